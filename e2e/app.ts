@@ -1,0 +1,68 @@
+import { expect, type Page } from "@playwright/test";
+
+/** Opens the app and waits for the menu, which follows the 4 s splash. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.goto("./");
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Console lines of the page, collected from now on. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** What the scripted battery reports, as the test sets it. */
+export interface ScriptedBattery {
+  charging: boolean;
+  level: number;
+}
+
+declare global {
+  interface Window {
+    /** Installed by `scriptBattery`: sets the scripted battery, then fires the given change events. */
+    setScriptedBattery?: (state: ScriptedBattery, events: readonly string[]) => void;
+  }
+}
+
+/** A desktop has no battery: installs a scripted `navigator.getBattery` before the page loads. */
+export async function scriptBattery(page: Page, initial: ScriptedBattery): Promise<void> {
+  await page.addInitScript((start: ScriptedBattery) => {
+    const battery = Object.assign(new EventTarget(), start);
+    Object.defineProperty(navigator, "getBattery", { configurable: true, value: () => Promise.resolve(battery) });
+    window.setScriptedBattery = (state, events) => {
+      Object.assign(battery, state);
+      for (const type of events) battery.dispatchEvent(new Event(type));
+    };
+  }, initial);
+}
+
+/** Changes the scripted battery and fires its events, as a real one does on a change. */
+export async function setBattery(
+  page: Page,
+  state: ScriptedBattery,
+  events: readonly string[] = ["chargingchange"],
+): Promise<void> {
+  await page.evaluate(({ state, events }) => window.setScriptedBattery?.(state, events), { state, events });
+}
+
+/** Taps a menu tile, waits for its screen, and closes the full-screen ad the tap may have shown. */
+export async function openFeature(page: Page, tile: string, heading: string): Promise<void> {
+  await page.getByRole("button", { name: tile }).tap();
+  await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+  // The tile's ad, if the network had one ready, is up by now: it is shown on the tap itself.
+  const closeAd = page.getByRole("button", { name: "Close ad" });
+  if (await closeAd.isVisible()) await closeAd.click();
+}
+
+/** On a theft alarm's screen with no PIN stored: the PIN option on, then `digits` typed on the PIN setup. */
+export async function setPinThroughOption(page: Page, digits: string): Promise<void> {
+  const option = page.getByRole("switch", { name: "Pin Protection" });
+  await option.tap();
+  const pin = page.getByRole("textbox", { name: "PIN" });
+  await pin.pressSequentially(digits);
+  // The fourth digit stores the PIN and closes the setup.
+  await expect(pin).toBeHidden();
+  await expect(option).toHaveAttribute("aria-checked", "true");
+}

@@ -1,0 +1,51 @@
+import type { AlarmPlayer } from "./platform/audio_player";
+import { platform } from "./platform/index";
+import { NavStack } from "./toolkit/navigator";
+
+/** The alarm sound every detector's player loads. */
+export const ALARM_SOUND = "assets/audios/song1.mp3";
+
+/** What the alarm sequence reads and clears on the detector that tripped. */
+export interface Detector {
+  /** The one-shot latch: while set, the detector may raise an alarm. */
+  canAlert: boolean;
+  readonly isAlarm: boolean;
+  readonly isLight: boolean;
+  readonly player: AlarmPlayer;
+}
+
+/** Starts a request to a device service without waiting; a failure only reaches the console. */
+export function request(what: string, call: () => Promise<unknown>): void {
+  try {
+    call().catch((error: unknown) => console.error(`${what} failed: ${String(error)}`));
+  } catch (error) {
+    console.error(`${what} failed: ${String(error)}`);
+  }
+}
+
+/** Loads the alarm sound into a screen's player, without starting it or waiting for it. */
+export function openSong(player: AlarmPlayer): void {
+  request("alarm sound load", () => player.open(ALARM_SOUND));
+}
+
+/**
+ * The alarm sequence: latch test and clear, sound if the Alarm option is on,
+ * light if the Light option is on, and the alarm screen pushed in the same
+ * turn. Nothing is awaited, so a slow or failing service never delays the
+ * alarm screen. Returns whether an alarm was raised.
+ */
+export function raiseAlarm(detector: Detector, from: Node, alarmScreen: () => HTMLElement): boolean {
+  if (!detector.canAlert) return false;
+  detector.canAlert = false;
+  if (detector.isAlarm) request("alarm sound", () => detector.player.play());
+  if (detector.isLight) request("flashlight on", () => platform.torch.on());
+  NavStack.of(from).push(alarmScreen());
+  return true;
+}
+
+/** Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed. */
+export function endAlarm(alarmScreen: HTMLElement, player: AlarmPlayer): void {
+  request("alarm sound stop", () => player.stop());
+  request("flashlight off", () => platform.torch.off());
+  NavStack.of(alarmScreen).pop();
+}

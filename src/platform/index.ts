@@ -1,0 +1,59 @@
+import type { AccelerometerService } from "./accelerometer";
+import { BrowserAccelerometerService } from "./accelerometer";
+import type { AudioService } from "./audio_player";
+import { BrowserAudioService } from "./audio_player";
+import type { FacebookAudienceNetwork } from "./ads/facebook_audience_network";
+import { SimulatedFacebookAudienceNetwork } from "./ads/facebook_sim";
+import type { GoogleMobileAds } from "./ads/google_mobile_ads";
+import { SimulatedGoogleMobileAds } from "./ads/google_sim";
+import type { BackgroundService } from "./background";
+import { BrowserBackgroundService } from "./background";
+import type { BatteryService } from "./battery";
+import { BrowserBatteryService } from "./battery";
+import type { NotificationService } from "./notifications";
+import { BrowserNotificationService } from "./notifications";
+import type { PreferencesService } from "./preferences";
+import { BrowserPreferencesService } from "./preferences";
+import type { SoundMeterService } from "./sound_meter";
+import { BrowserSoundMeterService } from "./sound_meter";
+import type { TorchService } from "./torch";
+import { BrowserTorchService } from "./torch";
+import type { UrlLauncher } from "./url_launcher";
+import { BrowserUrlLauncher } from "./url_launcher";
+import type { KeepAwakeService } from "./wake_lock";
+import { BrowserKeepAwakeService } from "./wake_lock";
+
+/** Every device service the app uses. Screens reach devices only through this. */
+export interface Platform {
+  preferences: PreferencesService;
+  audio: AudioService;
+  torch: TorchService;
+  soundMeter: SoundMeterService;
+  accelerometer: AccelerometerService;
+  battery: BatteryService;
+  background: BackgroundService;
+  keepAwake: KeepAwakeService;
+  notifications: NotificationService;
+  urlLauncher: UrlLauncher;
+  googleAds: GoogleMobileAds;
+  facebookAds: FacebookAudienceNetwork;
+}
+
+/**
+ * The services in use. None touches a device API before it is first called,
+ * so importing this is safe anywhere; tests replace entries with fakes.
+ */
+export const platform: Platform = {
+  preferences: new BrowserPreferencesService(),
+  audio: new BrowserAudioService(),
+  torch: new BrowserTorchService(),
+  soundMeter: new BrowserSoundMeterService(),
+  accelerometer: new BrowserAccelerometerService(),
+  battery: new BrowserBatteryService(),
+  background: new BrowserBackgroundService(),
+  keepAwake: new BrowserKeepAwakeService(),
+  notifications: new BrowserNotificationService(),
+  urlLauncher: new BrowserUrlLauncher(),
+  googleAds: new SimulatedGoogleMobileAds(),
+  facebookAds: new SimulatedFacebookAudienceNetwork(),
+};

@@ -1,0 +1,193 @@
+import { playEntrance, type Transition } from "./transitions";
+
+/** A page that can say no to the phone's back key or gesture (the alarm screens). */
+export interface BackRefusingPage extends HTMLElement {
+  readonly refusesBack: boolean;
+}
+
+export interface PushOptions {
+  transition?: Transition;
+  /** False for a route that shows the page beneath it, such as a dialog. */
+  opaque?: boolean;
+}
+
+function refusesBack(page: HTMLElement): boolean {
+  return (page as Partial<BackRefusingPage>).refusesBack === true;
+}
+
+/** The part of `window.history` the binding uses; tests hand in their own. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as { qgDepth?: unknown } | null)?.qgDepth;
+  return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+/**
+ * Keeps the browser's history in step with a stack: one history entry above
+ * the base for every page above the home page. The phone's back key is a
+ * history "back", which pops the top page unless it refuses.
+ */
+class HistoryBinding {
+  /** The entry the browser is at, as far as we know. */
+  private index = 0;
+  /** A traversal we started has not landed yet. */
+  private traversing = false;
+
+  constructor(
+    private readonly stack: NavStack,
+    private readonly history: HistoryLike,
+    target: EventTarget,
+  ) {
+    history.replaceState({ qgDepth: 0 }, "");
+    target.addEventListener("popstate", (event) => this.onPopState((event as PopStateEvent).state));
+  }
+
+  sync(): void {
+    if (this.traversing) return;
+    const wanted = this.stack.depth - 1;
+    while (this.index < wanted) {
+      this.index++;
+      this.history.pushState({ qgDepth: this.index }, "");
+    }
+    if (this.index > wanted) {
+      this.traversing = true;
+      this.history.go(wanted - this.index);
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    const landed = depthOf(state);
+    if (this.traversing) {
+      // The echo of our own traversal after a pop in code.
+      this.traversing = false;
+      this.index = landed;
+      this.sync();
+      return;
+    }
+    let steps = this.stack.depth - 1 - landed;
+    this.index = landed;
+    while (steps-- > 0 && this.stack.popForBack()) {
+      // Each step back is one page, until a page refuses.
+    }
+    this.sync();
+  }
+}
+
+/**
+ * A navigation stack. Pages are its children: pushing covers the top page
+ * without detaching it, so pages beneath stay alive and keep listening;
+ * popping removes the page from the DOM, which is that page's close.
+ */
+export class NavStack extends HTMLElement {
+  private readonly routes: HTMLElement[] = [];
+  private binding: HistoryBinding | null = null;
+
+  /** The nearest stack that holds `node`, across shadow roots. */
+  static of(node: Node): NavStack {
+    let current: Node | null = node;
+    while (current) {
+      if (current instanceof NavStack) return current;
+      current = current.parentNode ?? (current instanceof ShadowRoot ? current.host : null);
+    }
+    throw new Error("no navigation stack holds this element");
+  }
+
+  connectedCallback(): void {
+    this.style.position = "absolute";
+    this.style.inset = "0";
+    this.style.overflow = "hidden";
+    this.style.display = "block";
+  }
+
+  /** Maps the phone's back key to this stack. Only one stack of the app does this. */
+  bindHistory(history: HistoryLike = window.history, target: EventTarget = window): void {
+    this.binding = new HistoryBinding(this, history, target);
+    this.binding.sync();
+  }
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  get top(): HTMLElement | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  get pages(): readonly HTMLElement[] {
+    return this.routes;
+  }
+
+  push(page: HTMLElement, options: PushOptions = {}): void {
+    const { transition = "default", opaque = true } = options;
+    this.place(page, opaque);
+    this.routes.push(page);
+    this.append(page);
+    this.refreshCover();
+    playEntrance(page, transition);
+    this.binding?.sync();
+  }
+
+  /** Pops the top page; the home page is never popped. Returns whether a page went. */
+  pop(): boolean {
+    if (this.routes.length <= 1) return false;
+    const page = this.routes.pop();
+    page?.remove();
+    this.refreshCover();
+    this.binding?.sync();
+    return true;
+  }
+
+  /** Puts `page` in place of the top page, which is discarded. */
+  replace(page: HTMLElement, options: PushOptions = {}): void {
+    const { transition = "default", opaque = true } = options;
+    const old = this.routes.pop();
+    this.place(page, opaque);
+    this.routes.push(page);
+    this.append(page);
+    this.refreshCover();
+    if (old && typeof page.animate === "function" && transition !== "none") {
+      // The old page stays beneath until the new one has slid over it.
+      old.inert = true;
+      playEntrance(page, transition);
+      const animations = page.getAnimations();
+      const discard = (): void => old.remove();
+      void Promise.all(animations.map((animation) => animation.finished)).finally(discard);
+      // Animations pause in a hidden page; the old page goes in any case.
+      setTimeout(discard, 1000);
+    } else {
+      old?.remove();
+    }
+    this.binding?.sync();
+  }
+
+  /** The back key: pops the top page unless it refuses. */
+  popForBack(): boolean {
+    const page = this.top;
+    if (!page || this.routes.length <= 1 || refusesBack(page)) return false;
+    return this.pop();
+  }
+
+  private place(page: HTMLElement, opaque: boolean): void {
+    page.style.position = "absolute";
+    page.style.inset = "0";
+    page.dataset.route = opaque ? "page" : "overlay";
+  }
+
+  /** Only the top page takes input and is seen by assistive technology. */
+  private refreshCover(): void {
+    this.routes.forEach((page, i) => {
+      const covered = i < this.routes.length - 1;
+      page.inert = covered;
+      if (covered) page.setAttribute("aria-hidden", "true");
+      else page.removeAttribute("aria-hidden");
+    });
+  }
+}
+
+if (!customElements.get("nav-stack")) customElements.define("nav-stack", NavStack);

@@ -1,0 +1,31 @@
+/** How a page enters the screen. */
+export type Transition = "default" | "ios" | "dialog" | "none";
+
+const DURATION_MS: Record<Transition, number> = { default: 300, ios: 350, dialog: 150, none: 0 };
+
+function keyframes(transition: Transition): Keyframe[] {
+  switch (transition) {
+    case "ios":
+      // Slides in from the right edge.
+      return [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
+    case "dialog":
+      return [{ opacity: 0 }, { opacity: 1 }];
+    case "default":
+      // The phone's own default: rises a little while it fades in.
+      return [
+        { opacity: 0, transform: "translateY(8%)" },
+        { opacity: 1, transform: "translateY(0)" },
+      ];
+    case "none":
+      return [];
+  }
+}
+
+/** Plays the entrance of `element`; does nothing where the Web Animations API is missing. */
+export function playEntrance(element: HTMLElement, transition: Transition): void {
+  if (transition === "none" || typeof element.animate !== "function") return;
+  element.animate(keyframes(transition), {
+    duration: DURATION_MS[transition],
+    easing: transition === "ios" ? "cubic-bezier(0.2, 0.8, 0.2, 1)" : "cubic-bezier(0.4, 0, 0.2, 1)",
+  });
+}

@@ -1,0 +1,238 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { AdState, CustomFacebookAd } from "../ad_state";
+import { BatteryAlertSwitch } from "../batteryalert";
+import { FindPhoneClap } from "../claptofindswitch";
+import { platform } from "../platform/index";
+import { StealAlertSwitch } from "../stealalertswitch";
+import { NavStack } from "../toolkit/navigator";
+import { UnPlugSwitch } from "../unplugalertswitch";
+import { Whistle } from "../whistletofindswitch";
+import { nearBlack, orange } from "./custom_widgets";
+
+/** The store listing page, opened by the rate and share tiles; a build setting. */
+export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
+
+interface Tile {
+  readonly name: string;
+  readonly image: string;
+  readonly action: (menu: Menu) => void;
+}
+
+/** The app's hub: the title, seven tiles and the ad slot. */
+export class Menu extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+      overflow-y: auto;
+      background: ${nearBlack};
+      -webkit-overflow-scrolling: touch;
+    }
+    .content {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: env(safe-area-inset-top) 0 calc(16px + env(safe-area-inset-bottom));
+    }
+    h1 {
+      height: 120px;
+      margin: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      font-weight: 400;
+      white-space: nowrap;
+    }
+    .q {
+      font-family: "Bowlby One", sans-serif;
+      font-size: 80px;
+      letter-spacing: 12px;
+      color: #fff;
+    }
+    .dash {
+      font-family: "Alfa Slab One", serif;
+      font-size: 50px;
+      color: ${orange};
+    }
+    .guard {
+      font-family: "Bowlby One", sans-serif;
+      font-size: 45px;
+      letter-spacing: 4px;
+      color: #fff;
+    }
+    .tiles {
+      display: flex;
+      justify-content: center;
+    }
+    button.tile {
+      position: relative;
+      width: 100px;
+      height: 90px;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      overflow: hidden;
+      border-radius: 20px;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    button.tile:focus-visible {
+      outline: 3px solid ${orange};
+      outline-offset: -3px;
+    }
+    .picture {
+      display: block;
+      width: 100%;
+      height: 100%;
+      border-radius: 20px;
+      overflow: hidden;
+      background: transparent;
+      box-shadow: 0 5px 10px rgba(200, 200, 200, 0.35);
+    }
+    .picture img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: fill;
+    }
+    .ripple {
+      position: absolute;
+      width: 200px;
+      height: 200px;
+      margin: -100px 0 0 -100px;
+      border-radius: 50%;
+      background: rgba(255, 255, 255, 0.35);
+      pointer-events: none;
+      animation: ripple 450ms ease-out forwards;
+    }
+    @keyframes ripple {
+      from {
+        transform: scale(0);
+        opacity: 1;
+      }
+      to {
+        transform: scale(1);
+        opacity: 0;
+      }
+    }
+    .ad-label {
+      color: #fff;
+      font-size: 16px;
+    }
+  `;
+
+  private readonly rows: readonly (readonly Tile[])[] = [
+    [
+      { name: "Clap to find", image: "assets/images/claptofind.png", action: (m) => m.openClap() },
+      { name: "Whistle to find", image: "assets/images/whistletofind.png", action: (m) => m.open(new Whistle()) },
+    ],
+    [
+      {
+        name: "Unplug alert",
+        image: "assets/images/bettaryunplug.png",
+        action: (m) => m.openAfterSecondNetworkAd(new UnPlugSwitch()),
+      },
+      {
+        name: "Battery alert",
+        image: "assets/images/bettaryalert.png",
+        action: (m) => m.open(new BatteryAlertSwitch()),
+      },
+      {
+        name: "Steal alert",
+        image: "assets/images/phonealert.png",
+        action: (m) => m.openAfterSecondNetworkAd(new StealAlertSwitch()),
+      },
+    ],
+    [
+      { name: "Rate us", image: "assets/images/rateus.png", action: (m) => m.launchStorePage() },
+      { name: "Share", image: "assets/images/shareus.png", action: (m) => m.launchStorePage() },
+    ],
+  ];
+
+  private started = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    AdState.createIntAd();
+    CustomFacebookAd.LoadInterstialAds();
+    AdState.loadBanner(AdState.banner);
+  }
+
+  /** One tile's picture: the image stretched to fill, with rounded corners and a raised shadow. */
+  mybutton(imagePath: string): TemplateResult {
+    return html`<span class="picture"><img src=${imagePath} alt="" draggable="false" /></span>`;
+  }
+
+  /** Opens the store listing page outside the app. */
+  async _launchURL(): Promise<void> {
+    if (await platform.urlLauncher.canLaunch(STORE_URL)) {
+      await platform.urlLauncher.launch(STORE_URL);
+    } else {
+      throw new Error("Could not launch " + STORE_URL);
+    }
+  }
+
+  override render(): TemplateResult {
+    const gaps = [50, 40, 40];
+    return html`<div class="content">
+      <h1 aria-label="Q-Guard">
+        <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
+      </h1>
+      ${this.rows.map(
+        (row, i) =>
+          html`<div style="height:${gaps[i]}px"></div>
+            <div class="tiles">${row.map((tile) => this.tile(tile))}</div>`,
+      )}
+      <div style="height:100px"></div>
+      <div class="ad-label">--Ad--</div>
+      <ad-slot box></ad-slot>
+    </div>`;
+  }
+
+  private tile(tile: Tile): TemplateResult {
+    return html`<button
+      class="tile"
+      aria-label=${tile.name}
+      @pointerdown=${this.ripple}
+      @click=${() => tile.action(this)}
+    >
+      ${this.mybutton(tile.image)}
+    </button>`;
+  }
+
+  private ripple(event: PointerEvent): void {
+    const button = event.currentTarget as HTMLElement;
+    const rect = button.getBoundingClientRect();
+    const ink = document.createElement("span");
+    ink.className = "ripple";
+    ink.style.left = `${event.clientX - rect.left}px`;
+    ink.style.top = `${event.clientY - rect.top}px`;
+    ink.addEventListener("animationend", () => ink.remove());
+    button.append(ink);
+  }
+
+  private open(screen: HTMLElement): void {
+    NavStack.of(this).push(screen);
+  }
+
+  private openClap(): void {
+    AdState.createIntAd();
+    AdState.showIntAd();
+    this.open(new FindPhoneClap());
+  }
+
+  private openAfterSecondNetworkAd(screen: HTMLElement): void {
+    CustomFacebookAd.LoadInterstialAds();
+    CustomFacebookAd.ShowInterstialAds();
+    CustomFacebookAd.LoadInterstialAds();
+    this.open(screen);
+  }
+
+  private launchStorePage(): void {
+    this._launchURL().catch((error: unknown) => console.error(String(error)));
+  }
+}
+
+if (!customElements.get("menu-screen")) customElements.define("menu-screen", Menu);

@@ -1,0 +1,267 @@
+import { vi } from "vitest";
+import { NavStack as NavStackClass } from "../../src/toolkit/navigator";
+import type { AccelerometerEvent } from "../../src/platform/accelerometer";
+import type { AlarmPlayer } from "../../src/platform/audio_player";
+import type { BatteryState } from "../../src/platform/battery";
+import { platform, type Platform } from "../../src/platform/index";
+import type { Listening } from "../../src/platform/listening";
+import type { NotificationDetails } from "../../src/platform/notifications";
+import type { SharedPreferences } from "../../src/platform/preferences";
+import type { NoiseReading } from "../../src/platform/noise_reading";
+import type { KeepAwakeHold } from "../../src/platform/wake_lock";
+
+/** An in-memory store with the real store's semantics; `obtainable: false` makes obtain fail. */
+export class FakePreferences implements SharedPreferences {
+  readonly values = new Map<string, boolean | string>();
+  readonly writes: [string, boolean | string][] = [];
+
+  getBool(key: string): boolean | null {
+    const value = this.values.get(key);
+    return typeof value === "boolean" ? value : null;
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === "string" ? value : null;
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+    return Promise.resolve(true);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakePlayer implements AlarmPlayer {
+  readonly playerId = crypto.randomUUID();
+  readonly calls: string[] = [];
+
+  open(assetPath: string): Promise<void> {
+    this.calls.push(`open ${assetPath}`);
+    return Promise.resolve();
+  }
+
+  play(): Promise<void> {
+    this.calls.push("play");
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.calls.push("stop");
+    return Promise.resolve();
+  }
+}
+
+/** A stream of events with listen/cancel; `emit` delivers to every current listener. */
+export class FakeStream<T> {
+  readonly listeners = new Set<(value: T) => void>();
+  listens = 0;
+
+  listen(handler: (value: T) => void): Listening {
+    this.listens++;
+    this.listeners.add(handler);
+    return { cancel: () => this.listeners.delete(handler) };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+export interface FakeDevices {
+  prefs: FakePreferences;
+  /** Resolves the pending obtain of the store; the store is obtained at once unless `holdPrefs` was asked. */
+  releasePrefs(): void;
+  players: FakePlayer[];
+  torch: string[];
+  meters: { stream: FakeStream<NoiseReading>; onError: (error: unknown) => void }[];
+  motion: FakeStream<AccelerometerEvent>;
+  battery: FakeStream<BatteryState>;
+  /** `read`, when set, answers each level query in place of `value` (for slow or failing queries). */
+  batteryLevel: { value: number; read?: () => Promise<number> };
+  background: { calls: number };
+  awake: { held: number };
+  notifications: { id: number; title: string; body: string; details: NotificationDetails; payload: string }[];
+  notificationTap: { handler: ((payload: string | null) => void) | null };
+  launched: string[];
+  platform: Platform;
+}
+
+/**
+ * Installs fakes of every device service into `platform` and returns their
+ * handles. `holdPrefs` keeps the store's obtain pending until `releasePrefs()`.
+ */
+export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: boolean } = {}): FakeDevices {
+  const prefs = new FakePreferences();
+  let release: () => void = () => undefined;
+  const gate = options.holdPrefs
+    ? new Promise<void>((resolve) => {
+        release = resolve;
+      })
+    : Promise.resolve();
+  const devices: FakeDevices = {
+    prefs,
+    releasePrefs: () => release(),
+    players: [],
+    torch: [],
+    meters: [],
+    motion: new FakeStream<AccelerometerEvent>(),
+    battery: new FakeStream<BatteryState>(),
+    batteryLevel: { value: 50 },
+    background: { calls: 0 },
+    awake: { held: 0 },
+    notifications: [],
+    notificationTap: { handler: null },
+    launched: [],
+    platform,
+  };
+  const fakes: Partial<Platform> = {
+    preferences: { getInstance: () => gate.then(() => prefs) },
+    audio: {
+      createPlayer: () => {
+        const player = new FakePlayer();
+        devices.players.push(player);
+        return player;
+      },
+    },
+    torch: {
+      prepare: () => (devices.torch.push("prepare"), Promise.resolve()),
+      on: () => (devices.torch.push("on"), Promise.resolve()),
+      off: () => (devices.torch.push("off"), Promise.resolve()),
+    },
+    soundMeter: {
+      create: (onError) => {
+        const stream = new FakeStream<NoiseReading>();
+        devices.meters.push({ stream, onError });
+        return stream;
+      },
+    },
+    accelerometer: {
+      requestPermission: () => Promise.resolve(),
+      listen: (handler) => devices.motion.listen(handler),
+    },
+    battery: {
+      listen: (handler) => devices.battery.listen(handler),
+      batteryLevel: () => devices.batteryLevel.read?.() ?? Promise.resolve(devices.batteryLevel.value),
+    },
+    background: {
+      moveToBackground: () => {
+        devices.background.calls++;
+        return Promise.resolve();
+      },
+    },
+    keepAwake: {
+      acquire: (): KeepAwakeHold => {
+        devices.awake.held++;
+        let held = true;
+        return {
+          release: () => {
+            if (held) devices.awake.held--;
+            held = false;
+          },
+        };
+      },
+    },
+    notifications: {
+      requestPermission: () => Promise.resolve(),
+      initialize: (_icon, onTap) => {
+        devices.notificationTap.handler = onTap;
+        return Promise.resolve(true);
+      },
+      show: (id, title, body, details, payload) => {
+        devices.notifications.push({ id, title, body, details, payload });
+        return Promise.resolve();
+      },
+    },
+    urlLauncher: {
+      canLaunch: () => Promise.resolve(options.canLaunch ?? true),
+      launch: (url) => {
+        devices.launched.push(url);
+        return Promise.resolve(true);
+      },
+    },
+    googleAds: {
+      loadInterstitial: () => Promise.resolve(),
+      createBanner: (banner) => ({
+        size: banner.size,
+        adUnitId: banner.adUnitId,
+        load: () => Promise.resolve(),
+        dispose: () => Promise.resolve(),
+      }),
+    },
+    facebookAds: {
+      init: () => Promise.resolve(true),
+      loadInterstitialAd: () => Promise.resolve(true),
+      showInterstitialAd: () => Promise.resolve(false),
+      createBanner: () => document.createElement("div"),
+    },
+  };
+  Object.assign(platform, fakes);
+  return devices;
+}
+
+/** Lets pending promise callbacks run (store obtains, writes). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Spies on console.log and returns the lines written. */
+export function consoleLines(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(" "));
+  });
+  return lines;
+}
+
+/** A navigation stack on the page with a plain home page, for screens to be pushed on. */
+export function mountStack(): NavStackClass {
+  const stack = new NavStackClass();
+  document.body.append(stack);
+  const home = document.createElement("div");
+  home.id = "home";
+  stack.push(home, { transition: "none" });
+  return stack;
+}
+
+/** An element that redraws asynchronously, as Lit elements do. */
+interface Redrawing extends HTMLElement {
+  readonly updateComplete: Promise<boolean>;
+}
+
+/** The switch rows of a feature screen, keyed by title. */
+export function switchRows(screen: HTMLElement): Map<string, Redrawing & { label: string }> {
+  const rows = [...(screen.shadowRoot?.querySelectorAll("switch-row") ?? [])] as (Redrawing & { label: string })[];
+  return new Map(rows.map((row) => [row.label, row]));
+}
+
+/** Lets pending loads run and the screen and its rows redraw. */
+export async function settleScreen(screen: Redrawing): Promise<void> {
+  await flush();
+  await screen.updateComplete;
+  await Promise.all([...switchRows(screen).values()].map((row) => row.updateComplete));
+}
+
+/** What each row's switch shows (`aria-checked`), by title, once redraws have run. */
+export async function shownRows(screen: Redrawing): Promise<Record<string, boolean>> {
+  await settleScreen(screen);
+  const shown: Record<string, boolean> = {};
+  for (const [label, row] of switchRows(screen)) {
+    shown[label] = row.shadowRoot?.querySelector('[role="switch"]')?.getAttribute("aria-checked") === "true";
+  }
+  return shown;
+}
+
+/** Taps the row titled `label` as a finger would, then lets the redraws run. */
+export async function tapRow(screen: Redrawing, label: string): Promise<void> {
+  const control = switchRows(screen).get(label)?.shadowRoot?.querySelector('[role="switch"]');
+  if (!(control instanceof HTMLElement)) throw new Error(`no row "${label}"`);
+  control.click();
+  await settleScreen(screen);
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from "vitest";
+import { BrowserPreferencesService, STORAGE_PREFIX } from "../src/platform/preferences";
+import { platform } from "../src/platform/index";
+import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "../src/settings";
+import { consoleLines, flush } from "./fakes/platform";
+
+const fresh = (): Promise<import("../src/platform/preferences").SharedPreferences> =>
+  new BrowserPreferencesService().getInstance();
+
+describe("settings store", () => {
+  it("reads every option as off and the PIN as empty on the first run", async () => {
+    const prefs = await fresh();
+    for (const key of Object.values(Keys)) expect(readBool(prefs, key)).toBe(false);
+    expect(readPin(prefs)).toBe("");
+  });
+
+  it("yields the same store to every obtain of a run", async () => {
+    const service = new BrowserPreferencesService();
+    expect(await service.getInstance()).toBe(await service.getInstance());
+  });
+
+  it("sees a write at once and keeps it across a restart", async () => {
+    const prefs = await fresh();
+    const done = prefs.setBool("CLAPALARM", true);
+    expect(prefs.getBool("CLAPALARM")).toBe(true);
+    await prefs.setString("PINCODEKEY", "0042");
+    expect(await done).toBe(true);
+    const later = await fresh();
+    expect(later.getBool("CLAPALARM")).toBe(true);
+    expect(later.getString("PINCODEKEY")).toBe("0042");
+    // Features' keys are apart.
+    expect(later.getBool("WISALARM")).toBeNull();
+  });
+
+  it("counts a value of the other type as absent", async () => {
+    const prefs = await fresh();
+    await prefs.setString("CLAPLIGHT", "true");
+    await prefs.setBool("PINCODEKEY", true);
+    expect(prefs.getBool("CLAPLIGHT")).toBeNull();
+    expect(prefs.getString("PINCODEKEY")).toBeNull();
+    expect(readBool(prefs, "CLAPLIGHT")).toBe(false);
+    expect(readPin(prefs)).toBe("");
+  });
+
+  it.each([
+    ["text that does not parse", "{not json"],
+    ["a value that is not ours", '"true"'],
+    ["a wrong type tag", '{"t":"number","v":1}'],
+    ["a bool tag with a text", '{"t":"bool","v":"yes"}'],
+    ["null", "null"],
+  ])("reads %s as absent and loses no other key", async (_name, raw) => {
+    localStorage.setItem(STORAGE_PREFIX + "STEALALARM", raw);
+    localStorage.setItem(STORAGE_PREFIX + "STEALLIGHT", '{"t":"bool","v":true}');
+    const prefs = await fresh();
+    expect(prefs.getBool("STEALALARM")).toBeNull();
+    expect(prefs.getBool("STEALLIGHT")).toBe(true);
+  });
+
+  it("ignores other data of the same origin", async () => {
+    localStorage.setItem("CLAPALARM", '{"t":"bool","v":true}');
+    const prefs = await fresh();
+    expect(prefs.getBool("CLAPALARM")).toBeNull();
+    await prefs.setBool("CLAPALARM", false);
+    expect(localStorage.getItem("CLAPALARM")).toBe('{"t":"bool","v":true}');
+  });
+
+  it("keeps working in memory when storage is unavailable", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const prefs = await new BrowserPreferencesService(() => {
+      throw new Error("SecurityError");
+    }).getInstance();
+    expect(prefs.getBool("CLAPALARM")).toBeNull();
+    expect(await prefs.setBool("CLAPALARM", true)).toBe(false);
+    expect(prefs.getBool("CLAPALARM")).toBe(true);
+    expect(errors).toHaveBeenCalled();
+  });
+
+  it("reports a full storage into the console and keeps the other keys", async () => {
+    let full = false;
+    const storage = new Proxy(localStorage, {
+      get(target, name) {
+        if (name === "setItem" && full) {
+          return () => {
+            throw new DOMException("quota", "QuotaExceededError");
+          };
+        }
+        const value: unknown = Reflect.get(target, name);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    const prefs = await new BrowserPreferencesService(() => storage).getInstance();
+    await prefs.setBool("UNPLUGALARM", true);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    full = true;
+    expect(await prefs.setBool("UNPLUGLIGHT", true)).toBe(false);
+    expect(errors.mock.calls.join(" ")).toContain("UNPLUGLIGHT");
+    const later = await fresh();
+    expect(later.getBool("UNPLUGALARM")).toBe(true);
+    expect(later.getBool("UNPLUGLIGHT")).toBeNull();
+  });
+});
+
+describe("settings of the screens", () => {
+  it("fails a write made before the store arrived into the console only", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => writeBool(undefined, "CLAPALARM", true)).not.toThrow();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("CLAPALARM"));
+  });
+
+  it("yields no store, without throwing, when it cannot be obtained", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const saved = platform.preferences;
+    platform.preferences = { getInstance: () => Promise.reject(new Error("gone")) };
+    try {
+      expect(await obtainPrefs()).toBeUndefined();
+      expect(errors).toHaveBeenCalled();
+    } finally {
+      platform.preferences = saved;
+    }
+  });
+
+  it("writes the loaded line with the Light option as true or false", async () => {
+    const lines = consoleLines();
+    logLoaded(true);
+    logLoaded(false);
+    await flush();
+    expect(lines).toEqual(["value is true .", "value is false ."]);
+  });
+});

@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { NavStack, type HistoryLike } from "../../src/toolkit/navigator";
+import { showModal } from "../../src/toolkit/dialog";
+
+/** A browser history: entries, an index, and traversals that land later with a popstate. */
+class FakeHistory implements HistoryLike {
+  entries: unknown[] = [null];
+  index = 0;
+  readonly target = new EventTarget();
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(state);
+    this.index++;
+  }
+
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+
+  go(delta: number): void {
+    setTimeout(() => {
+      this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+      this.target.dispatchEvent(Object.assign(new Event("popstate"), { state: this.state }));
+    }, 0);
+  }
+
+  /** The user's back key. */
+  back(): Promise<void> {
+    this.go(-1);
+    return settle();
+  }
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+
+function page(name: string, refusesBack = false): HTMLElement {
+  const element = document.createElement("div");
+  element.id = name;
+  Object.assign(element, { refusesBack });
+  return element;
+}
+
+const ids = (stack: NavStack): string[] => stack.pages.map((p) => p.id);
+
+describe("NavStack", () => {
+  let history: FakeHistory;
+  let stack: NavStack;
+
+  beforeEach(() => {
+    history = new FakeHistory();
+    stack = new NavStack();
+    document.body.append(stack);
+    stack.push(page("home"), { transition: "none" });
+    stack.bindHistory(history, history.target);
+  });
+
+  it("keeps covered pages attached but inert, and detaches a popped page", () => {
+    const a = page("a");
+    const b = page("b");
+    stack.push(a);
+    stack.push(b);
+    expect(a.isConnected && a.inert && a.getAttribute("aria-hidden") === "true").toBe(true);
+    expect(b.inert).toBe(false);
+    stack.pop();
+    expect(b.isConnected).toBe(false);
+    expect(a.inert).toBe(false);
+    expect(a.hasAttribute("aria-hidden")).toBe(false);
+  });
+
+  it("never pops the home page", () => {
+    expect(stack.pop()).toBe(false);
+    expect(ids(stack)).toEqual(["home"]);
+  });
+
+  it("replaces the top page, discarding it once the new one has slid in", async () => {
+    const old = page("old");
+    stack.push(old);
+    stack.replace(page("new"), { transition: "ios" });
+    expect(ids(stack)).toEqual(["home", "new"]);
+    expect(old.inert).toBe(true);
+    await vi.waitFor(() => expect(old.isConnected).toBe(false));
+    expect(history.index).toBe(1);
+  });
+
+  it("adds one history entry per push and the back key pops one page", async () => {
+    stack.push(page("a"));
+    stack.push(page("b"));
+    expect(history.index).toBe(2);
+    await history.back();
+    expect(ids(stack)).toEqual(["home", "a"]);
+    expect(history.index).toBe(1);
+  });
+
+  it("restores the entry when the top page refuses the back key", async () => {
+    stack.push(page("alarm", true));
+    await history.back();
+    expect(ids(stack)).toEqual(["home", "alarm"]);
+    expect(history.index).toBe(1);
+    // Still refused the second time, and nothing else moved.
+    await history.back();
+    expect(ids(stack)).toEqual(["home", "alarm"]);
+  });
+
+  it("keeps the history in step with pops in code, also several in a row", async () => {
+    stack.push(page("a"));
+    stack.push(page("b"));
+    stack.push(page("c"));
+    stack.pop();
+    stack.pop();
+    await settle();
+    await settle();
+    expect(history.index).toBe(1);
+    stack.push(page("d"));
+    expect(history.index).toBe(2);
+    await history.back();
+    expect(ids(stack)).toEqual(["home", "a"]);
+  });
+
+  it("lets back at the root leave, as the browser does", async () => {
+    await history.back();
+    expect(ids(stack)).toEqual(["home"]);
+    expect(history.index).toBe(0);
+  });
+
+  it("finds the stack from inside a shadow root", () => {
+    const host = page("host");
+    const inner = document.createElement("span");
+    host.attachShadow({ mode: "open" }).append(inner);
+    stack.push(host);
+    expect(NavStack.of(inner)).toBe(stack);
+  });
+
+  it("closes a modal on back, on a tap on the veil, but not on a tap inside", async () => {
+    const content = document.createElement("p");
+    const route = showModal(stack.top as HTMLElement, content);
+    expect(stack.top).toBe(route);
+    content.click();
+    expect(stack.top).toBe(route);
+    route.click();
+    expect(stack.top?.id).toBe("home");
+    showModal(stack.top as HTMLElement, document.createElement("p"));
+    await history.back();
+    expect(ids(stack)).toEqual(["home"]);
+  });
+});
