@@ -1,0 +1,108 @@
+import { creativeUrl } from "./sim_config";
+
+/** An open full-screen ad; `remove()` takes it off the screen without reporting a close. */
+export interface AdLayer {
+  remove(): void;
+}
+
+export interface AdLayerHandlers {
+  /** The user closed the ad; the layer is already gone. */
+  onClose(): void;
+  onCreativeClick?(): void;
+}
+
+const LAYER_STYLE = `
+  :host {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    background: #000;
+    color: #fff;
+    font-family: system-ui, sans-serif;
+  }
+  img {
+    display: block;
+    width: 100%;
+    height: 100%;
+    object-fit: contain;
+    cursor: pointer;
+  }
+  .mark {
+    position: absolute;
+    top: calc(env(safe-area-inset-top, 0px) + 12px);
+    left: calc(env(safe-area-inset-left, 0px) + 12px);
+    padding: 2px 6px;
+    border-radius: 4px;
+    background: #f5c400;
+    color: #000;
+    font-size: 12px;
+    font-weight: 700;
+    line-height: 16px;
+    pointer-events: none;
+  }
+  button {
+    position: absolute;
+    top: calc(env(safe-area-inset-top, 0px) + 4px);
+    right: calc(env(safe-area-inset-right, 0px) + 4px);
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: rgb(0 0 0 / 60%);
+    color: #fff;
+    font-size: 28px;
+    line-height: 48px;
+    cursor: pointer;
+  }
+  button:focus-visible {
+    outline: 2px solid #fff;
+    outline-offset: -4px;
+  }
+`;
+
+// Inline, so that no style sheet of the app can move the layer from the top.
+const HOST_STYLE =
+  "position: fixed; inset: 0; z-index: 2147483647; margin: 0; padding: 0; border: 0; touch-action: none;";
+
+/**
+ * Puts an interstitial above the whole app: the creative fitted to the
+ * screen, an "Ad" mark and a close button. It listens only to its own
+ * elements and leaves the history alone, so the back key stays the app's.
+ */
+export function openAdLayer(creativePath: string, handlers: AdLayerHandlers): AdLayer {
+  const host = document.createElement("div");
+  host.style.cssText = HOST_STYLE;
+  host.setAttribute("role", "dialog");
+  host.setAttribute("aria-modal", "true");
+  host.setAttribute("aria-label", "Advertisement");
+
+  const root = host.attachShadow({ mode: "open" });
+  const style = document.createElement("style");
+  style.textContent = LAYER_STYLE;
+
+  const creative = document.createElement("img");
+  creative.src = creativeUrl(creativePath);
+  creative.alt = "Advertisement";
+  creative.draggable = false;
+  creative.addEventListener("click", () => handlers.onCreativeClick?.());
+
+  const mark = document.createElement("span");
+  mark.className = "mark";
+  mark.textContent = "Ad";
+  mark.setAttribute("aria-hidden", "true");
+
+  const close = document.createElement("button");
+  close.type = "button";
+  close.setAttribute("aria-label", "Close ad");
+  close.textContent = "\u00d7";
+  close.addEventListener("click", () => {
+    host.remove();
+    handlers.onClose();
+  });
+
+  root.append(style, creative, mark, close);
+  document.body.append(host);
+  close.focus({ preventScroll: true });
+  return { remove: () => host.remove() };
+}
