@@ -1,0 +1,57 @@
+/// <reference lib="webworker" />
+import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import type { PendingTap, PendingTapStore } from "./platform/notification_tap";
+import { deliverPendingTap, deliverTap, isReadyMessage, notificationPayload } from "./platform/notification_tap";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+
+// The whole app, its fonts and every asset: after one visit it runs offline.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
+cleanupOutdatedCaches();
+
+self.addEventListener("install", () => {
+  void self.skipWaiting();
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+// Notification taps: the page learns of a tap through a message, since only
+// the worker receives the click.
+const TAP_CACHE = "q-guard-notification-tap";
+const TAP_KEY = "pending-tap";
+
+function readPendingTap(value: unknown): PendingTap | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { clientId, payload } = value as { clientId?: unknown; payload?: unknown };
+  if (typeof clientId !== "string" || (typeof payload !== "string" && payload !== null)) return undefined;
+  return { clientId, payload };
+}
+
+// Kept in the Cache Storage: the worker may be stopped before the opened page is ready for its tap.
+const pendingTaps: PendingTapStore = {
+  async save(tap) {
+    const cache = await self.caches.open(TAP_CACHE);
+    await cache.put(TAP_KEY, new Response(JSON.stringify(tap)));
+  },
+  async take(clientId) {
+    const cache = await self.caches.open(TAP_CACHE);
+    const stored = await cache.match(TAP_KEY);
+    const tap = readPendingTap(await stored?.json());
+    if (tap?.clientId !== clientId) return undefined;
+    // Only the taker whose delete succeeds delivers it, so it arrives once.
+    return (await cache.delete(TAP_KEY)) ? tap : undefined;
+  },
+};
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const payload = notificationPayload(event.notification.data);
+  event.waitUntil(deliverTap(payload, self.registration.scope, self.clients, pendingTaps));
+});
+
+self.addEventListener("message", (event) => {
+  if (!isReadyMessage(event.data) || !(event.source instanceof Client)) return;
+  event.waitUntil(deliverPendingTap(event.source, pendingTaps));
+});
