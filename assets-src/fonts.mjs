@@ -1,0 +1,24 @@
+// @font-face rules for the display faces the pictures use, with the font files of the
+// installed @fontsource packages embedded as data URLs.
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+
+const require = createRequire(import.meta.url);
+
+const faces = [
+  { family: "Bowlby One", file: "@fontsource/bowlby-one/files/bowlby-one-latin-400-normal.woff2" },
+  { family: "Alfa Slab One", file: "@fontsource/alfa-slab-one/files/alfa-slab-one-latin-400-normal.woff2" },
+  { family: "Gloria Hallelujah", file: "@fontsource/gloria-hallelujah/files/gloria-hallelujah-latin-400-normal.woff2" },
+];
+
+export const FONT_FAMILIES = faces.map((face) => face.family);
+
+export async function fontFaceCss() {
+  const rules = await Promise.all(
+    faces.map(async ({ family, file }) => {
+      const data = (await readFile(require.resolve(file))).toString("base64");
+      return `@font-face { font-family: "${family}"; src: url(data:font/woff2;base64,${data}) format("woff2"); }`;
+    }),
+  );
+  return rules.join("\n");
+}
