@@ -14,7 +14,7 @@ const compiled = ts.transpileModule(source, {
 }).outputText;
 
 const browser = await chromium.launch({
-  executablePath: "/usr/bin/chromium",
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   // Chromium refuses its sandbox to root.
   args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
 });

@@ -1,0 +1,20 @@
+// `npm run bench`: every benchmark, one after the other, each printing its own figures.
+// The browser benchmarks need a production build (`npm run build`) and Debian's chromium.
+import { spawnSync } from "node:child_process";
+
+const benches = [
+  ["noise reading per buffer", "npx", ["vitest", "bench", "--run", "--config", "bench/vitest.bench.config.ts"]],
+  ["main-thread time of armed listening", "node", ["bench/listening.mjs"]],
+  ["one PIN check in Chromium", "node", ["bench/pin_check.mjs"]],
+];
+
+let failed = 0;
+for (const [name, command, args] of benches) {
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync(command, args, { stdio: "inherit" });
+  if (run.status !== 0) {
+    failed++;
+    console.log(`(${name} failed)`);
+  }
+}
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,219 @@
+/**
+ * Alarm sound player: one per screen that can raise an alarm.
+ * Implementation: one HTMLAudioElement per player (see the class below).
+ */
+export interface AlarmPlayer {
+  /** A random version-4 UUID drawn when the player was made. */
+  readonly playerId: string;
+  /** Loads an asset sound: no autostart, no repeat, volume 1.0, rate 1.0. Does not wait for the load. */
+  open(assetPath: string): Promise<void>;
+  /** Starts the sound; from its beginning when it was stopped or had finished. */
+  play(): Promise<void>;
+  /** Stops the sound; the next play starts from the beginning. */
+  stop(): Promise<void>;
+}
+
+export interface AudioService {
+  createPlayer(): AlarmPlayer;
+}
+
+// Browsers let a page start sound only from a user's tap, and Safari unlocks each media element
+// on its own. So every player's element plays a moment of silence on the first real tap after
+// the player was made; an alarm that fires later, with nobody touching the phone, is then heard.
+
+/** Events that carry a user activation: for touch, Chrome grants it only at the end of the tap. */
+const TAP_EVENTS = ["pointerdown", "touchend", "click", "keydown"] as const;
+
+const unprimed = new Set<HtmlAlarmPlayer>();
+let tapWatched = false;
+let silentClip: string | null = null;
+
+/** About 0.1 s of 16-bit mono silence at 8 kHz, as a WAV data URL. */
+function silence(): string {
+  if (silentClip) return silentClip;
+  const rate = 8000;
+  const dataBytes = (rate / 10) * 2;
+  const view = new DataView(new ArrayBuffer(44 + dataBytes));
+  const ascii = (offset: number, text: string) => {
+    for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
+  };
+  ascii(0, "RIFF");
+  view.setUint32(4, 36 + dataBytes, true);
+  ascii(8, "WAVE");
+  ascii(12, "fmt ");
+  view.setUint32(16, 16, true); // format block size
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true); // bytes per second
+  view.setUint16(32, 2, true); // bytes per frame
+  view.setUint16(34, 16, true); // bits per sample
+  ascii(36, "data");
+  view.setUint32(40, dataBytes, true);
+  silentClip = `data:audio/wav;base64,${btoa(String.fromCharCode(...new Uint8Array(view.buffer)))}`;
+  return silentClip;
+}
+
+function onTap(): void {
+  // A touch's pointerdown comes before the activation: wait for the touchend of the same tap.
+  if ("userActivation" in navigator && !navigator.userActivation.isActive) return;
+  for (const player of [...unprimed]) player.prime();
+}
+
+/**
+ * Heard on the way down, before any handler can stop the event, and again on the way up, by
+ * which time a player made by the tap's own handler (a screen pushed by it) exists as well.
+ */
+function watchForTap(player: HtmlAlarmPlayer): void {
+  unprimed.add(player);
+  if (tapWatched) return;
+  tapWatched = true;
+  for (const type of TAP_EVENTS) {
+    window.addEventListener(type, onTap, { capture: true, passive: true });
+    window.addEventListener(type, onTap, { passive: true });
+  }
+}
+
+function primed(player: HtmlAlarmPlayer): void {
+  unprimed.delete(player);
+  if (unprimed.size > 0 || !tapWatched) return;
+  tapWatched = false;
+  for (const type of TAP_EVENTS) {
+    window.removeEventListener(type, onTap, { capture: true });
+    window.removeEventListener(type, onTap);
+  }
+}
+
+class HtmlAlarmPlayer implements AlarmPlayer {
+  readonly playerId = crypto.randomUUID();
+  private readonly element = new Audio();
+  /** The loaded sound's address. */
+  private source: string | null = null;
+  /** Set from play() until stop() or the sound's end: what an interruption's resume goes back to. */
+  private wanted = false;
+  /** After an interruption, one resume at once; later ones wait for the page to come back into view. */
+  private resumedAtOnce = false;
+  /** The silent unlock play in progress; play and stop wait for it. */
+  private priming: Promise<void> | null = null;
+
+  constructor() {
+    this.element.addEventListener("ended", () => {
+      this.wanted = false;
+    });
+    this.element.addEventListener("pause", () => this.interrupted());
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") this.resume();
+    });
+    watchForTap(this);
+  }
+
+  open(assetPath: string): Promise<void> {
+    const element = this.element;
+    try {
+      // Against the document's base, so the app works under any base URL.
+      this.source = new URL(assetPath, document.baseURI).href;
+      this.wanted = false;
+      element.preload = "auto";
+      element.loop = false;
+      element.volume = 1;
+      element.defaultPlaybackRate = 1;
+      element.playbackRate = 1;
+      // While priming, the element holds the silent clip; the sound goes back in when it is done.
+      if (!this.priming) element.src = this.source;
+    } catch (error) {
+      console.error(`alarm sound open failed: ${String(error)}`);
+    }
+    return Promise.resolve();
+  }
+
+  async play(): Promise<void> {
+    this.wanted = true;
+    this.resumedAtOnce = false;
+    if (this.priming) await this.priming;
+    if (!this.wanted) return;
+    try {
+      if (this.element.ended) this.element.currentTime = 0;
+    } catch (error) {
+      console.error(`alarm sound rewind failed: ${String(error)}`);
+    }
+    await this.start();
+  }
+
+  async stop(): Promise<void> {
+    this.wanted = false;
+    if (this.priming) await this.priming;
+    if (this.wanted) return;
+    try {
+      this.element.pause();
+      this.element.currentTime = 0;
+    } catch (error) {
+      console.error(`alarm sound stop failed: ${String(error)}`);
+    }
+  }
+
+  /** Called from a user's tap: unlocks this element for later plays that no tap starts. */
+  prime(): void {
+    if (this.priming) return;
+    const element = this.element;
+    if (this.wanted) {
+      // Meant to be sounding (perhaps refused for want of a tap): the real play unlocks it as well.
+      element.play().then(
+        () => primed(this),
+        () => undefined,
+      );
+      return;
+    }
+    element.src = silence();
+    // play() must be called within the tap, and let to resolve: a pause in the same turn could cancel it.
+    this.priming = element.play().then(
+      () => this.endPriming(true),
+      () => this.endPriming(false),
+    );
+  }
+
+  private endPriming(unlocked: boolean): void {
+    const element = this.element;
+    this.priming = null;
+    try {
+      element.pause();
+      if (this.source) {
+        element.src = this.source;
+      } else {
+        element.removeAttribute("src");
+        element.load();
+      }
+    } catch (error) {
+      console.error(`alarm sound unlock failed: ${String(error)}`);
+    }
+    if (unlocked) primed(this);
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A stop that cut the start short is no failure.
+      if (this.wanted) console.error(`alarm sound play failed: ${String(error)}`);
+    }
+  }
+
+  /** A pause we did not ask for (a call, another app's sound): play on. */
+  private interrupted(): void {
+    const element = this.element;
+    // Ours (stop, the priming), the sound's end, or a stale event after playing resumed.
+    if (!this.wanted || this.priming || element.ended || !element.paused) return;
+    if (document.visibilityState !== "visible" || this.resumedAtOnce) return;
+    this.resumedAtOnce = true;
+    void this.start();
+  }
+
+  private resume(): void {
+    if (this.wanted && !this.priming && this.element.paused && !this.element.ended) void this.start();
+  }
+}
+
+export class BrowserAudioService implements AudioService {
+  createPlayer(): AlarmPlayer {
+    return new HtmlAlarmPlayer();
+  }
+}

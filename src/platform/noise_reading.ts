@@ -1,0 +1,30 @@
+import { noiseLevels, type NoiseLevels } from "./noise_reading_math";
+
+/** Peak and mean level, in decibels, of one buffer of microphone samples (full scale 1.0). */
+export interface NoiseReading {
+  readonly meanDecibel: number;
+  readonly maxDecibel: number;
+  toString(): string;
+}
+
+class Reading implements NoiseReading {
+  constructor(
+    readonly meanDecibel: number,
+    readonly maxDecibel: number,
+  ) {}
+
+  toString(): string {
+    return `[NoiseReading - meanDecibel: ${this.meanDecibel}, maxDecibel: ${this.maxDecibel}]`;
+  }
+}
+
+/** A reading from levels already worked out (the worklet posts these). */
+export function noiseReadingOf(levels: NoiseLevels): NoiseReading {
+  return new Reading(levels.mean, levels.max);
+}
+
+/** The reading of one buffer of samples with full scale 1.0; null for an empty buffer. */
+export function noiseReadingFrom(samples: ArrayLike<number>): NoiseReading | null {
+  const levels = noiseLevels(samples);
+  return levels && noiseReadingOf(levels);
+}

@@ -1,0 +1,165 @@
+/** The camera's flashlight. Each call is one request; callers never wait for it. */
+export interface TorchService {
+  /** Asks for camera permission ahead of time, from a user's tap, so that `on` never waits on a prompt. */
+  prepare(): Promise<void>;
+  on(): Promise<void>;
+  off(): Promise<void>;
+}
+
+// The torch belongs to the Image Capture extensions, which TypeScript's DOM types leave out.
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+interface TorchConstraintSet extends MediaTrackConstraintSet {
+  torch?: boolean;
+}
+
+/** A preference, not `exact`: some cameras report no facing at all. */
+const REAR_CAMERA: MediaStreamConstraints = { video: { facingMode: "environment" }, audio: false };
+
+/** Some phones report the torch only a moment after the camera opens: look this often, this far apart. */
+const CAPABILITY_LOOKS = 6;
+const CAPABILITY_GAP_MS = 100;
+
+function stopAll(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class BrowserTorchService implements TorchService {
+  /** The latest request: light on or off. */
+  private wanted = false;
+  /** Requests made, and requests the worker has acted on; the latest wins. */
+  private requests = 0;
+  private handled = 0;
+  private working = false;
+  private settled: Promise<void> = Promise.resolve();
+  /** The camera track that holds the light on. */
+  private lit: MediaStreamTrack | null = null;
+
+  async prepare(): Promise<void> {
+    try {
+      if (this.lit || (await this.cameraGranted())) return;
+      stopAll(await this.media().getUserMedia(REAR_CAMERA));
+    } catch (error) {
+      console.error(`torch: camera permission not given: ${String(error)}`);
+    }
+  }
+
+  on(): Promise<void> {
+    return this.request(true);
+  }
+
+  off(): Promise<void> {
+    return this.request(false);
+  }
+
+  private request(on: boolean): Promise<void> {
+    this.wanted = on;
+    this.requests++;
+    if (!this.working) {
+      this.working = true;
+      this.settled = this.work();
+    }
+    return this.settled;
+  }
+
+  /** Acts on requests one at a time until none is left, each time on the latest. */
+  private async work(): Promise<void> {
+    try {
+      while (this.handled !== this.requests) {
+        this.handled = this.requests;
+        if (!this.wanted) this.darken();
+        else if (!this.lit || this.lit.readyState === "ended") await this.light();
+      }
+    } finally {
+      this.working = false;
+    }
+  }
+
+  private darken(): void {
+    this.lit?.stop();
+    this.lit = null;
+  }
+
+  private async light(): Promise<void> {
+    this.lit = null;
+    let track: MediaStreamTrack | null = null;
+    try {
+      track = await this.findTorchTrack();
+      if (track) {
+        const torchOn: TorchConstraintSet = { torch: true };
+        await track.applyConstraints({ advanced: [torchOn] });
+        // Held even if an off came meanwhile: the worker acts on that off next.
+        this.lit = track;
+      } else if (this.wanted) {
+        console.error("torch: no camera with a flashlight");
+      }
+    } catch (error) {
+      console.error(`torch: cannot turn on the flashlight: ${String(error)}`);
+      track?.stop();
+    }
+  }
+
+  /**
+   * An open camera track whose capabilities report a torch: the rear camera first, then every
+   * other camera in turn (phones have several rear cameras and often only one has the light).
+   * Null when none has one or the light is no longer wanted; no other track is left open.
+   */
+  private async findTorchTrack(): Promise<MediaStreamTrack | null> {
+    const media = this.media();
+    const first = await this.openAndCheck(() => media.getUserMedia(REAR_CAMERA));
+    if (first.track || !this.wanted) return first.track;
+    const cameras = (await media.enumerateDevices()).filter(
+      (device) => device.kind === "videoinput" && device.deviceId !== "" && device.deviceId !== first.deviceId,
+    );
+    for (const camera of cameras) {
+      if (!this.wanted) return null;
+      const next = await this.openAndCheck(() =>
+        media.getUserMedia({ video: { deviceId: { exact: camera.deviceId } }, audio: false }),
+      );
+      if (next.track) return next.track;
+    }
+    return null;
+  }
+
+  /** Opens one camera; keeps its track only when it has a torch and the light is still wanted. */
+  private async openAndCheck(
+    open: () => Promise<MediaStream>,
+  ): Promise<{ track: MediaStreamTrack | null; deviceId: string | undefined }> {
+    const stream = await open();
+    const [track] = stream.getVideoTracks();
+    const deviceId = track?.getSettings().deviceId;
+    if (track && this.wanted && (await this.reportsTorch(track)) && this.wanted) return { track, deviceId };
+    stopAll(stream);
+    return { track: null, deviceId };
+  }
+
+  private async reportsTorch(track: MediaStreamTrack): Promise<boolean> {
+    if (typeof track.getCapabilities !== "function") return false;
+    for (let look = 1; ; look++) {
+      const capabilities: TorchCapabilities = track.getCapabilities();
+      if (capabilities.torch === true) return true;
+      if (look === CAPABILITY_LOOKS || !this.wanted) return false;
+      await delay(CAPABILITY_GAP_MS);
+    }
+  }
+
+  private async cameraGranted(): Promise<boolean> {
+    try {
+      const status = await navigator.permissions.query({ name: "camera" });
+      return status.state === "granted";
+    } catch {
+      // Some browsers cannot be asked about the camera: ask the camera itself.
+      return false;
+    }
+  }
+
+  private media(): MediaDevices {
+    if (!navigator.mediaDevices) throw new Error("no camera access in this browser");
+    return navigator.mediaDevices;
+  }
+}

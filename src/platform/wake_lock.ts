@@ -1,0 +1,92 @@
+/** One holder's claim on keeping the screen awake; release it when done (idempotent). */
+export interface KeepAwakeHold {
+  release(): void;
+}
+
+/**
+ * Keeps the screen on while at least one armed detector holds a claim, so that
+ * the browser goes on delivering microphone, motion and timer events.
+ */
+export interface KeepAwakeService {
+  acquire(): KeepAwakeHold;
+}
+
+/**
+ * Holds the Screen Wake Lock while any claim is held. The browser lets go of the lock whenever
+ * the page is hidden, so it is taken again each time the page comes back into view.
+ */
+export class BrowserKeepAwakeService implements KeepAwakeService {
+  private holds = 0;
+  private sentinel: WakeLockSentinel | null = null;
+  private requesting = false;
+  private watching = false;
+  /** A browser without the lock, or one that refuses it, is told about once, not on every return. */
+  private complained = false;
+
+  acquire(): KeepAwakeHold {
+    this.holds++;
+    this.watchVisibility();
+    this.take();
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.holds--;
+        if (this.holds === 0) this.letGo();
+      },
+    };
+  }
+
+  private watchVisibility(): void {
+    if (this.watching) return;
+    this.watching = true;
+    document.addEventListener("visibilitychange", () => this.take());
+  }
+
+  private take(): void {
+    if (this.holds === 0 || this.sentinel || this.requesting || document.visibilityState !== "visible") return;
+    if (!navigator.wakeLock) {
+      this.complain(new Error("screen wake lock unavailable in this browser"));
+      return;
+    }
+    this.requesting = true;
+    navigator.wakeLock.request("screen").then(
+      (sentinel) => {
+        this.requesting = false;
+        if (this.holds === 0) {
+          this.releaseSentinel(sentinel);
+          return;
+        }
+        this.sentinel = sentinel;
+        sentinel.addEventListener("release", () => {
+          // Released by the browser (page hidden, power saving), not by us: take it again when we may.
+          if (this.sentinel !== sentinel) return;
+          this.sentinel = null;
+          this.take();
+        });
+      },
+      (error: unknown) => {
+        this.requesting = false;
+        // A request that meets a hidden page fails; the page's return asks again.
+        if (document.visibilityState === "visible") this.complain(error);
+      },
+    );
+  }
+
+  private letGo(): void {
+    const sentinel = this.sentinel;
+    this.sentinel = null;
+    if (sentinel) this.releaseSentinel(sentinel);
+  }
+
+  private releaseSentinel(sentinel: WakeLockSentinel): void {
+    sentinel.release().catch((error: unknown) => console.error(`screen wake lock release failed: ${String(error)}`));
+  }
+
+  private complain(error: unknown): void {
+    if (this.complained) return;
+    this.complained = true;
+    console.error(`screen wake lock not held: ${String(error)}`);
+  }
+}

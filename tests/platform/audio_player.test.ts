@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AlarmPlayer, AudioService } from "../../src/platform/audio_player";
+import { deferred, installOnNavigator, uninstallBrowserFakes } from "../fakes/browser_sensors";
+
+const SONG = "assets/audios/song1.mp3";
+const BASE = "https://example.test/q-guard/app/";
+
+/** A media element with the behaviour the player relies on; the browser's own pauses fire from a task. */
+class FakeAudio extends EventTarget {
+  static made: FakeAudio[] = [];
+  #src = "";
+  preload = "none";
+  loop = true;
+  volume = 0.3;
+  playbackRate = 2;
+  defaultPlaybackRate = 2;
+  currentTime = 0;
+  paused = true;
+  ended = false;
+  /** Where each play() found the element: its source and position. */
+  readonly plays: { src: string; at: number }[] = [];
+  /** How play() answers; a rejection is a browser refusing to play. */
+  answer: () => Promise<void> = () => Promise.resolve();
+  /** Plays not yet answered: a new source cuts them short, as in a browser. */
+  #pending: ((error: unknown) => void)[] = [];
+  readonly play = vi.fn(() => {
+    this.plays.push({ src: this.#src, at: this.currentTime });
+    return new Promise<void>((resolve, reject) => {
+      this.#pending.push(reject);
+      this.answer().then(() => {
+        this.paused = false;
+        this.ended = false;
+        resolve();
+      }, reject);
+    });
+  });
+  /** Set: pause() throws it, as an element in a broken state might. */
+  pauseError: Error | null = null;
+  readonly pause = vi.fn(() => {
+    if (this.pauseError) throw this.pauseError;
+    if (this.paused) return;
+    this.paused = true;
+    setTimeout(() => this.dispatchEvent(new Event("pause")), 0);
+  });
+  readonly load = vi.fn();
+
+  constructor() {
+    super();
+    FakeAudio.made.push(this);
+  }
+
+  get src(): string {
+    return this.#src;
+  }
+
+  /** A new source starts the element afresh, as the load algorithm does (without a pause event). */
+  set src(value: string) {
+    for (const reject of this.#pending.splice(0)) reject(new DOMException("new source", "AbortError"));
+    this.#src = value;
+    this.paused = true;
+    this.ended = false;
+    this.currentTime = 0;
+  }
+
+  removeAttribute(name: string): void {
+    if (name === "src") this.#src = "";
+  }
+
+  /** Plays to its end: the browser pauses, then tells of the end. */
+  finish(): void {
+    this.currentTime = 30;
+    this.paused = true;
+    this.ended = true;
+    this.dispatchEvent(new Event("pause"));
+    this.dispatchEvent(new Event("ended"));
+  }
+
+  /** Paused by the browser, as a phone call does. */
+  interrupt(): void {
+    this.paused = true;
+    this.dispatchEvent(new Event("pause"));
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+const tap = (type = "touchend") => document.body.dispatchEvent(new Event(type, { bubbles: true }));
+
+let audio: AudioService;
+let consoleError: ReturnType<typeof vi.spyOn>;
+let visibility: DocumentVisibilityState;
+
+/** A player with its sound loaded, and its element. */
+function loadedPlayer(): { player: AlarmPlayer; element: FakeAudio } {
+  const player = audio.createPlayer();
+  void player.open(SONG);
+  const element = FakeAudio.made.at(-1);
+  if (!element) throw new Error("the player made no element");
+  return { player, element };
+}
+
+beforeEach(async () => {
+  FakeAudio.made = [];
+  vi.stubGlobal("Audio", FakeAudio);
+  const base = document.createElement("base");
+  base.href = BASE;
+  document.head.replaceChildren(base);
+  visibility = "visible";
+  vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+  consoleError = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  // The tap priming is module-wide: every test starts with a module of its own.
+  vi.resetModules();
+  const { BrowserAudioService } = await import("../../src/platform/audio_player");
+  audio = new BrowserAudioService();
+});
+
+afterEach(async () => {
+  uninstallBrowserFakes();
+  // Leave no player of this test waiting for a tap: the next test's taps would reach it too.
+  for (const element of FakeAudio.made) {
+    element.answer = () => Promise.resolve();
+    element.pauseError = null;
+  }
+  tap();
+  await settle();
+  vi.unstubAllGlobals();
+  document.head.replaceChildren();
+});
+
+describe("loading the sound", () => {
+  it("loads it against the document's base, ready and not started, at full volume and normal speed", () => {
+    const { element } = loadedPlayer();
+
+    expect(element.src).toBe(`${BASE}${SONG}`);
+    expect(element).toMatchObject({ preload: "auto", loop: false, volume: 1, playbackRate: 1, defaultPlaybackRate: 1 });
+    expect(element.play).not.toHaveBeenCalled();
+  });
+
+  it("gives every player its own version-4 identifier and element", () => {
+    const players = [audio.createPlayer(), audio.createPlayer()];
+    for (const player of players) {
+      expect(player.playerId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    expect(players[0].playerId).not.toBe(players[1].playerId);
+    expect(FakeAudio.made).toHaveLength(2);
+  });
+});
+
+describe("play and stop", () => {
+  it.each<[string, (element: FakeAudio, player: AlarmPlayer) => Promise<void>]>([
+    ["a stop", (_element, player) => player.stop()],
+    ["the sound's end", (element) => Promise.resolve(element.finish())],
+  ])("play after %s starts from the beginning", async (_name, end) => {
+    const { player, element } = loadedPlayer();
+    await player.play();
+    element.currentTime = 12.5;
+    await end(element, player);
+    expect(element.paused).toBe(true);
+    await player.play();
+
+    expect(element.plays).toEqual([
+      { src: `${BASE}${SONG}`, at: 0 },
+      { src: `${BASE}${SONG}`, at: 0 },
+    ]);
+    expect(element.paused).toBe(false);
+  });
+
+  it("stop pauses and rewinds", async () => {
+    const { player, element } = loadedPlayer();
+    await player.play();
+    element.currentTime = 7;
+    await player.stop();
+
+    expect(element.pause).toHaveBeenCalled();
+    expect(element.currentTime).toBe(0);
+  });
+
+  it("a play the browser refuses resolves, and the console hears of it", async () => {
+    const { player, element } = loadedPlayer();
+    element.answer = () => Promise.reject(new DOMException("no gesture", "NotAllowedError"));
+
+    await expect(player.play()).resolves.toBeUndefined();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failing stop resolves, and the console hears of it", async () => {
+    const { player, element } = loadedPlayer();
+    element.pauseError = new Error("media gone");
+
+    await expect(player.stop()).resolves.toBeUndefined();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+
+  it("a start cut short by a stop is no failure", async () => {
+    const { player, element } = loadedPlayer();
+    const start = deferred<undefined>();
+    element.answer = () => start.promise;
+    const playing = player.play();
+    await player.stop();
+    start.reject(new DOMException("interrupted by pause()", "AbortError"));
+    await playing;
+
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it("stopping one player leaves another playing", async () => {
+    const first = loadedPlayer();
+    const second = loadedPlayer();
+    await first.player.play();
+    await second.player.play();
+    await first.player.stop();
+
+    expect(first.element.paused).toBe(true);
+    expect(second.element.paused).toBe(false);
+  });
+});
+
+/** The samples of a WAV data URL, and its length in seconds. */
+function wav(url: string): { seconds: number; samples: Int16Array } {
+  const bytes = Uint8Array.from(atob(url.slice(url.indexOf(",") + 1)), (c) => c.charCodeAt(0));
+  const view = new DataView(bytes.buffer);
+  expect(String.fromCharCode(...bytes.slice(0, 4), ...bytes.slice(8, 12))).toBe("RIFFWAVE");
+  const rate = view.getUint32(24, true);
+  const samples = new Int16Array(bytes.buffer.slice(44));
+  return { seconds: samples.length / rate, samples };
+}
+
+describe("priming on the first tap", () => {
+  it("plays a moment of silence on every player's element, lets it start, then puts the sound back", async () => {
+    const players = [loadedPlayer(), loadedPlayer()];
+    const start = deferred<undefined>();
+    for (const { element } of players) element.answer = () => start.promise;
+    tap();
+
+    for (const { element } of players) {
+      expect(element.plays).toHaveLength(1);
+      expect(element.plays[0].src).toMatch(/^data:audio\/wav;base64,/);
+      // A pause in the same turn as the play could cancel the unlock.
+      expect(element.pause).not.toHaveBeenCalled();
+    }
+    const clip = wav(players[0].element.plays[0].src);
+    expect(clip.seconds).toBeCloseTo(0.1, 2);
+    expect(clip.samples.every((sample) => sample === 0)).toBe(true);
+
+    start.resolve(undefined);
+    await settle();
+    for (const { element } of players) {
+      expect(element.paused).toBe(true);
+      expect(element.src).toBe(`${BASE}${SONG}`);
+    }
+    tap("click");
+    expect(players[0].element.plays).toHaveLength(1);
+  });
+
+  it("waits for the tap that carries the user's activation", async () => {
+    const activation = { isActive: false };
+    installOnNavigator("userActivation", activation);
+    const { element } = loadedPlayer();
+    tap("pointerdown");
+    expect(element.play).not.toHaveBeenCalled();
+
+    activation.isActive = true;
+    tap("touchend");
+    expect(element.play).toHaveBeenCalledTimes(1);
+  });
+
+  it("tries again on the next tap when the browser refused, and once unlocked no more", async () => {
+    const { element } = loadedPlayer();
+    element.answer = () => Promise.reject(new DOMException("no gesture", "NotAllowedError"));
+    tap("click");
+    await settle();
+    expect(element.src).toBe(`${BASE}${SONG}`);
+
+    element.answer = () => Promise.resolve();
+    tap("keydown");
+    await settle();
+    tap("click");
+
+    expect(element.play).toHaveBeenCalledTimes(2);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it("primes a player made after the first tap on the next one", async () => {
+    loadedPlayer();
+    tap();
+    await settle();
+    const later = loadedPlayer();
+    tap();
+
+    expect(later.element.plays.map((play) => play.src)).toEqual([expect.stringMatching(/^data:audio\/wav/)]);
+  });
+
+  it("primes a player made by the tap's own handler on that same tap", () => {
+    loadedPlayer();
+    let made: FakeAudio | undefined;
+    const handler = () => {
+      made = loadedPlayer().element;
+    };
+    document.body.addEventListener("click", handler, { once: true });
+    tap("click");
+
+    expect(made?.plays.map((play) => play.src)).toEqual([expect.stringMatching(/^data:audio\/wav/)]);
+  });
+
+  it("an alarm played while priming waits for it, then plays its own sound from the start", async () => {
+    const { player, element } = loadedPlayer();
+    const start = deferred<undefined>();
+    element.answer = () => start.promise;
+    tap();
+    element.answer = () => Promise.resolve();
+    const playing = player.play();
+    start.resolve(undefined);
+    await playing;
+    await settle();
+
+    expect(element.plays).toEqual([
+      { src: expect.stringMatching(/^data:audio\/wav/), at: 0 },
+      { src: `${BASE}${SONG}`, at: 0 },
+    ]);
+    expect(element.paused).toBe(false);
+  });
+
+  it("a sound opened while priming goes in once the silence has played", async () => {
+    const player = audio.createPlayer();
+    const element = FakeAudio.made[0];
+    const start = deferred<undefined>();
+    element.answer = () => start.promise;
+    tap();
+    void player.open(SONG);
+    start.resolve(undefined);
+    await settle();
+
+    expect(element.src).toBe(`${BASE}${SONG}`);
+    tap();
+    expect(element.play).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("after an interruption", () => {
+  it("plays on at once after a pause it did not cause", async () => {
+    const { player, element } = loadedPlayer();
+    await player.play();
+    element.currentTime = 3;
+    element.interrupt();
+    await settle();
+
+    expect(element.plays).toHaveLength(2);
+    expect(element.plays[1].at).toBe(3);
+    expect(element.paused).toBe(false);
+  });
+
+  it("after a second interruption, plays on when the page comes back into view", async () => {
+    const { player, element } = loadedPlayer();
+    await player.play();
+    element.interrupt();
+    await settle();
+    element.interrupt();
+    await settle();
+    expect(element.plays).toHaveLength(2);
+
+    visibility = "hidden";
+    document.dispatchEvent(new Event("visibilitychange"));
+    visibility = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    await settle();
+    expect(element.plays).toHaveLength(3);
+    expect(element.paused).toBe(false);
+  });
+
+  it.each<[string, (element: FakeAudio, player: AlarmPlayer) => Promise<void>]>([
+    ["stopped", (_element, player) => player.stop()],
+    ["played to its end", (element) => Promise.resolve(element.finish())],
+  ])("does not come back once %s", async (_name, end) => {
+    const { player, element } = loadedPlayer();
+    await player.play();
+    await end(element, player);
+    await settle();
+    element.interrupt();
+    document.dispatchEvent(new Event("visibilitychange"));
+    await settle();
+
+    expect(element.plays).toHaveLength(1);
+  });
+});

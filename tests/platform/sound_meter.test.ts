@@ -1,0 +1,366 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NoiseReading } from "../../src/platform/noise_reading";
+import { noiseLevels, type NoiseLevels } from "../../src/platform/noise_reading_math";
+import { BrowserSoundMeterService } from "../../src/platform/sound_meter";
+import {
+  FakeAudioContext,
+  FakeStream,
+  FakeTrack,
+  installMediaDevices,
+  installWebAudio,
+  refusal,
+} from "../fakes/browser_media";
+import { deferred, uninstallBrowserFakes } from "../fakes/browser_sensors";
+
+/** Lets the permission answer and the audio set-up that follows it run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const microphone = () => new FakeStream([new FakeTrack("audio", "mic")]);
+const levels = (max: number): NoiseLevels => ({ mean: max - 3, max });
+
+function setup() {
+  installWebAudio();
+  const mic = installMediaDevices({});
+  const onError = vi.fn((_error: unknown) => undefined);
+  const meter = new BrowserSoundMeterService().create(onError);
+  const listen = () => {
+    const readings: number[] = [];
+    const listening = meter.listen((reading: NoiseReading) => readings.push(reading.maxDecibel));
+    return { readings, cancel: () => listening.cancel() };
+  };
+  /** The processor's port of the latest context. */
+  const post = (max: number) => FakeAudioContext.made.at(-1)?.nodes.at(-1)?.port.post(levels(max));
+  return { mic, onError, meter, listen, post };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  uninstallBrowserFakes();
+  vi.unstubAllGlobals();
+});
+
+describe("opening and closing the microphone", () => {
+  it("the first listener asks for the raw microphone; later listens open nothing more", async () => {
+    const { mic, listen } = setup();
+    listen();
+    listen();
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(mic.getUserMedia).toHaveBeenCalledWith({
+      audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+      video: false,
+    });
+
+    const stream = microphone();
+    mic.requests[0].grant(stream);
+    await settle();
+    listen();
+    await settle();
+
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(FakeAudioContext.made).toHaveLength(1);
+    const [context] = FakeAudioContext.made;
+    expect(context.audioWorklet.addModule).toHaveBeenCalledWith(expect.stringContaining("sound_meter_worklet"));
+    expect(context.sources).toEqual([stream]);
+    expect(context.nodes.map((node) => node.processor)).toEqual(["sound-meter"]);
+  });
+
+  it("delivers readings in order to every listener, and none to one that cancelled", async () => {
+    const { mic, listen, post } = setup();
+    const first = listen();
+    const second = listen();
+    const stream = microphone();
+    mic.requests[0].grant(stream);
+    await settle();
+
+    post(70);
+    post(89.5);
+    first.cancel();
+    post(60);
+
+    expect(first.readings).toEqual([70, 89.5]);
+    expect(second.readings).toEqual([70, 89.5, 60]);
+    expect(stream.tracks[0].live).toBe(true);
+  });
+
+  it("closes the microphone when the last listener cancels", async () => {
+    const { mic, listen, post } = setup();
+    const first = listen();
+    const second = listen();
+    const stream = microphone();
+    mic.requests[0].grant(stream);
+    await settle();
+    const [context] = FakeAudioContext.made;
+
+    second.cancel();
+    second.cancel();
+    expect(stream.tracks[0].live).toBe(true);
+    first.cancel();
+
+    expect(stream.tracks[0].stop).toHaveBeenCalled();
+    expect(context.close).toHaveBeenCalled();
+    expect(context.nodes[0].port.close).toHaveBeenCalled();
+    post(95);
+    expect(first.readings).toEqual([]);
+  });
+
+  it("closes the stream at once when the permission is answered after the last cancel", async () => {
+    const { mic, listen, onError } = setup();
+    listen().cancel();
+    const stream = microphone();
+    mic.requests[0].grant(stream);
+    await settle();
+
+    expect(stream.tracks[0].stop).toHaveBeenCalled();
+    expect(FakeAudioContext.made).toHaveLength(0);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it("a listen while the answer is still awaited uses that answer", async () => {
+    const { mic, listen, post } = setup();
+    listen().cancel();
+    const again = listen();
+    mic.requests[0].grant(microphone());
+    await settle();
+    post(80);
+
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(again.readings).toEqual([80]);
+  });
+
+  it("can be listened to again after a cancel, any number of times", async () => {
+    const { mic, listen, post } = setup();
+    for (let round = 0; round < 3; round++) {
+      const listening = listen();
+      const stream = microphone();
+      mic.requests[round].grant(stream);
+      await settle();
+      post(round);
+      listening.cancel();
+      expect(listening.readings).toEqual([round]);
+      expect(stream.tracks[0].stop).toHaveBeenCalled();
+    }
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(3);
+    expect(FakeAudioContext.made.map((context) => context.state)).toEqual(["closed", "closed", "closed"]);
+  });
+
+  it("a cancel while the worklet loads leaves nothing open, and the late load builds nothing", async () => {
+    const { mic, listen } = setup();
+    const load = deferred<undefined>();
+    FakeAudioContext.setup.addModule = () => load.promise;
+    const listening = listen();
+    const stream = microphone();
+    mic.requests[0].grant(stream);
+    await settle();
+
+    listening.cancel();
+    load.resolve(undefined);
+    await settle();
+
+    expect(stream.tracks[0].stop).toHaveBeenCalled();
+    expect(FakeAudioContext.made[0].state).toBe("closed");
+    expect(FakeAudioContext.made[0].nodes).toHaveLength(0);
+  });
+
+  it("resumes a suspended context, at the start and after an interruption", async () => {
+    const { mic, listen } = setup();
+    FakeAudioContext.setup.state = "suspended";
+    listen();
+    mic.requests[0].grant(microphone());
+    await settle();
+    const [context] = FakeAudioContext.made;
+    expect(context.resume).toHaveBeenCalledTimes(1);
+
+    context.setState("suspended");
+    expect(context.resume).toHaveBeenCalledTimes(2);
+    expect(context.state).toBe("running");
+  });
+});
+
+describe("errors of the stream", () => {
+  /** Makes the first opening fail; gives the stream it granted, if any. */
+  type Failure = (env: ReturnType<typeof setup>, stream: FakeStream) => Promise<FakeStream | null>;
+  const grantAndSettle = async (env: ReturnType<typeof setup>, stream: FakeStream) => {
+    env.mic.requests[0].grant(stream);
+    await settle();
+    return stream;
+  };
+
+  it.each<[string, Failure]>([
+    [
+      "the microphone track ends",
+      async (env, stream) => {
+        await grantAndSettle(env, stream);
+        stream.tracks[0].end();
+        return stream;
+      },
+    ],
+    [
+      "the processor fails",
+      async (env, stream) => {
+        await grantAndSettle(env, stream);
+        FakeAudioContext.made[0].nodes[0].dispatchEvent(new Event("processorerror"));
+        return stream;
+      },
+    ],
+    [
+      "the browser closes the audio context",
+      async (env, stream) => {
+        await grantAndSettle(env, stream);
+        FakeAudioContext.made[0].setState("closed");
+        return stream;
+      },
+    ],
+    [
+      "the worklet cannot be loaded",
+      async (env, stream) => {
+        FakeAudioContext.setup.addModule = () => Promise.reject(new Error("load failed"));
+        await grantAndSettle(env, stream);
+        FakeAudioContext.setup.addModule = () => Promise.resolve();
+        return stream;
+      },
+    ],
+    [
+      "no audio context can be made",
+      async (env, stream) => {
+        vi.stubGlobal(
+          "AudioContext",
+          vi.fn(function () {
+            throw new Error("no audio output");
+          }),
+        );
+        await grantAndSettle(env, stream);
+        vi.stubGlobal("AudioContext", FakeAudioContext);
+        return stream;
+      },
+    ],
+    [
+      "there is no microphone",
+      async (env) => {
+        env.mic.requests[0].refuse(new DOMException("Requested device not found", "NotFoundError"));
+        await settle();
+        return null;
+      },
+    ],
+  ])("%s: the error handler hears of it and the listening stays", async (_name, fail) => {
+    const env = setup();
+    const first = env.listen();
+    const granted = await fail(env, microphone());
+
+    expect(env.onError).toHaveBeenCalledTimes(1);
+    expect(env.onError.mock.calls[0][0]).toBeInstanceOf(Error);
+    expect(granted?.tracks[0].live ?? false).toBe(false);
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(1);
+
+    // The first listening is still in place: the next listen opens the microphone for both.
+    const second = env.listen();
+    env.mic.requests[1].grant(microphone());
+    await settle();
+    env.post(75);
+    expect(first.readings).toEqual([75]);
+    expect(second.readings).toEqual([75]);
+  });
+});
+
+describe("a refused permission", () => {
+  it("is asked once more, then reported; a later listen asks anew", async () => {
+    const { mic, listen, onError } = setup();
+    const listening = listen();
+    mic.requests[0].refuse();
+    await settle();
+    mic.requests[1].refuse();
+    await settle();
+
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0]).toMatchObject({ name: "NotAllowedError" });
+    expect(listening.readings).toEqual([]);
+
+    listen();
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(3);
+  });
+
+  it("opens the microphone when the second asking is granted", async () => {
+    const { mic, listen, onError, post } = setup();
+    const listening = listen();
+    mic.requests[0].refuse();
+    await settle();
+    mic.requests[1].grant(microphone());
+    await settle();
+    post(88);
+
+    expect(onError).not.toHaveBeenCalled();
+    expect(listening.readings).toEqual([88]);
+  });
+
+  it("is not asked again once nobody listens", async () => {
+    const { mic, listen, onError } = setup();
+    listen().cancel();
+    mic.requests[0].refuse(refusal());
+    await settle();
+
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it("a browser without media devices reports once and asks nothing", () => {
+    installWebAudio();
+    const onError = vi.fn((_error: unknown) => undefined);
+    vi.stubGlobal("navigator", {});
+    new BrowserSoundMeterService().create(onError).listen(() => undefined);
+    return settle().then(() => expect(onError).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("the worklet", () => {
+  type Processor = { port: { postMessage: ReturnType<typeof vi.fn> }; process(inputs: Float32Array[][]): boolean };
+  let Processor: new () => Processor;
+
+  beforeAll(async () => {
+    vi.stubGlobal(
+      "AudioWorkletProcessor",
+      class {
+        port = { postMessage: vi.fn() };
+      },
+    );
+    vi.stubGlobal("registerProcessor", (name: string, processor: new () => Processor) => {
+      expect(name).toBe("sound-meter");
+      Processor = processor;
+    });
+    await import("../../src/platform/sound_meter_worklet");
+    vi.unstubAllGlobals();
+  });
+
+  /** `frames` samples of a ramp with a loud spike in each 2048-frame buffer, in chunks of `quantum`. */
+  function feed(processor: Processor, frames: number, quantum: number): Float32Array {
+    const samples = Float32Array.from({ length: frames }, (_, i) => ((i % 2048) - 1024) / 4096);
+    for (let i = 700; i < frames; i += 2048) samples[i] = 0.9 - i / 100000;
+    for (let offset = 0; offset < frames; offset += quantum) {
+      expect(processor.process([[samples.subarray(offset, Math.min(frames, offset + quantum))]])).toBe(true);
+    }
+    return samples;
+  }
+
+  it.each([128, 100, 2048, 3000])(
+    "posts one reading per 2048 frames of the first channel, in quanta of %i",
+    (quantum) => {
+      const processor = new Processor();
+      const samples = feed(processor, 2 * 2048 + 50, quantum);
+
+      expect(processor.port.postMessage.mock.calls).toEqual([
+        [noiseLevels(samples.subarray(0, 2048))],
+        [noiseLevels(samples.subarray(2048, 4096))],
+      ]);
+    },
+  );
+
+  it("reads the first channel only, and waits through an input with no channels", () => {
+    const processor = new Processor();
+    expect(processor.process([[]])).toBe(true);
+    for (let i = 0; i < 16; i++) processor.process([[new Float32Array(128).fill(0.1), new Float32Array(128).fill(1)]]);
+
+    expect(processor.port.postMessage.mock.calls).toEqual([[noiseLevels([Math.fround(0.1)])]]);
+  });
+});

@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrowserTorchService } from "../../src/platform/torch";
+import { FakeStream, FakeTrack, installMediaDevices, refusal, videoInput } from "../fakes/browser_media";
+import { deferred, installOnNavigator, uninstallBrowserFakes } from "../fakes/browser_sensors";
+
+/** Runs the clock past every wait for a late torch, then gives the request's own promise. */
+async function finish<T>(request: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(5000);
+  return request;
+}
+
+/**
+ * A phone's cameras by id, each with or without a light; `rear` is the one a request for the
+ * environment-facing camera opens. Every open makes a new track.
+ */
+function phone(cameras: Record<string, boolean>, rear: string) {
+  const opened: FakeTrack[] = [];
+  const open = (id: string) => {
+    const track = new FakeTrack("video", id, cameras[id]);
+    opened.push(track);
+    return Promise.resolve(new FakeStream([track]));
+  };
+  const media = installMediaDevices({
+    devices: [...Object.keys(cameras).map(videoInput), { ...videoInput("mic"), kind: "audioinput" }],
+    answer: (constraints) => {
+      const video = constraints.video as MediaTrackConstraints;
+      const wanted = video.deviceId as ConstrainDOMStringParameters | undefined;
+      return open(typeof wanted?.exact === "string" ? wanted.exact : rear);
+    },
+  });
+  const live = () => opened.filter((track) => track.live);
+  return { opened, live, media };
+}
+
+const torchOn = { advanced: [{ torch: true }] };
+
+let consoleError: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  consoleError = vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  uninstallBrowserFakes();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("turning the light on", () => {
+  it("asks for the rear camera as a preference and lights its torch", async () => {
+    const { media, live } = phone({ back: true, front: false }, "back");
+    await finish(new BrowserTorchService().on());
+
+    expect(media.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(media.getUserMedia).toHaveBeenCalledWith({ video: { facingMode: "environment" }, audio: false });
+    expect(live().map((track) => track.deviceId)).toEqual(["back"]);
+    expect(live()[0].applyConstraints).toHaveBeenCalledWith(torchOn);
+  });
+
+  it("tries the other cameras in turn when the rear one has no light, keeping only the one that has", async () => {
+    const { opened, live } = phone({ wide: false, front: false, tele: false, main: true, macro: false }, "wide");
+    await finish(new BrowserTorchService().on());
+
+    expect(opened.map((track) => track.deviceId)).toEqual(["wide", "front", "tele", "main"]);
+    expect(live().map((track) => track.deviceId)).toEqual(["main"]);
+    expect(live()[0].applyConstraints).toHaveBeenCalledWith(torchOn);
+    for (const track of opened.slice(0, 3)) expect(track.applyConstraints).not.toHaveBeenCalled();
+  });
+
+  it("waits a moment for a torch that the camera reports late", async () => {
+    const { opened, live } = phone({ back: false }, "back");
+    const done = new BrowserTorchService().on();
+    await vi.advanceTimersByTimeAsync(250);
+    opened[0].torch = true;
+    await vi.advanceTimersByTimeAsync(250);
+    await done;
+
+    expect(live()).toEqual([opened[0]]);
+    expect(opened[0].applyConstraints).toHaveBeenCalledWith(torchOn);
+  });
+
+  it("gives up on a camera that reports no torch within about half a second", async () => {
+    const { opened, live } = phone({ back: false }, "back");
+    const done = new BrowserTorchService().on();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(live()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+
+    expect(live()).toEqual([]);
+    expect(opened).toHaveLength(1);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+
+  it("an off while the cameras are being tried ends the search at once", async () => {
+    const { opened, live } = phone({ wide: false, front: false, tele: false, main: true }, "wide");
+    const torch = new BrowserTorchService();
+    void torch.on();
+    await vi.advanceTimersByTimeAsync(550);
+    expect(opened.map((track) => track.deviceId)).toEqual(["wide", "front"]);
+    void torch.off();
+    await vi.advanceTimersByTimeAsync(150);
+
+    expect(live()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(opened).toHaveLength(2);
+  });
+
+  it("opens the camera again when the lit track was ended by the browser", async () => {
+    const { opened, live } = phone({ back: true }, "back");
+    const torch = new BrowserTorchService();
+    await finish(torch.on());
+    opened[0].end();
+    await finish(torch.on());
+
+    expect(live()).toEqual([opened[1]]);
+  });
+});
+
+describe("turning the light off", () => {
+  it("ends the lit track", async () => {
+    const { opened, live } = phone({ back: true }, "back");
+    const torch = new BrowserTorchService();
+    await finish(torch.on());
+    await finish(torch.off());
+
+    expect(opened[0].stop).toHaveBeenCalled();
+    expect(live()).toEqual([]);
+  });
+
+  it.each<[string, ("on" | "off")[], number]>([
+    ["on then off", ["on", "off"], 0],
+    ["on, off, on", ["on", "off", "on"], 1],
+    ["on twice", ["on", "on"], 1],
+    ["off, on, off", ["off", "on", "off"], 0],
+    ["on, off, on, off", ["on", "off", "on", "off"], 0],
+  ])("requests made together end as the last says: %s", async (_name, calls, lit) => {
+    const { opened, live } = phone({ wide: false, main: true }, "wide");
+    const torch = new BrowserTorchService();
+    await finish(Promise.all(calls.map((call) => torch[call]())));
+
+    expect(live()).toHaveLength(lit);
+    expect(opened.filter((track) => track.deviceId === "main").length).toBeLessThanOrEqual(1);
+    if (lit) expect(live()[0].applyConstraints).toHaveBeenCalledWith(torchOn);
+  });
+
+  it("an off that comes while the torch is being lit leaves no track open", async () => {
+    const track = new FakeTrack("video", "back", true);
+    const applying = deferred<undefined>();
+    track.applyConstraints.mockReturnValueOnce(applying.promise);
+    installMediaDevices({ answer: () => Promise.resolve(new FakeStream([track])) });
+    const torch = new BrowserTorchService();
+    const lighting = torch.on();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(track.applyConstraints).toHaveBeenCalledWith(torchOn);
+
+    const off = torch.off();
+    applying.resolve(undefined);
+    await finish(Promise.all([lighting, off]));
+
+    expect(track.live).toBe(false);
+  });
+});
+
+describe("without a usable light", () => {
+  /** Each arrangement gives the tracks it will hand out, to see that none stays open. */
+  it.each<[string, () => FakeTrack[]]>([
+    [
+      "no camera access at all",
+      () => {
+        installOnNavigator("mediaDevices", undefined);
+        return [];
+      },
+    ],
+    [
+      "no camera",
+      () => {
+        installMediaDevices({
+          answer: () => Promise.reject(new DOMException("Requested device not found", "NotFoundError")),
+        });
+        return [];
+      },
+    ],
+    [
+      "camera permission refused",
+      () => {
+        installMediaDevices({ answer: () => Promise.reject(refusal()) });
+        return [];
+      },
+    ],
+    ["no camera with a torch", () => phone({ front: false }, "front").opened],
+    [
+      "the torch refuses to light",
+      () => {
+        const track = new FakeTrack("video", "back", true);
+        track.applyConstraints.mockRejectedValue(new DOMException("Could not start", "NotReadableError"));
+        installMediaDevices({ answer: () => Promise.resolve(new FakeStream([track])) });
+        return [track];
+      },
+    ],
+  ])("%s: the console hears of it and nothing is left open", async (_name, arrange) => {
+    const tracks = arrange();
+    const torch = new BrowserTorchService();
+    await expect(finish(torch.on())).resolves.toBeUndefined();
+
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(tracks.filter((track) => track.live)).toEqual([]);
+    await expect(finish(torch.off())).resolves.toBeUndefined();
+  });
+});
+
+describe("asking for the camera ahead", () => {
+  it("asks, then lets the camera go at once", async () => {
+    installOnNavigator("permissions", { query: () => Promise.resolve({ state: "prompt" }) });
+    const { live, media } = phone({ back: true }, "back");
+    await finish(new BrowserTorchService().prepare());
+
+    expect(media.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(live()).toEqual([]);
+  });
+
+  it("opens no camera when the permission is granted already", async () => {
+    installOnNavigator("permissions", { query: () => Promise.resolve({ state: "granted" }) });
+    const { media } = phone({ back: true }, "back");
+    await finish(new BrowserTorchService().prepare());
+    expect(media.getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it("asks the camera itself where the permission cannot be queried; a refusal goes to the console", async () => {
+    installOnNavigator("permissions", { query: () => Promise.reject(new TypeError("unknown permission")) });
+    const media = installMediaDevices({ answer: () => Promise.reject(refusal()) });
+    await expect(finish(new BrowserTorchService().prepare())).resolves.toBeUndefined();
+
+    expect(media.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+});
