@@ -1,0 +1,219 @@
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base, chromium, devices, expect, type Page } from "@playwright/test";
+import { collectConsole, openFeature, openMenu } from "./app";
+import { chromiumArgs, chromiumPath } from "./chromium";
+
+// The microphone is Chromium's fake capture device playing a WAV we write here. A 1 kHz tone keeps
+// its amplitude through resampling: 0.95 peaks at 89.55 dB, 0.80 at 88.06 dB, 0.30 at 79.8 dB.
+
+const SAMPLE_RATE = 48_000;
+const TONE_HZ = 1000;
+/** Chromium loops the file; a whole number of cycles loops without a click. */
+const SECONDS = 4;
+
+/** Writes a 16-bit mono WAV of a 1 kHz tone of `amplitude` (full scale 1.0) and returns its path. */
+function toneFile(amplitude: number): string {
+  const frames = SAMPLE_RATE * SECONDS;
+  const wav = Buffer.alloc(44 + frames * 2);
+  wav.write("RIFF", 0, "ascii");
+  wav.writeUInt32LE(36 + frames * 2, 4);
+  wav.write("WAVE", 8, "ascii");
+  wav.write("fmt ", 12, "ascii");
+  wav.writeUInt32LE(16, 16); // format block size
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(SAMPLE_RATE, 24);
+  wav.writeUInt32LE(SAMPLE_RATE * 2, 28); // bytes per second
+  wav.writeUInt16LE(2, 32); // bytes per frame
+  wav.writeUInt16LE(16, 34); // bits per sample
+  wav.write("data", 36, "ascii");
+  wav.writeUInt32LE(frames * 2, 40);
+  for (let i = 0; i < frames; i++) {
+    wav.writeInt16LE(Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * TONE_HZ * i) / SAMPLE_RATE)), 44 + 2 * i);
+  }
+  const dir = join(tmpdir(), "q-guard-fake-microphone");
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `tone-1khz-${amplitude}.wav`);
+  // Every worker writes the same bytes; a rename keeps a browser from reading half a file.
+  const partial = `${file}.${process.pid}.part`;
+  writeFileSync(partial, wav);
+  renameSync(partial, file);
+  return file;
+}
+
+interface Microphone {
+  /** The WAV the fake capture device plays. */
+  file: string;
+  /** Answer every permission prompt yes; without it the permission is what the context grants. */
+  autoGrant: boolean;
+}
+
+// Launch flags are fixed per worker, and each group here needs its own microphone: so each test
+// launches its own Chromium with the fake device, under the project's phone settings.
+const test = base.extend<{ microphone: Microphone }>({
+  microphone: [{ file: "", autoGrant: true }, { option: true }],
+  context: async ({ microphone, baseURL }, use) => {
+    const flags = ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${microphone.file}`];
+    if (microphone.autoGrant) flags.unshift("--use-fake-ui-for-media-stream");
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(flags) });
+    const context = await browser.newContext({ ...devices["Pixel 7"], baseURL, serviceWorkers: "allow" });
+    await use(context);
+    await browser.close();
+  },
+});
+
+interface Finder {
+  name: string;
+  tile: string;
+  heading: string;
+  armSwitch: string;
+  /** The line each reading starts with while the screen listens. */
+  readingLine: string;
+}
+
+const CLAP: Finder = {
+  name: "clap",
+  tile: "Clap to find",
+  heading: "CLAP TO FIND",
+  armSwitch: "Clap Switch",
+  readingLine: "value of isrecrding before if true",
+};
+
+const WHISTLE: Finder = {
+  name: "whistle",
+  tile: "Whistle to find",
+  heading: "WHISTLE TO FIND",
+  armSwitch: "Whistle Switch",
+  readingLine: "value of is recrding before if true",
+};
+
+const ALARM_SOUND = /^media playing .*\/assets\/audios\/song1\.mp3$/;
+const ALARM_SOUND_STOPPED = /^media paused .*\/assets\/audios\/song1\.mp3$/;
+
+/** Reports every media element's start and pause in the console: the player's element is never in the page. */
+async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      started.then(
+        () => console.log(`media playing ${this.currentSrc}`),
+        () => undefined,
+      );
+      return started;
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      console.log(`media paused ${this.currentSrc}`);
+      pause.call(this);
+    };
+  });
+}
+
+/** Opens the finder from the menu, turns its Alarm option on and arms it. */
+async function arm(page: Page, finder: Finder): Promise<void> {
+  await openMenu(page);
+  await openFeature(page, finder.tile, finder.heading);
+  await page.getByRole("switch", { name: "Alarm" }).tap();
+  const armSwitch = page.getByRole("switch", { name: finder.armSwitch });
+  await armSwitch.tap();
+  await expect(armSwitch).toHaveAttribute("aria-checked", "true");
+}
+
+const count = (lines: readonly string[], line: string) => lines.filter((l) => l === line).length;
+
+function crashes(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  return errors;
+}
+
+test.describe("a loud tone (amplitude 0.95)", () => {
+  test.use({ microphone: { file: toneFile(0.95), autoGrant: true } });
+
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(["microphone"]);
+  });
+
+  test("raises the clap alarm with its sound; back does not clear it, the bell does", async ({ page }) => {
+    await watchMedia(page);
+    const lines = collectConsole(page);
+    const errors = crashes(page);
+    await arm(page, CLAP);
+
+    await expect(page.getByRole("heading", { name: "Click to Stop!" })).toBeVisible();
+    await expect.poll(() => lines.some((line) => ALARM_SOUND.test(line))).toBe(true);
+    const bell = page.getByRole("button", { name: "Stop alarm" });
+    await expect(bell).toBeVisible();
+
+    await page.goBack();
+    await expect(bell).toBeVisible();
+    expect(lines).not.toContain("Clicked stop");
+
+    await bell.tap();
+    await expect(bell).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: CLAP.heading })).toBeVisible();
+    expect(lines).toContain("Clicked stop");
+    await expect.poll(() => lines.some((line) => ALARM_SOUND_STOPPED.test(line))).toBe(true);
+
+    // Spent: still armed and listening, and the tone raises nothing more.
+    await expect(page.getByRole("switch", { name: CLAP.armSwitch })).toHaveAttribute("aria-checked", "true");
+    const heard = count(lines, CLAP.readingLine);
+    await expect.poll(() => count(lines, CLAP.readingLine)).toBeGreaterThan(heard + 20);
+    await expect(bell).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+const SOFTER_TONES: { amplitude: number; raises: Finder[] }[] = [
+  { amplitude: 0.8, raises: [WHISTLE] },
+  { amplitude: 0.3, raises: [] },
+];
+
+for (const { amplitude, raises } of SOFTER_TONES) {
+  test.describe(`a tone of amplitude ${amplitude}`, () => {
+    test.use({ microphone: { file: toneFile(amplitude), autoGrant: true } });
+
+    test.beforeEach(async ({ context }) => {
+      await context.grantPermissions(["microphone"]);
+    });
+
+    for (const finder of [CLAP, WHISTLE]) {
+      const raised = raises.includes(finder);
+      test(`${raised ? "raises" : "does not raise"} the ${finder.name} alarm`, async ({ page }) => {
+        const lines = collectConsole(page);
+        await arm(page, finder);
+        const alarm = page.getByRole("heading", { name: "Click to Stop!" });
+        if (raised) {
+          await expect(alarm).toBeVisible();
+          return;
+        }
+        // Half a second of readings or more, none of which raised the alarm.
+        await expect.poll(() => count(lines, finder.readingLine)).toBeGreaterThan(20);
+        await expect(alarm).toHaveCount(0);
+        await expect(page.getByRole("heading", { name: finder.heading })).toBeVisible();
+      });
+    }
+  });
+}
+
+test.describe("with the microphone refused", () => {
+  test.use({ microphone: { file: toneFile(0.95), autoGrant: false } });
+
+  test("arming raises no alarm, nothing crashes, and the switch stays on", async ({ context, page }) => {
+    // Every permission not granted here is denied.
+    await context.grantPermissions([]);
+    const lines = collectConsole(page);
+    const errors = crashes(page);
+    await arm(page, CLAP);
+    const refusals = () => lines.filter((line) => line.startsWith("NotAllowedError")).length;
+    // One refusal as the screen opened, then the arming's own.
+    await expect.poll(refusals).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole("heading", { name: "Click to Stop!" })).toHaveCount(0);
+    await expect(page.getByRole("switch", { name: CLAP.armSwitch })).toHaveAttribute("aria-checked", "true");
+    expect(lines).not.toContain(CLAP.readingLine);
+    expect(errors).toEqual([]);
+  });
+});

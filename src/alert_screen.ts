@@ -1,0 +1,93 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { endAlarm } from "./alarm";
+import type { AlarmPlayer } from "./platform/audio_player";
+import "./toolkit/lottie_view";
+import { nearBlack, orange } from "./ui/custom_widgets";
+
+/** The ringing bell that ends an alarm; the alarm screens share it. Pair it with `bellStyles`. */
+export function bellButton(onTap: () => void): TemplateResult {
+  return html`<button class="bell" aria-label="Stop alarm" @click=${onTap}>
+    <lottie-view src="assets/bell_alert.json"></lottie-view>
+  </button>`;
+}
+
+export const bellStyles = css`
+  .bell {
+    width: 260px;
+    height: 260px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .bell:focus-visible {
+    outline: 3px solid ${orange};
+  }
+  .bell lottie-view {
+    width: 100%;
+    height: 100%;
+    pointer-events: none;
+  }
+`;
+
+/**
+ * The alarm screen of the clap and whistle finders: the ringing bell is the
+ * one control, and a tap on it ends the alarm. It only stops the player it
+ * was handed; the feature screen beneath keeps its detector as it is.
+ */
+export class AlertSound extends LitElement {
+  /** The phone's back key must not end an alarm: only the bell does. */
+  readonly refusesBack = true;
+
+  constructor(readonly player: AlarmPlayer) {
+    super();
+  }
+
+  static override styles = [
+    bellStyles,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+        background: ${nearBlack};
+      }
+      header {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        height: 64px;
+        padding-top: env(safe-area-inset-top);
+        background: #2196f3;
+        color: #fff;
+      }
+      h1 {
+        margin: 0;
+        font-size: 28px;
+        font-weight: 300;
+      }
+      main {
+        flex: 1;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        padding-bottom: env(safe-area-inset-bottom);
+      }
+    `,
+  ];
+
+  override render(): TemplateResult {
+    return html`<header><h1>Click to Stop!</h1></header>
+      <main>${bellButton(() => this.onStop())}</main>`;
+  }
+
+  private onStop(): void {
+    console.log("Clicked stop");
+    endAlarm(this, this.player);
+  }
+}
+
+if (!customElements.get("alert-sound")) customElements.define("alert-sound", AlertSound);

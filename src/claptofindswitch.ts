@@ -1,0 +1,243 @@
+import { html, LitElement, type TemplateResult } from "lit";
+import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
+import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
+import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
+import { openSong, raiseAlarm, request } from "./alarm";
+import { AlertSound } from "./alert_screen";
+import type { AlarmPlayer } from "./platform/audio_player";
+import { platform } from "./platform/index";
+import type { Listening } from "./platform/listening";
+import type { NoiseReading } from "./platform/noise_reading";
+import type { SharedPreferences } from "./platform/preferences";
+import type { NoiseMeter } from "./platform/sound_meter";
+import type { KeepAwakeHold } from "./platform/wake_lock";
+import { Keys, logLoaded, obtainPrefs, readBool, writeBool, type BoolKey } from "./settings";
+import { showModal } from "./toolkit/dialog";
+import { MyWidgets, watchMetrics } from "./ui/custom_widgets";
+
+/** A largest sample of 0.8601 of full scale or more: a clap. */
+const CLAP_THRESHOLD_DB = 89.0;
+
+/**
+ * What both sound finders share: a detector on the microphone's peak level
+ * with an arm switch, Alarm and Light options stored under the screen's own
+ * keys, and a one-shot latch that every change of the arm switch sets again.
+ * Each finder adds its view, its keys, its log words and its reading rule.
+ */
+export abstract class SoundFinder extends LitElement {
+  /** The arm switch; never stored, so every new screen starts disarmed. */
+  isArmed = false;
+  isAlarm = false;
+  isLight = false;
+  /** Set while the detector may raise an alarm; the alarm clears it. */
+  canAlert = true;
+  isRecording = false;
+  /** Made with the screen and kept for its whole life; an alarm screen only stops it. */
+  readonly player: AlarmPlayer;
+  subscription: Listening | null = null;
+  /** Made when the screen opens. */
+  _noiseMeter!: NoiseMeter;
+  prefs: SharedPreferences | undefined = undefined;
+
+  protected abstract readonly alarmKey: BoolKey;
+  protected abstract readonly lightKey: BoolKey;
+  protected abstract readonly armLog: { readonly on: string; readonly off: string };
+
+  private opened = false;
+  private stopWatchingMetrics: (() => void) | null = null;
+  /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
+  private awake: KeepAwakeHold | null = null;
+
+  constructor() {
+    super();
+    this.player = platform.audio.createPlayer();
+  }
+
+  /** Handles one noise reading: the finder's own threshold rule, then `noteReading`. */
+  abstract onData(reading: NoiseReading): void;
+
+  /** Logs a listening that could not start, in the finder's own words. */
+  protected abstract logStartFailure(error: unknown): void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.opened) {
+      this.opened = true;
+      this._noiseMeter = platform.soundMeter.create((error) => this.onError(error));
+      this._openSongFun();
+      request("settings load", () => this._getvalue());
+      // A listen at once, ended at once: the microphone permission is asked as the screen opens.
+      this.start();
+      this.stop();
+    }
+    this.stopWatchingMetrics = watchMetrics(() => MyWidgets.loadMyMedRectangleAd());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopWatchingMetrics?.();
+    this.stopWatchingMetrics = null;
+    try {
+      this.cancelListening();
+    } catch (error) {
+      console.log("stopRecorder error: " + String(error));
+    }
+    this.releaseAwake();
+  }
+
+  _openSongFun(): void {
+    openSong(this.player);
+  }
+
+  async _getvalue(): Promise<void> {
+    const prefs = await obtainPrefs();
+    if (!prefs) return;
+    this.prefs = prefs;
+    this.isLight = readBool(prefs, this.lightKey);
+    this.isAlarm = readBool(prefs, this.alarmKey);
+    this.requestUpdate();
+    logLoaded(this.isLight);
+  }
+
+  _setvalueSalarm(): void {
+    writeBool(this.prefs, this.alarmKey, this.isAlarm);
+  }
+
+  _setvalueSlight(): void {
+    writeBool(this.prefs, this.lightKey, this.isLight);
+  }
+
+  start(): void {
+    try {
+      this.subscription = this._noiseMeter.listen((reading) => this.onData(reading));
+    } catch (error) {
+      this.logStartFailure(error);
+    }
+  }
+
+  stop(): void {
+    try {
+      this.cancelListening();
+      this.isRecording = false;
+      this.requestUpdate();
+    } catch (error) {
+      console.log("stopRecorder error: " + String(error));
+    }
+  }
+
+  onError(error: unknown): void {
+    console.log(String(error));
+    this.isRecording = false;
+  }
+
+  /** The end of every reading, whatever it raised. */
+  protected noteReading(reading: NoiseReading): void {
+    if (!this.isRecording) this.isRecording = true;
+    this.requestUpdate();
+    console.log(reading.toString());
+  }
+
+  /** The alarm sequence with this screen's latch, options and player. */
+  protected raise(): void {
+    raiseAlarm(this, this, () => new AlertSound(this.player));
+  }
+
+  protected _armChanged(value: boolean): void {
+    this.isArmed = value;
+    this.canAlert = true;
+    if (value) {
+      console.log(this.armLog.on);
+      if (this.isAlarm || this.isLight) {
+        // Camera permission now, from the tap, so that the alarm's light never waits on a prompt.
+        if (this.isLight) request("flashlight permission", () => platform.torch.prepare());
+        this.start();
+        request("move to background", () => platform.background.moveToBackground());
+        this.awake ??= platform.keepAwake.acquire();
+      } else {
+        this.isArmed = false;
+        showModal(this, MyWidgets.showDialog());
+      }
+    } else {
+      console.log(this.armLog.off);
+      if (this.isAlarm) request("alarm sound stop", () => this.player.stop());
+      if (this.isLight) request("flashlight off", () => platform.torch.off());
+      this.stop();
+      this.releaseAwake();
+    }
+    this.requestUpdate();
+  }
+
+  protected _alarmChanged(value: boolean): void {
+    this.isAlarm = value;
+    console.log(value ? "alarm on" : "alarm off ");
+    this._setvalueSalarm();
+    this.requestUpdate();
+  }
+
+  protected _lightChanged(value: boolean): void {
+    this.isLight = value;
+    console.log(value ? "light on" : "light off ");
+    this._setvalueSlight();
+    this.requestUpdate();
+  }
+
+  private cancelListening(): void {
+    if (!this.subscription) return;
+    this.subscription.cancel();
+    this.subscription = null;
+  }
+
+  private releaseAwake(): void {
+    this.awake?.release();
+    this.awake = null;
+  }
+}
+
+/** Clap to find: the first buffer that peaks at 89.0 dB or more raises the alarm. */
+export class FindPhoneClap extends SoundFinder {
+  protected readonly alarmKey = Keys.CLAPALARM;
+  protected readonly lightKey = Keys.CLAPLIGHT;
+  protected readonly armLog = { on: "clap on", off: "clap off " };
+
+  onData(reading: NoiseReading): void {
+    console.log("value of isrecrding before if " + String(this.isRecording));
+    // One buffer at a time, on its peak alone; a NaN peak compares false.
+    if (reading.maxDecibel >= CLAP_THRESHOLD_DB) this.raise();
+    this.noteReading(reading);
+  }
+
+  protected logStartFailure(error: unknown): void {
+    console.log(String(error));
+  }
+
+  override render(): TemplateResult {
+    return html`<feature-frame heading="CLAP TO FIND" .gap=${150} ?adSlot=${true}>
+      <switch-row
+        label="Clap Switch"
+        subtitle="Turn on the switch, App will run in background"
+        .icon=${webStoriesIcon}
+        .iconSize=${30}
+        .checked=${this.isArmed}
+        .onToggle=${(value: boolean) => this._armChanged(value)}
+      ></switch-row>
+      <switch-row
+        label="Alarm"
+        subtitle="It Will Set Alarm"
+        .icon=${alarmIcon}
+        .iconSize=${30}
+        .checked=${this.isAlarm}
+        .onToggle=${(value: boolean) => this._alarmChanged(value)}
+      ></switch-row>
+      <switch-row
+        label="Light"
+        subtitle="It will Turn on the flashlight"
+        .icon=${flashOnIcon}
+        .iconSize=${30}
+        .checked=${this.isLight}
+        .onToggle=${(value: boolean) => this._lightChanged(value)}
+      ></switch-row>
+    </feature-frame>`;
+  }
+}
+
+if (!customElements.get("find-phone-clap")) customElements.define("find-phone-clap", FindPhoneClap);

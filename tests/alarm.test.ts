@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { raiseAlarm, type Detector } from "../src/alarm";
+import { AlertSound } from "../src/alert_screen";
+import { FindPhoneClap } from "../src/claptofindswitch";
+import { platform } from "../src/platform/index";
+import type { HistoryLike, NavStack } from "../src/toolkit/navigator";
+import { consoleLines, FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
+
+// happy-dom has no canvas for the animation player: a plain element stands in for it.
+vi.hoisted(() => customElements.define("lottie-view", class extends HTMLElement {}));
+
+let devices: FakeDevices;
+let stack: NavStack;
+
+beforeEach(() => {
+  devices = installFakePlatform();
+  stack = mountStack();
+});
+
+type FakeDetector = Detector & { player: FakePlayer };
+
+function detector(options: { isAlarm: boolean; isLight: boolean; canAlert?: boolean }): FakeDetector {
+  return { canAlert: true, player: new FakePlayer(), ...options };
+}
+
+/** Raises an alarm from the home page, recording the order of sound, light and screen. */
+function raiseRecorded(target: FakeDetector): { raised: boolean; order: string[] } {
+  const order: string[] = [];
+  const play = target.player.play.bind(target.player);
+  vi.spyOn(target.player, "play").mockImplementation(() => (order.push("sound"), play()));
+  const on = platform.torch.on.bind(platform.torch);
+  vi.spyOn(platform.torch, "on").mockImplementation(() => (order.push("light"), on()));
+  const raised = raiseAlarm(target, stack.pages[0], () => {
+    order.push("screen");
+    return new AlertSound(target.player);
+  });
+  return { raised, order };
+}
+
+function bell(screen: AlertSound): HTMLButtonElement {
+  const button = screen.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Stop alarm"]');
+  if (!button) throw new Error("no bell");
+  return button;
+}
+
+async function topAlarm(): Promise<AlertSound> {
+  const top = stack.top;
+  if (!(top instanceof AlertSound)) throw new Error("no alarm screen on top");
+  await top.updateComplete;
+  return top;
+}
+
+describe("alarm sequence", () => {
+  it.each([
+    { isAlarm: false, isLight: false, order: ["screen"] },
+    { isAlarm: true, isLight: false, order: ["sound", "screen"] },
+    { isAlarm: false, isLight: true, order: ["light", "screen"] },
+    { isAlarm: true, isLight: true, order: ["sound", "light", "screen"] },
+  ])("Alarm $isAlarm, Light $isLight: $order, all in the same turn", ({ isAlarm, isLight, order }) => {
+    const target = detector({ isAlarm, isLight });
+    const result = raiseRecorded(target);
+    // Nothing awaited: the alarm screen is on top before any promise has run.
+    expect(result).toEqual({ raised: true, order });
+    expect(target.canAlert).toBe(false);
+    expect(stack.top).toBeInstanceOf(AlertSound);
+    expect((stack.top as AlertSound).player).toBe(target.player);
+  });
+
+  it("does nothing at all while the latch is clear", () => {
+    const target = detector({ isAlarm: true, isLight: true, canAlert: false });
+    expect(raiseRecorded(target)).toEqual({ raised: false, order: [] });
+    expect(stack.depth).toBe(1);
+  });
+
+  it.each([
+    ["the sound throws", "play", "throw"],
+    ["the sound is refused", "play", "reject"],
+    ["the torch throws", "light", "throw"],
+    ["the torch is refused", "light", "reject"],
+  ] as const)("goes on when %s, and the failure reaches only the console", async (_case, which, how) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const target = detector({ isAlarm: true, isLight: true });
+    const failure = () => {
+      if (how === "throw") throw new Error("device gone");
+      return Promise.reject(new Error("device gone"));
+    };
+    if (which === "play") vi.spyOn(target.player, "play").mockImplementation(failure);
+    else vi.spyOn(platform.torch, "on").mockImplementation(failure);
+    expect(raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player))).toBe(true);
+    await flush();
+    expect(stack.top).toBeInstanceOf(AlertSound);
+    if (which === "play") expect(devices.torch).toEqual(["on"]);
+    else expect(target.player.calls).toEqual(["play"]);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("device gone"));
+  });
+});
+
+describe("AlertSound", () => {
+  it("starts nothing when it opens", async () => {
+    const player = new FakePlayer();
+    const lines = consoleLines();
+    stack.push(new AlertSound(player), { transition: "none" });
+    await topAlarm();
+    await flush();
+    expect(player.calls).toEqual([]);
+    expect(devices.torch).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it("shows its title without a back arrow and the bell as the one button", async () => {
+    stack.push(new AlertSound(new FakePlayer()), { transition: "none" });
+    const screen = await topAlarm();
+    expect(screen.shadowRoot?.querySelector("h1")?.textContent).toBe("Click to Stop!");
+    const buttons = [...(screen.shadowRoot?.querySelectorAll("button") ?? [])];
+    expect(buttons).toEqual([bell(screen)]);
+    expect(bell(screen).querySelector("lottie-view")?.getAttribute("src")).toBe("assets/bell_alert.json");
+  });
+
+  // The light goes off even when the Light option was off.
+  it.each([true, false])(
+    "the bell logs, stops the sound, turns the light off and closes (Light %s)",
+    async (isLight) => {
+      const target = detector({ isAlarm: true, isLight });
+      raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+      const screen = await topAlarm();
+      const lines = consoleLines();
+      bell(screen).click();
+      await flush();
+      expect(lines).toEqual(["Clicked stop"]);
+      expect(target.player.calls).toEqual(["play", "stop"]);
+      expect(devices.torch.at(-1)).toBe("off");
+      expect(stack.depth).toBe(1);
+      expect(screen.isConnected).toBe(false);
+    },
+  );
+
+  it("closes even when stopping the sound and the light both fail", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const target = detector({ isAlarm: true, isLight: true });
+    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+    const screen = await topAlarm();
+    vi.spyOn(target.player, "stop").mockImplementation(() => {
+      throw new Error("player gone");
+    });
+    const off = vi.spyOn(platform.torch, "off").mockRejectedValue(new Error("torch gone"));
+    const lines = consoleLines();
+    bell(screen).click();
+    await flush();
+    expect(lines).toEqual(["Clicked stop"]);
+    expect(off).toHaveBeenCalledOnce();
+    expect(stack.depth).toBe(1);
+    expect(errors).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["the alarm screen stays", () => new AlertSound(new FakePlayer()), 2],
+    ["an ordinary page goes", () => document.createElement("div"), 1],
+  ])("on the back key %s", (_case, page, depthAfter) => {
+    const target = new EventTarget();
+    const history: HistoryLike = {
+      state: null,
+      pushState: () => undefined,
+      replaceState: () => undefined,
+      go: () => undefined,
+    };
+    stack.bindHistory(history, target);
+    stack.push(page(), { transition: "none" });
+    target.dispatchEvent(new PopStateEvent("popstate", { state: { qgDepth: 0 } }));
+    expect(stack.depth).toBe(depthAfter);
+  });
+});
+
+describe("players of two screens", () => {
+  it("are apart: clearing one screen's alarm never stops the other's sound", async () => {
+    consoleLines();
+    const first = new FindPhoneClap();
+    const second = new FindPhoneClap();
+    expect(first.player).not.toBe(second.player);
+    expect(first.player.playerId).not.toBe(second.player.playerId);
+    stack.push(first, { transition: "none" });
+    stack.push(second, { transition: "none" });
+    for (const screen of [first, second]) screen.isAlarm = true;
+    raiseAlarm(second, second, () => new AlertSound(second.player));
+    raiseAlarm(first, first, () => new AlertSound(first.player));
+    bell(await topAlarm()).click();
+    const [firstPlayer, secondPlayer] = devices.players;
+    expect(firstPlayer.calls.slice(1)).toEqual(["play", "stop"]);
+    expect(secondPlayer.calls.slice(1)).toEqual(["play"]);
+  });
+});
