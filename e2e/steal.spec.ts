@@ -1,0 +1,114 @@
+import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import { collectConsole, openFeature, openMenu, setPinThroughOption } from "./app";
+
+/** Acceleration with gravity along the phone's axes, in m/s². */
+interface Motion {
+  x: number;
+  y: number;
+  z: number;
+}
+
+const GRAVITY = 9.8;
+/** Flat on a table, screen up. */
+const AT_REST: Motion = { x: 0, y: 0, z: GRAVITY };
+/** Picked up and pulled sideways. */
+const GRABBED: Motion = { x: 3, y: 0.5, z: GRAVITY };
+const PIN = "4711";
+
+/** Chromium fires `devicemotion` only while all three sensors are overridden. */
+const SENSORS = ["accelerometer", "linear-acceleration", "gyroscope"] as const;
+
+async function emulateMotion(cdp: CDPSession, motion: Motion): Promise<void> {
+  const readings: Record<(typeof SENSORS)[number], Motion> = {
+    accelerometer: motion,
+    "linear-acceleration": { ...motion, z: motion.z - GRAVITY },
+    gyroscope: { x: 0, y: 0, z: 0 },
+  };
+  for (const type of SENSORS) {
+    await cdp.send("Emulation.setSensorOverrideReadings", { type, reading: { xyz: readings[type] } });
+  }
+}
+
+function count(lines: readonly string[], line: string): number {
+  return lines.filter((l) => l === line).length;
+}
+
+let cdp: CDPSession;
+
+test.beforeEach(async ({ context, page }) => {
+  // Permissions not granted here are denied, and the sensors must be set before the page listens.
+  await context.grantPermissions(["accelerometer", "gyroscope"]);
+  cdp = await context.newCDPSession(page);
+  for (const type of SENSORS) await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type });
+  await emulateMotion(cdp, AT_REST);
+});
+
+async function openStealWithPin(page: Page): Promise<void> {
+  await openMenu(page);
+  await openFeature(page, "Steal alert", "ANTI THEFT");
+  await setPinThroughOption(page, PIN);
+  await page.getByRole("switch", { name: "Alarm" }).tap();
+}
+
+test("armed, counted down and then moved, the phone demands the PIN set from the steal screen", async ({ page }) => {
+  test.setTimeout(90_000);
+  const lines = collectConsole(page);
+  await page.clock.install();
+  await openStealWithPin(page);
+  // Time flows on its own after the install; from here the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+
+  await page.getByRole("switch", { name: "Steal Alerts" }).tap();
+  await expect(page.getByText("Place your Phone")).toBeVisible();
+  await expect(page.getByText("After countdown you can lock your phone and App will run in Background")).toBeVisible();
+  const number = page.locator("timer-screen .number");
+  await expect(number).toHaveText("11");
+  await page.clock.runFor(5_000);
+  await expect(number).toHaveText("6");
+  expect(lines).not.toContain("Timer is done!");
+  await page.clock.runFor(6_100);
+  await expect.poll(() => count(lines, "Timer is done!")).toBe(1);
+  await expect(number).toHaveText("0");
+  await page.clock.resume();
+
+  // Lying still, the events come and raise nothing.
+  await expect.poll(() => count(lines, "starting accelo meter event")).toBeGreaterThan(2);
+  expect(lines).not.toContain("don't touch");
+
+  await emulateMotion(cdp, GRABBED);
+  const pin = page.getByRole("textbox", { name: "PIN" });
+  await expect(pin).toBeVisible();
+  await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
+  await page.goBack();
+  await expect(pin).toBeVisible();
+
+  await pin.pressSequentially(PIN);
+  await expect(pin).toBeHidden();
+  await expect(number).toHaveText("0");
+  // Still moving: the spent watch only logs.
+  const events = count(lines, "starting accelo meter event");
+  await expect.poll(() => count(lines, "starting accelo meter event")).toBeGreaterThan(events);
+  expect(count(lines, "don't touch")).toBe(1);
+  await expect(pin).toHaveCount(0);
+});
+
+test("back during the countdown ends it: no watch starts", async ({ page }) => {
+  const lines = collectConsole(page);
+  await page.clock.install();
+  await openMenu(page);
+  await openFeature(page, "Steal alert", "ANTI THEFT");
+  await page.getByRole("switch", { name: "Alarm" }).tap();
+  const arm = page.getByRole("switch", { name: "Steal Alerts" });
+  await arm.tap();
+  await expect(page.getByText("Place your Phone")).toBeVisible();
+  await page.clock.runFor(3_000);
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "ANTI THEFT" })).toBeVisible();
+  await expect(arm).toHaveAttribute("aria-checked", "true");
+  await page.clock.runFor(12_000);
+  await emulateMotion(cdp, GRABBED);
+  await page.waitForTimeout(500);
+  expect(lines).not.toContain("Timer is done!");
+  expect(lines).not.toContain("starting accelo meter event");
+  await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
+});

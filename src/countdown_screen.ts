@@ -1,0 +1,148 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { raiseAlarm, openSong, request, type Detector } from "./alarm";
+import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import type { AccelerometerEvent } from "./platform/accelerometer";
+import type { AlarmPlayer } from "./platform/audio_player";
+import { platform } from "./platform/index";
+import type { Listening } from "./platform/listening";
+import type { KeepAwakeHold } from "./platform/wake_lock";
+import "./toolkit/lottie_view";
+import { nearBlack } from "./ui/custom_widgets";
+
+/** Time left at the start, in whole microseconds. */
+const COUNTDOWN_US = 11_000_000;
+const TICK_MS = 100;
+const TICK_US = TICK_MS * 1000;
+/** The x acceleration, in m/s² with gravity, from which a movement is a theft. */
+const MOTION_THRESHOLD = 1.0;
+
+/**
+ * The steal alert's countdown: 11 s to lay the phone down, then the motion
+ * watch, which raises at most one alarm per screen.
+ */
+export class TimerScreen extends LitElement implements Detector {
+  /** The one-shot latch; never set again, so a new countdown needs a new screen. */
+  canAlert = true;
+  readonly player: AlarmPlayer = platform.audio.createPlayer();
+  subscription: Listening | null = null;
+
+  private timeLeftUs = COUNTDOWN_US;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private awake: KeepAwakeHold | null = null;
+  private started = false;
+
+  constructor(
+    readonly isAlarm: boolean,
+    readonly isLight: boolean,
+    readonly isPin: boolean,
+  ) {
+    super();
+  }
+
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+      overflow-y: auto;
+      background: ${nearBlack};
+      color: #fff;
+    }
+    lottie-view {
+      width: min(70vw, 280px);
+      height: min(70vw, 280px);
+    }
+    .number,
+    .place {
+      font-family: "Gloria Hallelujah", cursive;
+      color: #fff;
+      line-height: 1.3;
+    }
+    .number {
+      font-size: 80px;
+    }
+    .place {
+      font-size: 25px;
+    }
+    .gap {
+      height: 20px;
+    }
+    .hint {
+      margin: 18px;
+      color: rgba(255, 255, 255, 0.6);
+      font-size: 16px;
+      text-align: center;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    this._openSongFun();
+    // Browsers deliver motion only to a visible page: keep it on screen while this screen is up.
+    this.awake = platform.keepAwake.acquire();
+  }
+
+  override firstUpdated(): void {
+    // A screen closed before its first draw never counts.
+    if (!this.isConnected) return;
+    this.timer = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopTimer();
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.awake?.release();
+    this.awake = null;
+  }
+
+  _openSongFun(): void {
+    openSong(this.player);
+  }
+
+  /** The motion handler of the watch. */
+  onData(event: AccelerometerEvent): void {
+    console.log("starting accelo meter event");
+    // A reading that is not a number fails the comparison.
+    if (!(event.x >= MOTION_THRESHOLD) || !this.canAlert) return;
+    console.log("don't touch");
+    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player));
+  }
+
+  private tick(): void {
+    if (this.timeLeftUs > 0) {
+      this.timeLeftUs -= TICK_US;
+      this.requestUpdate();
+      return;
+    }
+    this.stopTimer();
+    this.end();
+  }
+
+  private end(): void {
+    console.log("Timer is done!");
+    this.subscription = platform.accelerometer.listen((event) => this.onData(event));
+    request("move to background", () => platform.background.moveToBackground());
+  }
+
+  private stopTimer(): void {
+    if (this.timer === null) return;
+    clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  override render(): TemplateResult {
+    return html`<lottie-view src="assets/place_your_phone.json"></lottie-view>
+      <div class="number">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
+      <div class="place">Place your Phone</div>
+      <div class="gap"></div>
+      <div class="hint">After countdown you can lock your phone and App will run in Background</div>`;
+  }
+}
+
+if (!customElements.get("timer-screen")) customElements.define("timer-screen", TimerScreen);

@@ -1,0 +1,314 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CustomFacebookAd } from "../src/ad_state";
+import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
+import { User } from "../src/get_user_pin";
+import type { BatteryState } from "../src/platform/battery";
+import { ModalRoute } from "../src/toolkit/dialog";
+import type { NavStack } from "../src/toolkit/navigator";
+import { MyWidgets } from "../src/ui/custom_widgets";
+import { UnPlugSwitch } from "../src/unplugalertswitch";
+import {
+  consoleLines,
+  installFakePlatform,
+  mountStack,
+  settleScreen,
+  shownRows,
+  switchRows,
+  tapRow,
+  type FakeDevices,
+  type FakePlayer,
+} from "./fakes/platform";
+
+const ARM = "Charging Alerts";
+/** A stored PIN record; what it holds does not matter to this screen. */
+const STORED_PIN = "pin-record-4711";
+
+let devices: FakeDevices;
+let lines: string[];
+let stack: NavStack;
+
+beforeEach(() => {
+  devices = installFakePlatform();
+  lines = consoleLines();
+  // The animation player has no canvas here; its complaints are beside the point.
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  stack = mountStack();
+});
+
+async function openUnplug(stored: Record<string, boolean | string> = {}): Promise<UnPlugSwitch> {
+  for (const [key, value] of Object.entries(stored)) devices.prefs.values.set(key, value);
+  const screen = new UnPlugSwitch();
+  stack.push(screen, { transition: "none" });
+  await settleScreen(screen);
+  return screen;
+}
+
+/** Opened with the given options and armed. */
+async function armed(stored: Record<string, boolean | string>): Promise<UnPlugSwitch> {
+  const screen = await openUnplug(stored);
+  await tapRow(screen, ARM);
+  return screen;
+}
+
+function report(...states: BatteryState[]): void {
+  for (const state of states) devices.battery.emit(state);
+}
+
+function playerOf(screen: UnPlugSwitch): FakePlayer {
+  const player = devices.players.find((p) => p === screen.player);
+  if (!player) throw new Error("the screen's player is not a fake");
+  return player;
+}
+
+function plays(screen: UnPlugSwitch): number {
+  return playerOf(screen).calls.filter((call) => call === "play").length;
+}
+
+function alarmScreens(): AlertSoundWithPin[] {
+  return stack.pages.filter((page): page is AlertSoundWithPin => page instanceof AlertSoundWithPin);
+}
+
+function resizeTo(width: number, height: number): void {
+  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport(
+    { width, height },
+  );
+}
+
+describe("UnPlugSwitch", () => {
+  it("starts with every row off on a first run, its sound loaded and not started", async () => {
+    const screen = await openUnplug();
+    expect(await shownRows(screen)).toEqual({ [ARM]: false, Alarm: false, Light: false, "Pin Protection": false });
+    expect(playerOf(screen).calls).toEqual(["open assets/audios/song1.mp3"]);
+    expect(lines).toEqual(["value is false ."]);
+  });
+
+  it("loads its three options with no PIN stored, and shows them again on the next visit with the arm switch off", async () => {
+    const first = await openUnplug({ UNPLUGPINCODE: true, UNPLUGLIGHT: true, STEALALARM: true });
+    expect(await shownRows(first)).toEqual({ [ARM]: false, Alarm: false, Light: true, "Pin Protection": true });
+    await tapRow(first, "Alarm");
+    await tapRow(first, ARM);
+    stack.pop();
+    const again = await openUnplug();
+    expect(await shownRows(again)).toEqual({ [ARM]: false, Alarm: true, Light: true, "Pin Protection": true });
+    expect(lines.at(-1)).toBe("value is true .");
+  });
+
+  it("asks for the medium rectangle, then an interstitial, on opening and on every size change until closed", async () => {
+    const calls: string[] = [];
+    vi.spyOn(MyWidgets, "loadMyMedRectangleAd").mockImplementation(() => void calls.push("bannerMR"));
+    vi.spyOn(CustomFacebookAd, "LoadInterstialAds").mockImplementation(() => void calls.push("interstitial"));
+    const screen = await openUnplug();
+    expect(calls).toEqual(["bannerMR", "interstitial"]);
+    resizeTo(480, 900);
+    expect(calls).toEqual(["bannerMR", "interstitial", "bannerMR", "interstitial"]);
+    stack.pop();
+    await settleScreen(screen);
+    resizeTo(390, 844);
+    expect(calls).toHaveLength(4);
+  });
+
+  it.each([
+    { label: "Alarm", key: "UNPLUGALARM", on: "alarm on", off: "alarm off " },
+    { label: "Light", key: "UNPLUGLIGHT", on: "light on", off: "light off " },
+  ])("writes $key right after its row changes, logging each change", async ({ label, key, on, off }) => {
+    const screen = await openUnplug();
+    await tapRow(screen, label);
+    expect((await shownRows(screen))[label]).toBe(true);
+    await tapRow(screen, label);
+    expect(devices.prefs.writes).toEqual([
+      [key, true],
+      [key, false],
+    ]);
+    expect(lines.slice(1)).toEqual([on, off]);
+  });
+
+  describe("arming", () => {
+    it("with Alarm and Light both off shows the warning and starts nothing", async () => {
+      const screen = await armed({ UNPLUGPINCODE: true });
+      expect(stack.top).toBeInstanceOf(ModalRoute);
+      expect(stack.top?.querySelector("warning-dialog")?.shadowRoot?.textContent).toContain("WARNING!");
+      expect((await shownRows(screen))[ARM]).toBe(false);
+      expect(devices.battery.listens).toBe(0);
+      expect(devices.background.calls).toBe(0);
+      expect(devices.awake.held).toBe(0);
+      expect(devices.prefs.writes).toEqual([]);
+      expect(lines).toEqual(["value is false ."]);
+    });
+
+    it("with Light on: logs, readies the torch, watches the charger, holds the screen awake and goes to the background", async () => {
+      const screen = await armed({ UNPLUGLIGHT: true });
+      expect((await shownRows(screen))[ARM]).toBe(true);
+      expect(lines.slice(1)).toEqual(["Safe system on"]);
+      expect(devices.torch).toEqual(["prepare"]);
+      expect(devices.battery.listeners.size).toBe(1);
+      expect(devices.awake.held).toBe(1);
+      expect(devices.background.calls).toBe(1);
+    });
+
+    it("keeps one charging watch and one hold however often it is armed", async () => {
+      const screen = await armed({ UNPLUGALARM: true });
+      await tapRow(screen, ARM);
+      await tapRow(screen, ARM);
+      await tapRow(screen, ARM);
+      // Two taps that land before the row has redrawn both ask for "on".
+      const row = switchRows(screen).get(ARM)?.shadowRoot?.querySelector<HTMLElement>('[role="switch"]');
+      row?.click();
+      row?.click();
+      await settleScreen(screen);
+      expect(devices.battery.listeners.size).toBe(1);
+      expect(devices.awake.held).toBe(1);
+      report("discharging");
+      expect(alarmScreens()).toHaveLength(1);
+      expect(plays(screen)).toBe(1);
+    });
+  });
+
+  describe("charging watch", () => {
+    it.each<{ state: BatteryState; trips: boolean }>([
+      { state: "charging", trips: false },
+      // Still on the charger with a full battery: not an unplug.
+      { state: "full", trips: false },
+      { state: "discharging", trips: true },
+      { state: "unknown", trips: true },
+    ])("a report of $state raises the alarm: $trips", async ({ state, trips }) => {
+      const screen = await armed({ UNPLUGALARM: true });
+      report(state);
+      expect(alarmScreens()).toHaveLength(trips ? 1 : 0);
+      expect(plays(screen)).toBe(trips ? 1 : 0);
+      expect(lines.slice(2)).toEqual(trips ? [state, "Done"] : [state]);
+    });
+
+    it("trips on the first report after arming when the phone is already off its charger", async () => {
+      await armed({ UNPLUGLIGHT: true });
+      report("discharging");
+      expect(stack.top).toBeInstanceOf(AlertSoundWithPin);
+      expect(devices.torch).toEqual(["prepare", "on"]);
+    });
+
+    it("raises one alarm for two reports, and a new one only after the switch goes off and on again", async () => {
+      const screen = await armed({ UNPLUGALARM: true });
+      report("charging", "discharging", "discharging");
+      expect(alarmScreens()).toHaveLength(1);
+      expect(plays(screen)).toBe(1);
+      stack.pop(); // the alarm screen ends the alarm
+      report("charging", "discharging");
+      expect(alarmScreens()).toHaveLength(0);
+      expect(devices.battery.listeners.size).toBe(1);
+      await tapRow(screen, ARM);
+      await tapRow(screen, ARM);
+      report("unknown");
+      expect(alarmScreens()).toHaveLength(1);
+      expect(plays(screen)).toBe(2);
+      expect(lines.filter((line) => line === "Done")).toHaveLength(2);
+    });
+
+    it("logs exactly, with the same player handed to the alarm screen", async () => {
+      const screen = await openUnplug();
+      await tapRow(screen, "Alarm");
+      await tapRow(screen, "Light");
+      await tapRow(screen, ARM);
+      report("charging", "full", "discharging");
+      const alarm = stack.top as AlertSoundWithPin;
+      expect(alarm.player).toBe(screen.player);
+      expect(alarm.isPin).toBe(false);
+      stack.pop();
+      await tapRow(screen, ARM);
+      await tapRow(screen, "Pin Protection");
+      stack.pop(); // the PIN setup
+      await tapRow(screen, "Pin Protection");
+      await tapRow(screen, "Light");
+      await tapRow(screen, "Alarm");
+      expect(lines).toEqual([
+        "value is false .",
+        "alarm on",
+        "light on",
+        "Safe system on",
+        "charging",
+        "full",
+        "discharging",
+        "Done",
+        "Safe system off ",
+        "Done",
+        "pin off ",
+        "light off ",
+        "alarm off ",
+      ]);
+    });
+
+    it.each([
+      { name: "turned off", leave: async (screen: UnPlugSwitch) => tapRow(screen, ARM) },
+      { name: "closed", leave: async () => void stack.popForBack() },
+    ])("ends when the screen is $name: no alarm, no hold", async ({ leave }) => {
+      const screen = await armed({ UNPLUGALARM: true, UNPLUGLIGHT: true });
+      await leave(screen);
+      report("discharging");
+      expect(alarmScreens()).toHaveLength(0);
+      expect(devices.battery.listeners.size).toBe(0);
+      expect(devices.awake.held).toBe(0);
+      expect(lines).not.toContain("discharging");
+      expect(devices.torch).toEqual(["prepare"]);
+      expect(playerOf(screen).calls).toEqual(["open assets/audios/song1.mp3"]);
+    });
+
+    it("keeps the screen awake through an alarm, while still armed", async () => {
+      await armed({ UNPLUGALARM: true });
+      report("discharging");
+      stack.pop();
+      expect(devices.awake.held).toBe(1);
+    });
+
+    it.each([
+      { change: ["Alarm", "Light"], plays: 0, torch: ["on"] },
+      { change: ["Alarm"], plays: 0, torch: [] },
+      { change: ["Light", "Pin Protection"], plays: 1, torch: ["on"], isPin: true },
+    ])("options changed while armed ($change) govern the alarm", async ({ change, plays: played, torch, isPin }) => {
+      const screen = await armed({ UNPLUGALARM: true, PINCODEKEY: STORED_PIN });
+      for (const label of change) await tapRow(screen, label);
+      report("discharging");
+      expect(stack.top).toBeInstanceOf(AlertSoundWithPin);
+      expect((stack.top as AlertSoundWithPin).isPin).toBe(isPin ?? false);
+      expect(plays(screen)).toBe(played);
+      expect(devices.torch).toEqual(torch);
+    });
+  });
+
+  describe("PIN option", () => {
+    it("with no PIN stored at opening: logs Done and opens the PIN setup each time, storing the option at once", async () => {
+      const screen = await openUnplug();
+      await tapRow(screen, "Pin Protection");
+      expect(stack.top).toBeInstanceOf(User);
+      expect(devices.prefs.writes).toEqual([["UNPLUGPINCODE", true]]);
+      stack.pop();
+      devices.prefs.values.set("PINCODEKEY", STORED_PIN);
+      await tapRow(screen, "Pin Protection");
+      await tapRow(screen, "Pin Protection");
+      expect(stack.top).toBeInstanceOf(User);
+      expect(lines.slice(1)).toEqual(["Done", "pin off ", "Done"]);
+    });
+
+    it("with a PIN stored before opening: only the option is written, and off keeps the PIN", async () => {
+      const screen = await openUnplug({ PINCODEKEY: STORED_PIN });
+      await tapRow(screen, "Pin Protection");
+      expect(stack.top).toBe(screen);
+      await tapRow(screen, "Pin Protection");
+      expect(devices.prefs.writes).toEqual([
+        ["UNPLUGPINCODE", true],
+        ["UNPLUGPINCODE", false],
+      ]);
+      expect(devices.prefs.values.get("PINCODEKEY")).toBe(STORED_PIN);
+      expect(lines.slice(1)).toEqual(["pin off "]);
+      expect(lines.join("\n")).not.toContain(STORED_PIN);
+    });
+
+    it("left on by a PIN setup closed early, it puts the next alarm screen in PIN mode", async () => {
+      const screen = await openUnplug({ UNPLUGLIGHT: true });
+      await tapRow(screen, "Pin Protection");
+      expect(stack.popForBack()).toBe(true);
+      expect((await shownRows(screen))["Pin Protection"]).toBe(true);
+      expect(devices.prefs.values.get("UNPLUGPINCODE")).toBe(true);
+      await tapRow(screen, ARM);
+      report("discharging");
+      expect((stack.top as AlertSoundWithPin).isPin).toBe(true);
+    });
+  });
+});
