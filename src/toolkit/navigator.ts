@@ -176,6 +176,8 @@ export class NavStack extends HTMLElement {
   private place(page: HTMLElement, opaque: boolean): void {
     page.style.position = "absolute";
     page.style.inset = "0";
+    // Each page paints as one layer, so nothing raised inside a covered page shows through.
+    page.style.isolation = "isolate";
     page.dataset.route = opaque ? "page" : "overlay";
   }
 

@@ -1,0 +1,125 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { endAlarm } from "./alarm";
+import { bellButton, bellStyles } from "./alert_screen";
+import { isPinSet, verifyPin } from "./pin_record";
+import type { AlarmPlayer } from "./platform/audio_player";
+import type { SharedPreferences } from "./platform/preferences";
+import { obtainPrefs, readPin } from "./settings";
+import type { PinField } from "./toolkit/pin_field";
+import "./toolkit/pin_field";
+import { nearBlack, ORANGE } from "./ui/custom_widgets";
+
+const BLUE = "#2196f3";
+const WHITE = "#ffffff";
+
+/**
+ * The alarm screen of the theft alarms. In PIN mode only the stored PIN ends the alarm; in bell
+ * mode, or when no PIN has ever been stored, a tap on the bell does. The back key never does.
+ */
+export class AlertSoundWithPin extends LitElement {
+  readonly refusesBack = true;
+
+  /** The stored PIN record; empty until it has been read, and when none is stored. */
+  pinCode = "";
+  showPin = false;
+  showButton = false;
+  prefs: SharedPreferences | undefined = undefined;
+
+  private started = false;
+  private pinRead = false;
+  private ended = false;
+
+  constructor(
+    readonly isPin: boolean,
+    readonly player: AlarmPlayer,
+  ) {
+    super();
+  }
+
+  static override styles = [
+    bellStyles,
+    css`
+      :host {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        height: 100%;
+        padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
+        box-sizing: border-box;
+        background: ${nearBlack};
+      }
+    `,
+  ];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    void this._getvalue();
+    if (this.isPin) this.setvalueforpin();
+    else this.setvalueforbutton();
+  }
+
+  async _getvalue(): Promise<void> {
+    // A store that cannot be had leaves `pinCode` empty, as when no PIN was ever stored.
+    const prefs = await obtainPrefs();
+    if (prefs) {
+      this.prefs = prefs;
+      this.pinCode = readPin(prefs);
+    }
+    this.pinRead = true;
+    this.requestUpdate();
+  }
+
+  setvalueforpin(): void {
+    this.showPin = true;
+    this.requestUpdate();
+  }
+
+  setvalueforbutton(): void {
+    this.showButton = true;
+    this.requestUpdate();
+  }
+
+  /** An owner who left the PIN setup early has no PIN to type: the bell lets them off. */
+  private get offersBell(): boolean {
+    return this.showButton || (this.showPin && this.pinRead && !isPinSet(this.pinCode));
+  }
+
+  private endOnce(): void {
+    if (this.ended) return;
+    this.ended = true;
+    endAlarm(this, this.player);
+  }
+
+  /**
+   * Checks one completed entry against the PIN as read by now (before the read has completed,
+   * the empty text). An entry completed while another is being checked gets its own check; each
+   * answer acts on its own entry only.
+   */
+  private async onComplete(event: CustomEvent<string>): Promise<void> {
+    const field = event.currentTarget as PinField;
+    const entry = event.detail;
+    if (await verifyPin(entry, this.pinCode)) {
+      this.endOnce();
+      // Whatever the user has typed since a wrong entry stays in the boxes.
+    } else if (!this.ended && field.value === entry) {
+      field.clear();
+      this.requestUpdate();
+    }
+  }
+
+  override render(): TemplateResult {
+    if (this.offersBell) return bellButton(() => this.endOnce());
+    return html`<pin-field
+      .activeColor=${BLUE}
+      .filledColor=${ORANGE}
+      .emptyColor=${WHITE}
+      mask="😊"
+      @change=${() => this.requestUpdate()}
+      @complete=${this.onComplete}
+    ></pin-field>`;
+  }
+}
+
+if (!customElements.get("alert-sound-with-pin")) customElements.define("alert-sound-with-pin", AlertSoundWithPin);

@@ -1,0 +1,93 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { createPinRecord } from "./pin_record";
+import type { SharedPreferences } from "./platform/preferences";
+import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
+import { NavStack } from "./toolkit/navigator";
+import "./toolkit/pin_field";
+import { nearBlack, ORANGE } from "./ui/custom_widgets";
+
+const GREEN = "#4caf50";
+const BLACK = "#000000";
+
+// The PINs of all setup screens are stored one after another, in the order they were completed,
+// so the last one completed is the one kept whichever record would have been derived first.
+let lastWrite: Promise<void> = Promise.resolve();
+
+/**
+ * Where the owner chooses the PIN of the theft alarms. The fourth digit stores it and closes the
+ * screen; the back key before that leaves the stored PIN as it was.
+ */
+export class User extends LitElement {
+  /** The PIN completed on this screen. */
+  pinCode = "";
+  prefs: SharedPreferences | undefined = undefined;
+
+  private started = false;
+
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 24px;
+      height: 100%;
+      padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
+      box-sizing: border-box;
+      background: ${nearBlack};
+    }
+    h1 {
+      margin: 0;
+      color: #fff;
+      font-size: 30px;
+      font-weight: 400;
+      text-align: center;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    void this.setPrefValue();
+  }
+
+  async setPrefValue(): Promise<void> {
+    this.prefs = await obtainPrefs();
+  }
+
+  setValueForPin(pin: string): void {
+    this.pinCode = pin;
+    this.requestUpdate();
+  }
+
+  /** Despite its name, writes the PIN: only its salted hash record ever reaches the store. */
+  _setvalueSlight(): void {
+    // The handle as it is now: a PIN completed before the store arrived is not stored.
+    const prefs = this.prefs;
+    const pin = this.pinCode;
+    lastWrite = lastWrite
+      .then(() => createPinRecord(pin))
+      .then((record) => writePin(prefs, record))
+      .catch((error: unknown) => console.error(`${PINCODEKEY} not saved: ${String(error)}`));
+  }
+
+  private onComplete(event: CustomEvent<string>): void {
+    this.setValueForPin(event.detail);
+    this._setvalueSlight();
+    NavStack.of(this).pop();
+  }
+
+  override render(): TemplateResult {
+    return html`<h1>Set your Pin</h1>
+      <pin-field
+        .activeColor=${ORANGE}
+        .filledColor=${GREEN}
+        .emptyColor=${BLACK}
+        mask="😎"
+        @complete=${this.onComplete}
+      ></pin-field>`;
+  }
+}
+
+if (!customElements.get("user-pin-setup")) customElements.define("user-pin-setup", User);

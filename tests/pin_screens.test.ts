@@ -1,0 +1,465 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
+import { User } from "../src/get_user_pin";
+import { PINCODEKEY } from "../src/settings";
+import type { NavStack } from "../src/toolkit/navigator";
+import type { PinField } from "../src/toolkit/pin_field";
+import { FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
+
+// happy-dom has no canvas for the animation player: a plain element stands in for it.
+vi.hoisted(() => customElements.define("lottie-view", class extends HTMLElement {}));
+
+/** Every record derived and every PIN check run by the screens, so tests can wait for them to answer. */
+const started = vi.hoisted(() => ({ derivations: [] as Promise<unknown>[], checks: [] as Promise<unknown>[] }));
+
+vi.mock("../src/pin_record", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../src/pin_record")>();
+  const track = <T>(list: Promise<unknown>[], answer: Promise<T>): Promise<T> => (list.push(answer), answer);
+  return {
+    ...actual,
+    createPinRecord: (pin: string) => track(started.derivations, actual.createPinRecord(pin)),
+    verifyPin: (entry: string, record: string) => track(started.checks, actual.verifyPin(entry, record)),
+  };
+});
+
+const { createPinRecord, verifyPin } = await vi.importActual<typeof import("../src/pin_record")>("../src/pin_record");
+
+/** The PIN stored for the alarm screen's tests, and every other entry typed in this file. */
+const PIN = "0042";
+const ENTRIES = [PIN, "42", "0420", "1234", "2345", "1111", "2222", "1042", "0142", "0002", "0043"];
+const WRONG = ["1042", "0142", "0002", "0043"];
+
+let record: string;
+let devices: FakeDevices;
+let stack: NavStack;
+/** The page that opened the screen under test; an extra pop would uncover the home page. */
+let beneath: HTMLElement;
+/** Every console line of the file, and every record stored, for the check that none leaks. */
+const logged: string[] = [];
+const records = new Set<string>();
+
+beforeAll(async () => {
+  record = await createPinRecord(PIN);
+  records.add(record);
+});
+
+beforeEach(() => {
+  started.derivations.length = 0;
+  started.checks.length = 0;
+  devices = installFakePlatform();
+  const collect = (...args: unknown[]): void => void logged.push(args.map(String).join(" "));
+  vi.spyOn(console, "log").mockImplementation(collect);
+  vi.spyOn(console, "error").mockImplementation(collect);
+  stack = mountStack();
+  beneath = document.createElement("div");
+  stack.push(beneath, { transition: "none" });
+});
+
+afterEach(() => {
+  const stored = devices.prefs.values.get(PINCODEKEY);
+  if (typeof stored === "string") records.add(stored);
+});
+
+afterAll(() => {
+  for (const line of logged) {
+    expect(line).not.toMatch(/pbkdf2/i);
+    for (const entry of ENTRIES) expect(line).not.toContain(entry);
+    for (const stored of records) for (const part of stored.split("$").slice(3)) expect(line).not.toContain(part);
+  }
+});
+
+/** Until every derivation or check started, and any started on their answers, has answered and been acted on. */
+async function answered(list: Promise<unknown>[]): Promise<void> {
+  let seen: number;
+  do {
+    seen = list.length;
+    await Promise.all(list);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } while (list.length !== seen);
+}
+
+const writesLanded = (): Promise<void> => answered(started.derivations);
+const checksAnswered = (): Promise<void> => answered(started.checks);
+
+async function settle(element: HTMLElement & { updateComplete: Promise<boolean> }): Promise<void> {
+  await flush();
+  await element.updateComplete;
+}
+
+function fieldOf(screen: HTMLElement): PinField | null {
+  return screen.shadowRoot?.querySelector("pin-field") ?? null;
+}
+
+function inputOf(screen: HTMLElement): HTMLInputElement {
+  const input = fieldOf(screen)?.shadowRoot?.querySelector("input");
+  if (!input) throw new Error("no PIN field");
+  return input;
+}
+
+function boxStates(screen: HTMLElement): string[] {
+  const boxes = fieldOf(screen)?.shadowRoot?.querySelectorAll<HTMLElement>(".box") ?? [];
+  return [...boxes].map((box) => box.dataset.state ?? "");
+}
+
+/** What the keyboard does, one character at a time. */
+function type(screen: HTMLElement, text: string): void {
+  const input = inputOf(screen);
+  for (const char of text) {
+    input.value += char;
+    input.dispatchEvent(
+      new InputEvent("input", { inputType: "insertText", data: char, bubbles: true, composed: true }),
+    );
+  }
+}
+
+/** An entry put in whole, over what the field held (a paste or an autofill). */
+function replaceEntry(screen: HTMLElement, entry: string): void {
+  const input = inputOf(screen);
+  input.value = entry;
+  input.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste", bubbles: true, composed: true }));
+}
+
+function tapBoxes(screen: HTMLElement): void {
+  const box = fieldOf(screen)?.shadowRoot?.querySelector(".box");
+  if (!box) throw new Error("no boxes");
+  box.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, composed: true, cancelable: true }));
+  box.dispatchEvent(new MouseEvent("click", { bubbles: true, composed: true }));
+}
+
+function keyboardOpen(screen: HTMLElement): boolean {
+  return fieldOf(screen)?.shadowRoot?.activeElement === inputOf(screen);
+}
+
+function bellOf(screen: HTMLElement): HTMLButtonElement | null {
+  return screen.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Stop alarm"]') ?? null;
+}
+
+/** The screen's own text, styles left out. */
+function textOf(screen: HTMLElement): string {
+  const copy = screen.shadowRoot?.cloneNode(true) as DocumentFragment;
+  copy.querySelectorAll("style").forEach((style) => style.remove());
+  return copy.textContent?.trim() ?? "";
+}
+
+function storedPin(): string | undefined {
+  const value = devices.prefs.values.get(PINCODEKEY);
+  return typeof value === "string" ? value : undefined;
+}
+
+async function openUser(): Promise<User> {
+  const screen = new User();
+  stack.push(screen, { transition: "none" });
+  await settle(screen);
+  return screen;
+}
+
+/** Sets a PIN through the setup screen and waits for it to be stored. */
+async function setPinThroughUser(pin: string): Promise<void> {
+  const before = storedPin();
+  type(await openUser(), pin);
+  await writesLanded();
+  expect(storedPin()).not.toBe(before);
+}
+
+async function openAlarm(isPin: boolean, stored?: string): Promise<{ screen: AlertSoundWithPin; player: FakePlayer }> {
+  if (stored !== undefined) devices.prefs.values.set(PINCODEKEY, stored);
+  const player = new FakePlayer();
+  const screen = new AlertSoundWithPin(isPin, player);
+  stack.push(screen, { transition: "none" });
+  await settle(screen);
+  return { screen, player };
+}
+
+/** Lets the checks answer; a wrong entry is then emptied. */
+async function untilEmptied(screen: AlertSoundWithPin): Promise<void> {
+  await checksAnswered();
+  await settle(fieldOf(screen) as PinField);
+  expect(fieldOf(screen)?.value).toBe("");
+}
+
+/** The alarm went on: nothing stopped, the light left as it was, the screen still on top. */
+function expectAlarmGoesOn(screen: AlertSoundWithPin, player: FakePlayer): void {
+  expect(player.calls).toEqual([]);
+  expect(devices.torch).toEqual([]);
+  expect(stack.top).toBe(screen);
+}
+
+/** The alarm ended exactly once: one stop, the light off, and only the alarm screen gone. */
+function expectEndedOnce(player: FakePlayer): void {
+  expect(player.calls).toEqual(["stop"]);
+  expect(devices.torch).toEqual(["off"]);
+  expect(stack.top).toBe(beneath);
+}
+
+describe("the two PIN fields", () => {
+  it.each([
+    { name: "User", open: () => openUser(), colors: ["#ff9800", "#4caf50", "#000000"], mask: "😎" },
+    {
+      name: "AlertSoundWithPin",
+      open: async () => (await openAlarm(true, record)).screen,
+      colors: ["#2196f3", "#ff9800", "#ffffff"],
+      mask: "😊",
+    },
+  ])(
+    "$name: next box, filled boxes and empty boxes in their colours, digits masked",
+    async ({ open, colors, mask }) => {
+      const screen = await open();
+      expect(keyboardOpen(screen)).toBe(true);
+      type(screen, "7");
+      await settle(fieldOf(screen) as PinField);
+      const boxes = [...(fieldOf(screen)?.shadowRoot?.querySelectorAll<HTMLElement>(".box") ?? [])];
+      const [active, filled, empty] = colors;
+      expect(boxes.map((box) => box.style.borderColor)).toEqual([filled, active, empty, empty]);
+      expect(boxes.map((box) => box.textContent?.trim())).toEqual([mask, "", "", ""]);
+    },
+  );
+});
+
+describe("User", () => {
+  it("shows its title above the field and reads no PIN", async () => {
+    const screen = await openUser();
+    expect(screen.shadowRoot?.querySelector("h1")?.textContent).toBe("Set your Pin");
+    expect(fieldOf(screen)?.value).toBe("");
+    expect(devices.prefs.writes).toEqual([]);
+  });
+
+  it.each([
+    { typed: "0042", pin: "0042", notPins: ["42", "0420", "4200"] },
+    { typed: "12345", pin: "1234", notPins: ["2345"] },
+    { typed: "1a2 3-4", pin: "1234", notPins: ["2345"] },
+  ])("typing $typed stores the record of $pin, never the digits", async ({ typed, pin, notPins }) => {
+    type(await openUser(), typed);
+    await writesLanded();
+    const stored = storedPin() ?? "";
+    expect(stored).not.toContain(pin);
+    expect(await verifyPin(pin, stored)).toBe(true);
+    for (const other of notPins) expect(await verifyPin(other, stored)).toBe(false);
+    expect(devices.prefs.writes).toEqual([[PINCODEKEY, stored]]);
+  });
+
+  it("closes itself at the fourth digit, before the write, which lands once the screen is gone", async () => {
+    const screen = await openUser();
+    type(screen, "123");
+    expect(stack.top).toBe(screen);
+    type(screen, "4");
+    expect(stack.top).toBe(beneath);
+    expect(screen.isConnected).toBe(false);
+    expect(screen.pinCode).toBe("1234");
+    expect(devices.prefs.writes).toEqual([]);
+    await writesLanded();
+    expect(devices.prefs.writes).toHaveLength(1);
+  });
+
+  it.each([
+    { when: "on first use", before: undefined },
+    { when: "with a PIN stored", before: "stored-record" },
+  ])("back after two digits closes the screen and leaves the key as it was, $when", async ({ before }) => {
+    if (before) devices.prefs.values.set(PINCODEKEY, before);
+    const screen = await openUser();
+    type(screen, "12");
+    expect(stack.popForBack()).toBe(true);
+    expect(stack.top).toBe(beneath);
+    await writesLanded();
+    expect(started.derivations).toEqual([]);
+    expect(storedPin()).toBe(before);
+    expect(devices.prefs.writes).toEqual([]);
+  });
+
+  it("a PIN completed on a later visit replaces the first, without asking for it", async () => {
+    await setPinThroughUser("1111");
+    const first = storedPin() ?? "";
+    const screen = await openUser();
+    expect(fieldOf(screen)?.value).toBe("");
+    type(screen, "2222");
+    await writesLanded();
+    expect(storedPin()).not.toBe(first);
+    expect(await verifyPin("2222", storedPin() ?? "")).toBe(true);
+    expect(await verifyPin("1111", storedPin() ?? "")).toBe(false);
+    expect(devices.prefs.writes.map(([key]) => key)).toEqual([PINCODEKEY, PINCODEKEY]);
+  });
+
+  it.each([
+    { arrives: "after the write failed", early: false },
+    { arrives: "while the record is being derived", early: true },
+  ])(
+    "completed before the store arrived, $arrives: nothing stored, the failure in the console, the screen closed",
+    async ({ early }) => {
+      devices = installFakePlatform({ holdPrefs: true });
+      const screen = await openUser();
+      type(screen, "1234");
+      expect(stack.top).toBe(beneath);
+      if (early) devices.releasePrefs();
+      await writesLanded();
+      expect(logged).toContain("PINCODEKEY not saved: the settings store is not ready");
+      devices.releasePrefs();
+      await flush();
+      expect(screen.prefs).toBe(devices.prefs);
+      expect(devices.prefs.writes).toEqual([]);
+    },
+  );
+});
+
+describe("AlertSoundWithPin", () => {
+  const unobtainable = (): void => {
+    devices.platform.preferences = { getInstance: () => Promise.reject(new Error("storage disabled")) };
+  };
+
+  // The owner who never finished a PIN can still end the alarm.
+  describe.each([
+    { mode: "bell mode, a PIN stored", isPin: false, stored: () => record, setup: () => undefined },
+    { mode: "PIN mode with no PIN stored", isPin: true, stored: () => undefined, setup: () => undefined },
+    { mode: "PIN mode with an empty PIN stored", isPin: true, stored: () => "", setup: () => undefined },
+    { mode: "PIN mode with no store to be had", isPin: true, stored: () => undefined, setup: unobtainable },
+  ])("$mode", ({ isPin, stored, setup }) => {
+    it("shows the bell alone, no field and no text", async () => {
+      setup();
+      const { screen } = await openAlarm(isPin, stored());
+      expect(bellOf(screen)?.querySelector("lottie-view")?.getAttribute("src")).toBe("assets/bell_alert.json");
+      expect(screen.shadowRoot?.querySelectorAll("button")).toHaveLength(1);
+      expect(fieldOf(screen)).toBeNull();
+      expect(textOf(screen)).toBe("");
+    });
+
+    it("ends on one tap, and a second tap changes nothing", async () => {
+      setup();
+      const { screen, player } = await openAlarm(isPin, stored());
+      bellOf(screen)?.click();
+      expectEndedOnce(player);
+      bellOf(screen)?.click();
+      await flush();
+      expectEndedOnce(player);
+    });
+
+    it("refuses the back key", async () => {
+      setup();
+      const { screen, player } = await openAlarm(isPin, stored());
+      expect(stack.popForBack()).toBe(false);
+      expect(stack.top).toBe(screen);
+      expect(player.calls).toEqual([]);
+    });
+  });
+
+  describe("PIN mode", () => {
+    it("shows the field alone with the keyboard up, no bell and no text, and refuses the back key", async () => {
+      const { screen, player } = await openAlarm(true, record);
+      expect(inputOf(screen).getAttribute("aria-label")).toBe("PIN");
+      expect(keyboardOpen(screen)).toBe(true);
+      expect(screen.shadowRoot?.querySelector("button")).toBeNull();
+      expect(textOf(screen)).toBe("");
+      expect(stack.popForBack()).toBe(false);
+      expectAlarmGoesOn(screen, player);
+    });
+
+    it("the stored PIN, leading zeros included, ends the alarm exactly once", async () => {
+      const { screen, player } = await openAlarm(true, record);
+      type(screen, PIN);
+      await checksAnswered();
+      expectEndedOnce(player);
+    });
+
+    it.each(WRONG)(
+      "%s, one digit off, empties the boxes with the keyboard closed until they are tapped",
+      async (entry) => {
+        const { screen, player } = await openAlarm(true, record);
+        type(screen, entry);
+        await untilEmptied(screen);
+        expect(boxStates(screen)).toEqual(["empty", "empty", "empty", "empty"]);
+        expect(keyboardOpen(screen)).toBe(false);
+        expectAlarmGoesOn(screen, player);
+        tapBoxes(screen);
+        expect(keyboardOpen(screen)).toBe(true);
+      },
+    );
+
+    it("deleting a digit before the fourth runs no check", async () => {
+      const { screen, player } = await openAlarm(true, record);
+      type(screen, "104");
+      const input = inputOf(screen);
+      input.value = "10";
+      input.dispatchEvent(
+        new InputEvent("input", { inputType: "deleteContentBackward", bubbles: true, composed: true }),
+      );
+      await checksAnswered();
+      expect(started.checks).toEqual([]);
+      expect(fieldOf(screen)?.value).toBe("10");
+      expectAlarmGoesOn(screen, player);
+    });
+
+    it("ten wrong entries are each emptied, and an eleventh, right one ends the alarm", async () => {
+      const { screen, player } = await openAlarm(true, record);
+      for (let i = 0; i < 10; i++) {
+        tapBoxes(screen);
+        type(screen, WRONG[i % WRONG.length]);
+        await untilEmptied(screen);
+        expectAlarmGoesOn(screen, player);
+      }
+      type(screen, PIN);
+      await checksAnswered();
+      expectEndedOnce(player);
+    });
+
+    // Each entry after the first is put in while the ones before are still being checked; a
+    // failed entry no longer in the boxes must not empty what the user has typed since.
+    it.each([
+      { entries: ["1111", PIN], ends: true, left: "" },
+      { entries: [PIN, "1111"], ends: true, left: "" },
+      { entries: [PIN, PIN], ends: true, left: "" },
+      { entries: ["1111", "2222"], ends: false, left: "" },
+      { entries: ["1111", "2222", "12"], ends: false, left: "12" },
+    ])("entries $entries in quick succession are each checked on their own", async ({ entries, ends, left }) => {
+      const { screen, player } = await openAlarm(true, record);
+      for (const entry of entries) replaceEntry(screen, entry);
+      await checksAnswered();
+      if (ends) {
+        expectEndedOnce(player);
+      } else {
+        expect(fieldOf(screen)?.value).toBe(left);
+        expectAlarmGoesOn(screen, player);
+      }
+    });
+
+    it("a PIN completed before the stored one has been read fails and is emptied; the next is checked against it", async () => {
+      devices = installFakePlatform({ holdPrefs: true });
+      const { screen, player } = await openAlarm(true, record);
+      expect(keyboardOpen(screen)).toBe(true);
+      type(screen, PIN);
+      await untilEmptied(screen);
+      expectAlarmGoesOn(screen, player);
+      devices.releasePrefs();
+      await settle(screen);
+      expect(fieldOf(screen)).not.toBeNull();
+      type(screen, PIN);
+      await checksAnswered();
+      expectEndedOnce(player);
+    });
+
+    it("shows the field until the read finds no PIN, then the bell", async () => {
+      devices = installFakePlatform({ holdPrefs: true });
+      const { screen } = await openAlarm(true);
+      expect(fieldOf(screen)).not.toBeNull();
+      expect(bellOf(screen)).toBeNull();
+      devices.releasePrefs();
+      await settle(screen);
+      expect(fieldOf(screen)).toBeNull();
+      expect(bellOf(screen)).not.toBeNull();
+    });
+
+    it("demands the PIN last set on the setup screen", async () => {
+      await setPinThroughUser("1111");
+      const first = await openAlarm(true);
+      type(first.screen, "1111");
+      await checksAnswered();
+      expectEndedOnce(first.player);
+
+      await setPinThroughUser("2222");
+      devices.torch.length = 0;
+      const second = await openAlarm(true);
+      type(second.screen, "1111");
+      await untilEmptied(second.screen);
+      expectAlarmGoesOn(second.screen, second.player);
+      type(second.screen, "2222");
+      await checksAnswered();
+      expectEndedOnce(second.player);
+    });
+  });
+});
