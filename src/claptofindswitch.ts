@@ -1,6 +1,4 @@
 import { html, LitElement, type TemplateResult } from "lit";
-import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
-import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
 import { openSong, raiseAlarm, request } from "./alarm";
 import { AlertSound } from "./alert_screen";
@@ -13,7 +11,13 @@ import type { NoiseMeter } from "./platform/sound_meter";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { Keys, logLoaded, obtainPrefs, readBool, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
-import { MyWidgets, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets, OptionRows, switchedLine, switchRow, watchMetrics } from "./ui/custom_widgets";
+
+const CLAP_SWITCH = {
+  label: "Clap Switch",
+  subtitle: "Turn on the switch, App will run in background",
+  icon: webStoriesIcon,
+};
 
 /** A largest sample of 0.8601 of full scale or more: a clap. */
 const CLAP_THRESHOLD_DB = 89.0;
@@ -41,7 +45,8 @@ export abstract class SoundFinder extends LitElement {
 
   protected abstract readonly alarmKey: BoolKey;
   protected abstract readonly lightKey: BoolKey;
-  protected abstract readonly armLog: { readonly on: string; readonly off: string };
+  /** The arm switch's word in its log lines: "clap on", "clap off ". */
+  protected abstract readonly armName: string;
 
   private opened = false;
   private stopWatchingMetrics: (() => void) | null = null;
@@ -146,7 +151,7 @@ export abstract class SoundFinder extends LitElement {
     this.isArmed = value;
     this.canAlert = true;
     if (value) {
-      console.log(this.armLog.on);
+      console.log(switchedLine(this.armName, true));
       if (this.isAlarm || this.isLight) {
         // Camera permission now, from the tap, so that the alarm's light never waits on a prompt.
         if (this.isLight) request("flashlight permission", () => platform.torch.prepare());
@@ -158,7 +163,7 @@ export abstract class SoundFinder extends LitElement {
         showModal(this, MyWidgets.showDialog());
       }
     } else {
-      console.log(this.armLog.off);
+      console.log(switchedLine(this.armName, false));
       if (this.isAlarm) request("alarm sound stop", () => this.player.stop());
       if (this.isLight) request("flashlight off", () => platform.torch.off());
       this.stop();
@@ -169,14 +174,14 @@ export abstract class SoundFinder extends LitElement {
 
   protected _alarmChanged(value: boolean): void {
     this.isAlarm = value;
-    console.log(value ? "alarm on" : "alarm off ");
+    console.log(switchedLine("alarm", value));
     this._setvalueSalarm();
     this.requestUpdate();
   }
 
   protected _lightChanged(value: boolean): void {
     this.isLight = value;
-    console.log(value ? "light on" : "light off ");
+    console.log(switchedLine("light", value));
     this._setvalueSlight();
     this.requestUpdate();
   }
@@ -197,7 +202,7 @@ export abstract class SoundFinder extends LitElement {
 export class FindPhoneClap extends SoundFinder {
   protected readonly alarmKey = Keys.CLAPALARM;
   protected readonly lightKey = Keys.CLAPLIGHT;
-  protected readonly armLog = { on: "clap on", off: "clap off " };
+  protected readonly armName = "clap";
 
   onData(reading: NoiseReading): void {
     console.log("value of isrecrding before if " + String(this.isRecording));
@@ -212,30 +217,9 @@ export class FindPhoneClap extends SoundFinder {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="CLAP TO FIND" .gap=${150} ?adSlot=${true}>
-      <switch-row
-        label="Clap Switch"
-        subtitle="Turn on the switch, App will run in background"
-        .icon=${webStoriesIcon}
-        .iconSize=${30}
-        .checked=${this.isArmed}
-        .onToggle=${(value: boolean) => this._armChanged(value)}
-      ></switch-row>
-      <switch-row
-        label="Alarm"
-        subtitle="It Will Set Alarm"
-        .icon=${alarmIcon}
-        .iconSize=${30}
-        .checked=${this.isAlarm}
-        .onToggle=${(value: boolean) => this._alarmChanged(value)}
-      ></switch-row>
-      <switch-row
-        label="Light"
-        subtitle="It will Turn on the flashlight"
-        .icon=${flashOnIcon}
-        .iconSize=${30}
-        .checked=${this.isLight}
-        .onToggle=${(value: boolean) => this._lightChanged(value)}
-      ></switch-row>
+      ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))}
+      ${switchRow(OptionRows.alarm, this.isAlarm, (value) => this._alarmChanged(value))}
+      ${switchRow(OptionRows.light, this.isLight, (value) => this._lightChanged(value))}
     </feature-frame>`;
   }
 }

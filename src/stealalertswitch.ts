@@ -1,7 +1,4 @@
 import { html, LitElement, type TemplateResult } from "lit";
-import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
-import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
-import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { request } from "./alarm";
@@ -12,7 +9,9 @@ import type { SharedPreferences } from "./platform/preferences";
 import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "./settings";
 import { showModal } from "./toolkit/dialog";
 import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets, OptionRows, switchedLine, switchRow, watchMetrics } from "./ui/custom_widgets";
+
+const STEAL_SWITCH = { label: "Steal Alerts", subtitle: "Turn on Steal Protection", icon: volumeUpIcon, iconSize: 32 };
 
 /**
  * The steal alert's options and its arm switch. Arming opens the countdown,
@@ -73,10 +72,10 @@ export class StealAlertSwitch extends LitElement {
     this.requestUpdate();
     if (!value) {
       // The countdown screen, if any, runs on by itself.
-      console.log("Safe system off ");
+      console.log(switchedLine("Safe system", false));
       return;
     }
-    console.log("Safe system on");
+    console.log(switchedLine("Safe system", true));
     if (!this.isAlarm && !this.isLight) {
       this.isArmed = false;
       showModal(this, MyWidgets.showDialog());
@@ -92,14 +91,14 @@ export class StealAlertSwitch extends LitElement {
   private onAlarm(value: boolean): void {
     this.isAlarm = value;
     this.requestUpdate();
-    console.log(value ? "alarm on" : "alarm off ");
+    console.log(switchedLine("alarm", value));
     this._setvalueSalarm();
   }
 
   private onLight(value: boolean): void {
     this.isLight = value;
     this.requestUpdate();
-    console.log(value ? "light on" : "light off ");
+    console.log(switchedLine("light", value));
     this._setvalueSlight();
   }
 
@@ -114,38 +113,10 @@ export class StealAlertSwitch extends LitElement {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="ANTI THEFT" .gap=${0} ?adSlot=${true}>
-      <switch-row
-        label="Steal Alerts"
-        subtitle="Turn on Steal Protection"
-        .icon=${volumeUpIcon}
-        .iconSize=${32}
-        .checked=${this.isArmed}
-        .onToggle=${(v: boolean) => this.onArm(v)}
-      ></switch-row>
-      <switch-row
-        label="Alarm"
-        subtitle="It Will Set Alarm"
-        .icon=${alarmIcon}
-        .iconSize=${30}
-        .checked=${this.isAlarm}
-        .onToggle=${(v: boolean) => this.onAlarm(v)}
-      ></switch-row>
-      <switch-row
-        label="Light"
-        subtitle="It will Turn on the flashlight"
-        .icon=${flashOnIcon}
-        .iconSize=${30}
-        .checked=${this.isLight}
-        .onToggle=${(v: boolean) => this.onLight(v)}
-      ></switch-row>
-      <switch-row
-        label="Pin Protection"
-        subtitle="A Pin code Field will Pop up"
-        .icon=${keyIcon}
-        .iconSize=${30}
-        .checked=${this.isPin}
-        .onToggle=${(v: boolean) => this.onPin(v)}
-      ></switch-row>
+      ${switchRow(STEAL_SWITCH, this.isArmed, (v) => this.onArm(v))}
+      ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this.onAlarm(v))}
+      ${switchRow(OptionRows.light, this.isLight, (v) => this.onLight(v))}
+      ${switchRow(OptionRows.pin, this.isPin, (v) => this.onPin(v))}
     </feature-frame>`;
   }
 }

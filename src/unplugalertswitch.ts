@@ -1,7 +1,4 @@
 import { html, LitElement, type TemplateResult } from "lit";
-import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
-import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
-import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { openSong, raiseAlarm, request, type Detector } from "./alarm";
@@ -16,7 +13,9 @@ import type { KeepAwakeHold } from "./platform/wake_lock";
 import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "./settings";
 import { showModal } from "./toolkit/dialog";
 import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets, OptionRows, switchedLine, switchRow, watchMetrics } from "./ui/custom_widgets";
+
+const UNPLUG_SWITCH = { label: "Charging Alerts", subtitle: "Turn on to play alarm on unplug", icon: volumeUpIcon };
 
 /**
  * The charger unplug alert: while armed, the charging watch on this screen
@@ -102,7 +101,7 @@ export class UnPlugSwitch extends LitElement implements Detector {
     this.isArmed = value;
     this.requestUpdate();
     if (!value) {
-      console.log("Safe system off ");
+      console.log(switchedLine("Safe system", false));
       this.endWatch();
       return;
     }
@@ -111,7 +110,7 @@ export class UnPlugSwitch extends LitElement implements Detector {
       showModal(this, MyWidgets.showDialog());
       return;
     }
-    console.log("Safe system on");
+    console.log(switchedLine("Safe system", true));
     // Asked on this tap, so that the alarm's light never waits on a camera prompt.
     if (this.isLight) request("flashlight prepare", () => platform.torch.prepare());
     this.canAlert = true;
@@ -132,14 +131,14 @@ export class UnPlugSwitch extends LitElement implements Detector {
   private onAlarm(value: boolean): void {
     this.isAlarm = value;
     this.requestUpdate();
-    console.log(value ? "alarm on" : "alarm off ");
+    console.log(switchedLine("alarm", value));
     this._setvalueSalarm();
   }
 
   private onLight(value: boolean): void {
     this.isLight = value;
     this.requestUpdate();
-    console.log(value ? "light on" : "light off ");
+    console.log(switchedLine("light", value));
     this._setvalueSlight();
   }
 
@@ -157,38 +156,10 @@ export class UnPlugSwitch extends LitElement implements Detector {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="MOBILE UNPLUG ALERT" .gap=${0} ?adSlot=${true}>
-      <switch-row
-        label="Charging Alerts"
-        subtitle="Turn on to play alarm on unplug"
-        .icon=${volumeUpIcon}
-        .iconSize=${30}
-        .checked=${this.isArmed}
-        .onToggle=${(v: boolean) => this.onArm(v)}
-      ></switch-row>
-      <switch-row
-        label="Alarm"
-        subtitle="It Will Set Alarm"
-        .icon=${alarmIcon}
-        .iconSize=${30}
-        .checked=${this.isAlarm}
-        .onToggle=${(v: boolean) => this.onAlarm(v)}
-      ></switch-row>
-      <switch-row
-        label="Light"
-        subtitle="It will Turn on the flashlight"
-        .icon=${flashOnIcon}
-        .iconSize=${30}
-        .checked=${this.isLight}
-        .onToggle=${(v: boolean) => this.onLight(v)}
-      ></switch-row>
-      <switch-row
-        label="Pin Protection"
-        subtitle="A Pin code Field will Pop up"
-        .icon=${keyIcon}
-        .iconSize=${30}
-        .checked=${this.isPin}
-        .onToggle=${(v: boolean) => this.onPin(v)}
-      ></switch-row>
+      ${switchRow(UNPLUG_SWITCH, this.isArmed, (v) => this.onArm(v))}
+      ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this.onAlarm(v))}
+      ${switchRow(OptionRows.light, this.isLight, (v) => this.onLight(v))}
+      ${switchRow(OptionRows.pin, this.isPin, (v) => this.onPin(v))}
     </feature-frame>`;
   }
 }

@@ -42,7 +42,7 @@ class LocalStoragePreferences implements SharedPreferences {
 
   constructor(private readonly storage: Storage | null) {
     if (!storage) return;
-    let length = 0;
+    let length: number;
     try {
       length = storage.length;
     } catch (error) {

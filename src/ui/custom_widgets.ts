@@ -1,7 +1,10 @@
 import { css, html, LitElement, unsafeCSS, type TemplateResult } from "lit";
 import { unsafeSVG } from "lit/directives/unsafe-svg.js";
+import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
+import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
+import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
 import { AdState, CustomFacebookAd } from "../ad_state";
 import { formatAdDetails, type AdDetails, type BannerAdResult } from "../platform/ads/facebook_audience_network";
 import { platform } from "../platform/index";
@@ -222,6 +225,41 @@ export class SwitchRow extends LitElement {
   }
 }
 
+/** What a switch row shows besides its value. */
+export interface RowLook {
+  readonly label: string;
+  readonly subtitle: string;
+  readonly icon: string;
+  readonly iconSize?: number;
+  /** Keeps the toolkit's own off-track colour. */
+  readonly defaultOffTrack?: boolean;
+}
+
+/** A switch row showing `checked`; a tap hands the wanted value to `onToggle`. */
+export function switchRow(look: RowLook, checked: boolean, onToggle: (value: boolean) => void): TemplateResult {
+  return html`<switch-row
+    label=${look.label}
+    subtitle=${look.subtitle}
+    .icon=${look.icon}
+    .iconSize=${look.iconSize ?? 30}
+    ?defaultOffTrack=${look.defaultOffTrack ?? false}
+    .checked=${checked}
+    .onToggle=${onToggle}
+  ></switch-row>`;
+}
+
+/** The option rows the alarm features share. */
+export const OptionRows = {
+  alarm: { label: "Alarm", subtitle: "It Will Set Alarm", icon: alarmIcon },
+  light: { label: "Light", subtitle: "It will Turn on the flashlight", icon: flashOnIcon },
+  pin: { label: "Pin Protection", subtitle: "A Pin code Field will Pop up", icon: keyIcon },
+} as const satisfies Record<string, RowLook>;
+
+/** The log line of a switch turned on or off: "alarm on", "alarm off " (the trailing space is ours). */
+export function switchedLine(name: string, on: boolean): string {
+  return on ? `${name} on` : `${name} off `;
+}
+
 /**
  * The frame of a feature screen: app bar with title and back arrow, then a
  * near-black scrolling body with the rows, an optional gap, and optionally the
@@ -318,7 +356,12 @@ export class FeatureFrame extends LitElement {
       <main>
         <div class="rows"><slot></slot></div>
         ${this.gap > 0 ? html`<div style="height:${this.gap}px"></div>` : null}
-        ${this.adSlot ? html`<div class="ad-label">--Ad--</div><ad-slot></ad-slot>` : null}
+        ${
+          this.adSlot
+            ? html`<div class="ad-label">--Ad--</div>
+                <ad-slot></ad-slot>`
+            : null
+        }
       </main>`;
   }
 
