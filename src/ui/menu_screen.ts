@@ -177,9 +177,7 @@ export class Menu extends LitElement {
   override render(): TemplateResult {
     const gaps = [50, 40, 40];
     return html`<div class="content">
-      <h1 aria-label="Q-Guard">
-        <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
-      </h1>
+      <h1 aria-label="Q-Guard"><span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span></h1>
       ${this.rows.map(
         (row, i) =>
           html`<div style="height:${gaps[i]}px"></div>
