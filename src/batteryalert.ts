@@ -1,0 +1,166 @@
+import { html, LitElement, type TemplateResult } from "lit";
+import speakerIcon from "@material-symbols/svg-400/outlined/speaker.svg?raw";
+import { request } from "./alarm";
+import { SecondScreen } from "./bettery_result";
+import type { BatteryService, BatteryState } from "./platform/battery";
+import { platform } from "./platform/index";
+import type { Listening } from "./platform/listening";
+import type { NotificationDetails } from "./platform/notifications";
+import type { KeepAwakeHold } from "./platform/wake_lock";
+import { NavStack } from "./toolkit/navigator";
+import { MyWidgets, watchMetrics } from "./ui/custom_widgets";
+
+const LAUNCHER_ICON = "mipmap/ic_launcher";
+/** Every battery notification has this identifier, so a new one replaces the last. */
+const NOTIFICATION_ID = 0;
+const NOTIFICATION_TITLE = "Battery Level";
+const NOTIFICATION_PAYLOAD = "test";
+const CHANNEL: NotificationDetails = {
+  channelId: "channelID",
+  channelName: "channel Name",
+  channelDescription: "channel Description",
+  importance: 4,
+  priority: 1,
+  ticker: "test ticker",
+};
+
+/** Posts one battery notification; made afresh for each, with the tap handler it is to answer. */
+export class BatteryNotifier {
+  constructor(private readonly onTap: (payload: string | null) => void) {}
+
+  show(text: string): void {
+    const notifications = platform.notifications;
+    request("notification setup", () => notifications.initialize(LAUNCHER_ICON, this.onTap));
+    request("notification", () =>
+      notifications.show(NOTIFICATION_ID, NOTIFICATION_TITLE, text, CHANNEL, NOTIFICATION_PAYLOAD),
+    );
+  }
+}
+
+/** Listens to the charging reports while the alert is armed, keeping the screen awake meanwhile. */
+class ChargingWatch {
+  /** False once ended: reports still being handled then post nothing. */
+  live = true;
+  private readonly hold: KeepAwakeHold;
+  private readonly listening: Listening;
+
+  constructor(battery: BatteryService, onReport: (state: BatteryState, watch: ChargingWatch) => void) {
+    this.hold = platform.keepAwake.acquire();
+    this.listening = battery.listen(
+      (state) => onReport(state, this),
+      (error) => console.error(`battery report failed: ${String(error)}`),
+    );
+  }
+
+  cancel(): void {
+    if (!this.live) return;
+    this.live = false;
+    this.listening.cancel();
+    this.hold.release();
+  }
+}
+
+/** The battery alert: while armed, a notification when charging at exactly 90 % or 20 %. */
+export class BatteryAlertSwitch extends LitElement {
+  readonly battery: BatteryService = platform.battery;
+  /** Never stored: every opening starts disarmed. */
+  isArmed = false;
+  /** The decimal text of the battery level last read. */
+  level = "";
+
+  private watch: ChargingWatch | null = null;
+  /** Reports are handled one after another, in the order they came. */
+  private handling: Promise<void> = Promise.resolve();
+  private stopMetrics: (() => void) | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.stopMetrics ??= watchMetrics(() => MyWidgets.loadMyMedRectangleAd());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopMetrics?.();
+    this.stopMetrics = null;
+    this.endWatch();
+  }
+
+  override render(): TemplateResult {
+    return html`<feature-frame heading="Battery Notification" .gap=${250} ?adSlot=${true}>
+      <switch-row
+        label="Battery Alert"
+        subtitle="it will turn on your phone Alert System"
+        .icon=${speakerIcon}
+        .iconSize=${24}
+        .checked=${this.isArmed}
+        .onToggle=${(value: boolean) => this.onArmSwitch(value)}
+      ></switch-row>
+    </feature-frame>`;
+  }
+
+  /** Posts the battery notification with `text` as its body; a tap opens `SecondScreen`. */
+  showMessage(text: string): void {
+    // Taken now, while this screen is on it: a tap may come after the screen has closed.
+    const stack = NavStack.of(this);
+    new BatteryNotifier((payload) => {
+      console.log("notification payload: " + payload);
+      stack.push(new SecondScreen());
+    }).show(text);
+  }
+
+  private onArmSwitch(value: boolean): void {
+    this.isArmed = value;
+    this.requestUpdate();
+    if (value) {
+      // Browsers only prompt from a tap, and this is the one.
+      request("notification permission", () => platform.notifications.requestPermission());
+      this.startWatch();
+    } else {
+      this.endWatch();
+    }
+    request("move to background", () => platform.background.moveToBackground());
+  }
+
+  private startWatch(): void {
+    this.watch ??= new ChargingWatch(this.battery, (state, watch) => this.onReport(state, watch));
+  }
+
+  private endWatch(): void {
+    this.watch?.cancel();
+    this.watch = null;
+  }
+
+  /** The charging watch, for one report. */
+  private onReport(state: BatteryState, watch: ChargingWatch): void {
+    console.log(state);
+    // Read now, so the level is the one of this report even if earlier ones are still waiting.
+    const reading = this.readLevel();
+    this.handling = this.handling
+      .then(async () => {
+        const text = await reading;
+        // Disarmed or closed while the level was read: no notification any more.
+        if (text === null || !watch.live) return;
+        this.level = text;
+        if (state !== "charging") return;
+        if (this.level === "90") this.showMessage(this.level);
+        if (this.level === "20") this.showMessage(this.level);
+      })
+      // A failed report must not hold up the ones after it.
+      .catch((error: unknown) => console.error(`battery report failed: ${String(error)}`));
+  }
+
+  /** The level as decimal text, or null when the query failed (told to the console). */
+  private readLevel(): Promise<string | null> {
+    const failed = (error: unknown): null => {
+      console.error(`battery level query failed: ${String(error)}`);
+      return null;
+    };
+    try {
+      return this.battery.batteryLevel().then((percent) => String(percent), failed);
+    } catch (error) {
+      return Promise.resolve(failed(error));
+    }
+  }
+}
+
+if (!customElements.get("battery-alert-switch")) customElements.define("battery-alert-switch", BatteryAlertSwitch);
