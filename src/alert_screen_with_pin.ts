@@ -102,8 +102,8 @@ export class AlertSoundWithPin extends LitElement {
     const entry = event.detail;
     if (await verifyPin(entry, this.pinCode)) {
       this.endOnce();
-      // Whatever the user has typed since a wrong entry stays in the boxes.
     } else if (!this.ended && field.value === entry) {
+      // Only the entry that failed is emptied: digits typed since then stay.
       field.clear();
       this.requestUpdate();
     }

@@ -8,7 +8,14 @@ import type { Listening } from "./platform/listening";
 import type { NotificationDetails } from "./platform/notifications";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets, switchRow, watchMetrics } from "./ui/custom_widgets";
+
+const BATTERY_SWITCH = {
+  label: "Battery Alert",
+  subtitle: "it will turn on your phone Alert System",
+  icon: speakerIcon,
+  iconSize: 24,
+};
 
 const LAUNCHER_ICON = "mipmap/ic_launcher";
 /** Every battery notification has this identifier, so a new one replaces the last. */
@@ -87,14 +94,7 @@ export class BatteryAlertSwitch extends LitElement {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="Battery Notification" .gap=${250} ?adSlot=${true}>
-      <switch-row
-        label="Battery Alert"
-        subtitle="it will turn on your phone Alert System"
-        .icon=${speakerIcon}
-        .iconSize=${24}
-        .checked=${this.isArmed}
-        .onToggle=${(value: boolean) => this.onArmSwitch(value)}
-      ></switch-row>
+      ${switchRow(BATTERY_SWITCH, this.isArmed, (value) => this.onArmSwitch(value))}
     </feature-frame>`;
   }
 
