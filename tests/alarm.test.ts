@@ -7,7 +7,6 @@ import type { HistoryLike, NavStack } from "../src/toolkit/navigator";
 import { consoleLines, FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
-vi.hoisted(() => customElements.define("lottie-view", class extends HTMLElement {}));
 
 let devices: FakeDevices;
 let stack: NavStack;

@@ -11,7 +11,6 @@ import { Whistle } from "../src/whistletofindswitch";
 import { consoleLines, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
-vi.hoisted(() => customElements.define("lottie-view", class extends HTMLElement {}));
 
 interface Finder {
   name: string;

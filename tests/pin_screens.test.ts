@@ -7,7 +7,6 @@ import type { PinField } from "../src/toolkit/pin_field";
 import { FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
-vi.hoisted(() => customElements.define("lottie-view", class extends HTMLElement {}));
 
 /** Every record derived and every PIN check run by the screens, so tests can wait for them to answer. */
 const started = vi.hoisted(() => ({ derivations: [] as Promise<unknown>[], checks: [] as Promise<unknown>[] }));
