@@ -1,7 +1,19 @@
 import { expect, type Page } from "@playwright/test";
 
-/** Opens the app and waits for the menu, which follows the 4 s splash. */
-export async function openMenu(page: Page): Promise<void> {
+/** How the simulated ad networks answer: at once with nothing, unless a test asks for ads. */
+export interface AdsSettings {
+  fill: number;
+  delayMs: number;
+  fail?: boolean;
+}
+
+/**
+ * Opens the app and waits for the menu, which follows the 4 s splash. The ad
+ * networks have no ad to give unless `ads` says otherwise, so that no
+ * full-screen ad lands on a test that is about something else.
+ */
+export async function openMenu(page: Page, ads: AdsSettings = { fill: 0, delayMs: 0 }): Promise<void> {
+  await page.addInitScript((settings) => Object.assign(globalThis, { __QGUARD_ADS__: settings }), ads);
   await page.goto("./");
   await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
 }
@@ -47,13 +59,10 @@ export async function setBattery(
   await page.evaluate(({ state, events }) => window.setScriptedBattery?.(state, events), { state, events });
 }
 
-/** Taps a menu tile, waits for its screen, and closes the full-screen ad the tap may have shown. */
+/** Taps a menu tile and waits for its screen. */
 export async function openFeature(page: Page, tile: string, heading: string): Promise<void> {
   await page.getByRole("button", { name: tile }).tap();
   await expect(page.getByRole("heading", { name: heading })).toBeVisible();
-  // The tile's ad, if the network had one ready, is up by now: it is shown on the tap itself.
-  const closeAd = page.getByRole("button", { name: "Close ad" });
-  if (await closeAd.isVisible()) await closeAd.click();
 }
 
 /** On a theft alarm's screen with no PIN stored: the PIN option on, then `digits` typed on the PIN setup. */

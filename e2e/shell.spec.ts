@@ -40,13 +40,10 @@ for (const [tile, title] of features) {
     await openMenu(page);
     await page.getByRole("button", { name: tile }).tap();
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
-    const closeAd = page.getByRole("button", { name: "Close ad" });
-    if (await closeAd.isVisible()) await closeAd.click();
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByRole("button", { name: tile })).toBeVisible();
     await page.getByRole("button", { name: tile }).tap();
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
-    if (await closeAd.isVisible()) await closeAd.click();
     await page.goBack();
     await expect(page.getByRole("heading", { name: title })).toBeHidden();
     await expect(page.getByRole("button", { name: tile })).toBeVisible();
