@@ -174,7 +174,7 @@ export class SwitchRow extends LitElement {
         width: 20px;
         height: 20px;
         border-radius: 50%;
-        background: #fafafa;
+        background: rgb(189, 189, 189);
         box-shadow: 0 1px 3px rgba(0, 0, 0, 0.4);
         transition:
           transform 150ms,
