@@ -20,6 +20,7 @@ export default defineConfig({
         name: "Q-Guard",
         short_name: "Q-Guard",
         description: "Clap or whistle to find your phone, steal and unplug alerts, battery notifications.",
+        lang: "en-US",
         display: "standalone",
         orientation: "portrait",
         start_url: "./",
