@@ -1,10 +1,11 @@
-import { afterEach, vi } from "vitest";
+import { afterEach } from "vitest";
+import type { AnimationItem } from "lottie-web";
+import { LottieView } from "../src/toolkit/lottie_view";
 
 // happy-dom has no canvas for the animation player; the animations' own
 // behaviour is seen in the browser tests.
-vi.mock("lottie-web/build/player/lottie_light", () => ({
-  default: { loadAnimation: () => ({ destroy: () => undefined }) },
-}));
+LottieView.loadPlayer = () =>
+  Promise.resolve({ loadAnimation: () => ({ destroy: () => undefined }) as unknown as AnimationItem });
 
 afterEach(() => {
   document.body.replaceChildren();

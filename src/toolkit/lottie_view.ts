@@ -1,10 +1,14 @@
-import type { AnimationItem } from "lottie-web";
+import type { AnimationItem, LottiePlayer } from "lottie-web";
 
 /**
  * `<lottie-view src="assets/x.json">`: plays a JSON vector animation in a
  * loop, sized by its box. The player is loaded on first use.
  */
 export class LottieView extends HTMLElement {
+  /** Loads the animation player, on first use; a page that cannot draw one puts its own here. */
+  static loadPlayer = async (): Promise<Pick<LottiePlayer, "loadAnimation">> =>
+    (await import("lottie-web/build/player/lottie_light")).default;
+
   private animation: AnimationItem | null = null;
   private alive = false;
 
@@ -32,7 +36,7 @@ export class LottieView extends HTMLElement {
     const src = this.getAttribute("src");
     if (!src) return;
     try {
-      const { default: lottie } = await import("lottie-web/build/player/lottie_light");
+      const lottie = await LottieView.loadPlayer();
       if (!this.alive) return;
       this.animation?.destroy();
       this.animation = lottie.loadAnimation({
