@@ -1,4 +1,4 @@
-import { html, LitElement, type TemplateResult } from "lit";
+import { html, type TemplateResult } from "lit";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
 import { openSong, raiseAlarm, request } from "./alarm";
 import { AlertSound } from "./alert_screen";
@@ -6,12 +6,12 @@ import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { NoiseReading } from "./platform/noise_reading";
-import type { SharedPreferences } from "./platform/preferences";
 import type { NoiseMeter } from "./platform/sound_meter";
 import type { KeepAwakeHold } from "./platform/wake_lock";
-import { Keys, logLoaded, obtainPrefs, readBool, writeBool, type BoolKey } from "./settings";
+import { Keys, readBool } from "./settings";
 import { showModal } from "./toolkit/dialog";
-import { MyWidgets, OptionRows, switchedLine, switchRow, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets, OptionRows, switchedLine, switchRow } from "./ui/custom_widgets";
+import { AlarmFeatureScreen } from "./ui/feature_screen";
 
 const CLAP_SWITCH = {
   label: "Clap Switch",
@@ -28,11 +28,7 @@ const CLAP_THRESHOLD_DB = 89.0;
  * keys, and a one-shot latch that every change of the arm switch sets again.
  * Each finder adds its view, its keys, its log words and its reading rule.
  */
-export abstract class SoundFinder extends LitElement {
-  /** The arm switch; never stored, so every new screen starts disarmed. */
-  isArmed = false;
-  isAlarm = false;
-  isLight = false;
+export abstract class SoundFinder extends AlarmFeatureScreen {
   /** Set while the detector may raise an alarm; the alarm clears it. */
   canAlert = true;
   isRecording = false;
@@ -41,15 +37,10 @@ export abstract class SoundFinder extends LitElement {
   subscription: Listening | null = null;
   /** Made when the screen opens. */
   _noiseMeter!: NoiseMeter;
-  prefs: SharedPreferences | undefined = undefined;
 
-  protected abstract readonly alarmKey: BoolKey;
-  protected abstract readonly lightKey: BoolKey;
   /** The arm switch's word in its log lines: "clap on", "clap off ". */
   protected abstract readonly armName: string;
 
-  private opened = false;
-  private stopWatchingMetrics: (() => void) | null = null;
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
   private awake: KeepAwakeHold | null = null;
 
@@ -64,24 +55,20 @@ export abstract class SoundFinder extends LitElement {
   /** Logs a listening that could not start, in the finder's own words. */
   protected abstract logStartFailure(error: unknown): void;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.opened) {
-      this.opened = true;
-      this._noiseMeter = platform.soundMeter.create((error) => this.onError(error));
-      this._openSongFun();
-      request("settings load", () => this._getvalue());
-      // A listen at once, ended at once: the microphone permission is asked as the screen opens.
-      this.start();
-      this.stop();
-    }
-    this.stopWatchingMetrics = watchMetrics(() => MyWidgets.loadMyMedRectangleAd());
+  protected open(): void {
+    this._noiseMeter = platform.soundMeter.create((error) => this.onError(error));
+    this._openSongFun();
+    request("settings load", () => this._getvalue());
+    // A listen at once, ended at once: the microphone permission is asked as the screen opens.
+    this.start();
+    this.stop();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatchingMetrics?.();
-    this.stopWatchingMetrics = null;
+  protected requestAds(): void {
+    MyWidgets.loadMyMedRectangleAd();
+  }
+
+  protected override close(): void {
     try {
       this.cancelListening();
     } catch (error) {
@@ -94,22 +81,11 @@ export abstract class SoundFinder extends LitElement {
     openSong(this.player);
   }
 
-  async _getvalue(): Promise<void> {
-    const prefs = await obtainPrefs();
-    if (!prefs) return;
-    this.prefs = prefs;
-    this.isLight = readBool(prefs, this.lightKey);
-    this.isAlarm = readBool(prefs, this.alarmKey);
-    this.requestUpdate();
-    logLoaded(this.isLight);
-  }
-
-  _setvalueSalarm(): void {
-    writeBool(this.prefs, this.alarmKey, this.isAlarm);
-  }
-
-  _setvalueSlight(): void {
-    writeBool(this.prefs, this.lightKey, this.isLight);
+  _getvalue(): Promise<void> {
+    return this.loadOptions((prefs) => {
+      this.isLight = readBool(prefs, this.lightKey);
+      this.isAlarm = readBool(prefs, this.alarmKey);
+    });
   }
 
   start(): void {
@@ -169,20 +145,6 @@ export abstract class SoundFinder extends LitElement {
       this.stop();
       this.releaseAwake();
     }
-    this.requestUpdate();
-  }
-
-  protected _alarmChanged(value: boolean): void {
-    this.isAlarm = value;
-    console.log(switchedLine("alarm", value));
-    this._setvalueSalarm();
-    this.requestUpdate();
-  }
-
-  protected _lightChanged(value: boolean): void {
-    this.isLight = value;
-    console.log(switchedLine("light", value));
-    this._setvalueSlight();
     this.requestUpdate();
   }
 

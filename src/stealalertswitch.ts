@@ -1,15 +1,13 @@
-import { html, LitElement, type TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { request } from "./alarm";
 import { TimerScreen } from "./countdown_screen";
-import { User } from "./get_user_pin";
 import { platform } from "./platform/index";
-import type { SharedPreferences } from "./platform/preferences";
-import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "./settings";
+import { Keys, readBool, readPin } from "./settings";
 import { showModal } from "./toolkit/dialog";
 import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, OptionRows, switchedLine, switchRow, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets, switchedLine } from "./ui/custom_widgets";
+import { TheftAlertScreen } from "./ui/feature_screen";
 
 const STEAL_SWITCH = { label: "Steal Alerts", subtitle: "Turn on Steal Protection", icon: volumeUpIcon, iconSize: 32 };
 
@@ -17,57 +15,31 @@ const STEAL_SWITCH = { label: "Steal Alerts", subtitle: "Turn on Steal Protectio
  * The steal alert's options and its arm switch. Arming opens the countdown,
  * which does the watching; this screen listens to nothing itself.
  */
-export class StealAlertSwitch extends LitElement {
-  isArmed = false;
-  isLight = false;
-  isAlarm = false;
-  isPin = false;
-  /** The PIN record as read when the screen opened; only its emptiness matters. */
-  pinCode = "";
-  prefs: SharedPreferences | undefined = undefined;
+export class StealAlertSwitch extends TheftAlertScreen {
+  protected readonly alarmKey = Keys.STEALALARM;
+  protected readonly lightKey = Keys.STEALLIGHT;
+  protected readonly pinKey = Keys.STEALPINCODE;
+  protected readonly heading = "ANTI THEFT";
+  protected readonly armRow = STEAL_SWITCH;
 
-  private started = false;
-  private stopWatchingMetrics: (() => void) | null = null;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
+  protected open(): void {
     void this._getvalue();
-    this.stopWatchingMetrics = watchMetrics(() => CustomFacebookAd.LoadInterstialAds());
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatchingMetrics?.();
-    this.stopWatchingMetrics = null;
+  protected requestAds(): void {
+    CustomFacebookAd.LoadInterstialAds();
   }
 
-  async _getvalue(): Promise<void> {
-    const prefs = await obtainPrefs();
-    if (!prefs) return;
-    this.prefs = prefs;
-    this.isLight = readBool(prefs, Keys.STEALLIGHT);
-    this.isAlarm = readBool(prefs, Keys.STEALALARM);
-    this.isPin = readBool(prefs, Keys.STEALPINCODE);
-    this.pinCode = readPin(prefs);
-    this.requestUpdate();
-    logLoaded(this.isLight);
+  _getvalue(): Promise<void> {
+    return this.loadOptions((prefs) => {
+      this.isLight = readBool(prefs, Keys.STEALLIGHT);
+      this.isAlarm = readBool(prefs, Keys.STEALALARM);
+      this.isPin = readBool(prefs, Keys.STEALPINCODE);
+      this.pinCode = readPin(prefs);
+    });
   }
 
-  _setvalueSalarm(): void {
-    writeBool(this.prefs, Keys.STEALALARM, this.isAlarm);
-  }
-
-  _setvalueSlight(): void {
-    writeBool(this.prefs, Keys.STEALLIGHT, this.isLight);
-  }
-
-  _setvalueSPinCode(): void {
-    writeBool(this.prefs, Keys.STEALPINCODE, this.isPin);
-  }
-
-  private onArm(value: boolean): void {
+  protected _armChanged(value: boolean): void {
     this.isArmed = value;
     this.requestUpdate();
     if (!value) {
@@ -86,38 +58,6 @@ export class StealAlertSwitch extends LitElement {
     request("motion permission", () => platform.accelerometer.requestPermission());
     if (this.isLight) request("flashlight prepare", () => platform.torch.prepare());
     NavStack.of(this).push(new TimerScreen(this.isAlarm, this.isLight, this.isPin));
-  }
-
-  private onAlarm(value: boolean): void {
-    this.isAlarm = value;
-    this.requestUpdate();
-    console.log(switchedLine("alarm", value));
-    this._setvalueSalarm();
-  }
-
-  private onLight(value: boolean): void {
-    this.isLight = value;
-    this.requestUpdate();
-    console.log(switchedLine("light", value));
-    this._setvalueSlight();
-  }
-
-  private onPin(value: boolean): void {
-    this.isPin = value;
-    this.requestUpdate();
-    if (value && this.pinCode === "") NavStack.of(this).push(new User());
-    if (!value) console.log("pin off ");
-    // Stored now: leaving the PIN setup early still leaves the option on.
-    this._setvalueSPinCode();
-  }
-
-  override render(): TemplateResult {
-    return html`<feature-frame heading="ANTI THEFT" .gap=${0} ?adSlot=${true}>
-      ${switchRow(STEAL_SWITCH, this.isArmed, (v) => this.onArm(v))}
-      ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this.onAlarm(v))}
-      ${switchRow(OptionRows.light, this.isLight, (v) => this.onLight(v))}
-      ${switchRow(OptionRows.pin, this.isPin, (v) => this.onPin(v))}
-    </feature-frame>`;
   }
 }
 

@@ -1,19 +1,16 @@
-import { html, LitElement, type TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { openSong, raiseAlarm, request, type Detector } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
-import { User } from "./get_user_pin";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { BatteryService, BatteryState } from "./platform/battery";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
-import type { SharedPreferences } from "./platform/preferences";
 import type { KeepAwakeHold } from "./platform/wake_lock";
-import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "./settings";
+import { Keys, readBool, readPin } from "./settings";
 import { showModal } from "./toolkit/dialog";
-import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, OptionRows, switchedLine, switchRow, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets, switchedLine } from "./ui/custom_widgets";
+import { TheftAlertScreen } from "./ui/feature_screen";
 
 const UNPLUG_SWITCH = { label: "Charging Alerts", subtitle: "Turn on to play alarm on unplug", icon: volumeUpIcon };
 
@@ -21,40 +18,32 @@ const UNPLUG_SWITCH = { label: "Charging Alerts", subtitle: "Turn on to play ala
  * The charger unplug alert: while armed, the charging watch on this screen
  * raises the alarm when the phone comes off its charger.
  */
-export class UnPlugSwitch extends LitElement implements Detector {
-  isArmed = false;
-  isLight = false;
-  isAlarm = false;
-  isPin = false;
-  /** The PIN record as read when the screen opened; only its emptiness matters. */
-  pinCode = "";
+export class UnPlugSwitch extends TheftAlertScreen implements Detector {
   /** The one-shot latch, set again on every arming. */
   canAlert = true;
   readonly player: AlarmPlayer = platform.audio.createPlayer();
   readonly battery: BatteryService = platform.battery;
-  prefs: SharedPreferences | undefined = undefined;
+
+  protected readonly alarmKey = Keys.UNPLUGALARM;
+  protected readonly lightKey = Keys.UNPLUGLIGHT;
+  protected readonly pinKey = Keys.UNPLUGPINCODE;
+  protected readonly heading = "MOBILE UNPLUG ALERT";
+  protected readonly armRow = UNPLUG_SWITCH;
 
   private watch: Listening | null = null;
   private awake: KeepAwakeHold | null = null;
-  private started = false;
-  private stopWatchingMetrics: (() => void) | null = null;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
+  protected open(): void {
     this._openSongFun();
     void this._getvalue();
-    this.stopWatchingMetrics = watchMetrics(() => {
-      MyWidgets.loadMyMedRectangleAd();
-      CustomFacebookAd.LoadInterstialAds();
-    });
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatchingMetrics?.();
-    this.stopWatchingMetrics = null;
+  protected requestAds(): void {
+    MyWidgets.loadMyMedRectangleAd();
+    CustomFacebookAd.LoadInterstialAds();
+  }
+
+  protected override close(): void {
     this.endWatch();
   }
 
@@ -62,28 +51,13 @@ export class UnPlugSwitch extends LitElement implements Detector {
     openSong(this.player);
   }
 
-  async _getvalue(): Promise<void> {
-    const prefs = await obtainPrefs();
-    if (!prefs) return;
-    this.prefs = prefs;
-    this.pinCode = readPin(prefs);
-    this.isLight = readBool(prefs, Keys.UNPLUGLIGHT);
-    this.isAlarm = readBool(prefs, Keys.UNPLUGALARM);
-    this.isPin = readBool(prefs, Keys.UNPLUGPINCODE);
-    this.requestUpdate();
-    logLoaded(this.isLight);
-  }
-
-  _setvalueSalarm(): void {
-    writeBool(this.prefs, Keys.UNPLUGALARM, this.isAlarm);
-  }
-
-  _setvalueSlight(): void {
-    writeBool(this.prefs, Keys.UNPLUGLIGHT, this.isLight);
-  }
-
-  _setvalueSPinCode(): void {
-    writeBool(this.prefs, Keys.UNPLUGPINCODE, this.isPin);
+  _getvalue(): Promise<void> {
+    return this.loadOptions((prefs) => {
+      this.pinCode = readPin(prefs);
+      this.isLight = readBool(prefs, Keys.UNPLUGLIGHT);
+      this.isAlarm = readBool(prefs, Keys.UNPLUGALARM);
+      this.isPin = readBool(prefs, Keys.UNPLUGPINCODE);
+    });
   }
 
   /** The report handler of the charging watch. */
@@ -97,7 +71,7 @@ export class UnPlugSwitch extends LitElement implements Detector {
     raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player));
   }
 
-  private onArm(value: boolean): void {
+  protected _armChanged(value: boolean): void {
     this.isArmed = value;
     this.requestUpdate();
     if (!value) {
@@ -128,39 +102,8 @@ export class UnPlugSwitch extends LitElement implements Detector {
     this.awake = null;
   }
 
-  private onAlarm(value: boolean): void {
-    this.isAlarm = value;
-    this.requestUpdate();
-    console.log(switchedLine("alarm", value));
-    this._setvalueSalarm();
-  }
-
-  private onLight(value: boolean): void {
-    this.isLight = value;
-    this.requestUpdate();
-    console.log(switchedLine("light", value));
-    this._setvalueSlight();
-  }
-
-  private onPin(value: boolean): void {
-    this.isPin = value;
-    this.requestUpdate();
-    if (value && this.pinCode === "") {
-      console.log("Done");
-      NavStack.of(this).push(new User());
-    }
-    if (!value) console.log("pin off ");
-    // Stored now: leaving the PIN setup early still leaves the option on.
-    this._setvalueSPinCode();
-  }
-
-  override render(): TemplateResult {
-    return html`<feature-frame heading="MOBILE UNPLUG ALERT" .gap=${0} ?adSlot=${true}>
-      ${switchRow(UNPLUG_SWITCH, this.isArmed, (v) => this.onArm(v))}
-      ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this.onAlarm(v))}
-      ${switchRow(OptionRows.light, this.isLight, (v) => this.onLight(v))}
-      ${switchRow(OptionRows.pin, this.isPin, (v) => this.onPin(v))}
-    </feature-frame>`;
+  protected override beforePinSetup(): void {
+    console.log("Done");
   }
 }
 

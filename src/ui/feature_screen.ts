@@ -1,0 +1,129 @@
+import { html, LitElement, type TemplateResult } from "lit";
+import { User } from "../get_user_pin";
+import type { SharedPreferences } from "../platform/preferences";
+import { logLoaded, obtainPrefs, writeBool, type BoolKey } from "../settings";
+import { NavStack } from "../toolkit/navigator";
+import { OptionRows, switchedLine, switchRow, watchMetrics, type RowLook } from "./custom_widgets";
+
+/**
+ * What the screens of the four alarm features share: an arm switch that is
+ * never stored, the Alarm and Light options under the screen's own keys, and
+ * the screen's ad requests, made as it opens and again on every size change.
+ */
+export abstract class AlarmFeatureScreen extends LitElement {
+  /** The arm switch; never stored, so every new screen starts disarmed. */
+  isArmed = false;
+  isAlarm = false;
+  isLight = false;
+  prefs: SharedPreferences | undefined = undefined;
+
+  protected abstract readonly alarmKey: BoolKey;
+  protected abstract readonly lightKey: BoolKey;
+
+  private opened = false;
+  private stopWatchingMetrics: (() => void) | null = null;
+
+  /** The screen's own start steps, once, in its own order. */
+  protected abstract open(): void;
+
+  /** The ad requests of this screen. */
+  protected abstract requestAds(): void;
+
+  /** What the screen ends when it closes. */
+  protected close(): void {}
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.opened) return;
+    this.opened = true;
+    this.open();
+    this.stopWatchingMetrics = watchMetrics(() => this.requestAds());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopWatchingMetrics?.();
+    this.stopWatchingMetrics = null;
+    this.close();
+  }
+
+  /**
+   * Obtains the store and, in one step, lets `read` take the screen's keys in
+   * its own order; then the screen redraws and logs its Light option.
+   */
+  protected async loadOptions(read: (prefs: SharedPreferences) => void): Promise<void> {
+    const prefs = await obtainPrefs();
+    if (!prefs) return;
+    this.prefs = prefs;
+    read(prefs);
+    this.requestUpdate();
+    logLoaded(this.isLight);
+  }
+
+  _setvalueSalarm(): void {
+    writeBool(this.prefs, this.alarmKey, this.isAlarm);
+  }
+
+  _setvalueSlight(): void {
+    writeBool(this.prefs, this.lightKey, this.isLight);
+  }
+
+  protected _alarmChanged(value: boolean): void {
+    this.isAlarm = value;
+    console.log(switchedLine("alarm", value));
+    this._setvalueSalarm();
+    this.requestUpdate();
+  }
+
+  protected _lightChanged(value: boolean): void {
+    this.isLight = value;
+    console.log(switchedLine("light", value));
+    this._setvalueSlight();
+    this.requestUpdate();
+  }
+}
+
+/**
+ * The two theft alarms' screens: the feature screen with a "Pin Protection"
+ * option, which opens the PIN setup while no PIN was stored when the screen
+ * opened, and four rows under the screen's title.
+ */
+export abstract class TheftAlertScreen extends AlarmFeatureScreen {
+  isPin = false;
+  /** The PIN record as read when the screen opened; only its emptiness matters. */
+  pinCode = "";
+
+  protected abstract readonly pinKey: BoolKey;
+  protected abstract readonly heading: string;
+  protected abstract readonly armRow: RowLook;
+
+  protected abstract _armChanged(value: boolean): void;
+
+  /** Said just before the PIN setup opens; nothing unless the screen says so. */
+  protected beforePinSetup(): void {}
+
+  _setvalueSPinCode(): void {
+    writeBool(this.prefs, this.pinKey, this.isPin);
+  }
+
+  protected _pinChanged(value: boolean): void {
+    this.isPin = value;
+    this.requestUpdate();
+    if (value && this.pinCode === "") {
+      this.beforePinSetup();
+      NavStack.of(this).push(new User());
+    }
+    if (!value) console.log("pin off ");
+    // Stored now: leaving the PIN setup early still leaves the option on.
+    this._setvalueSPinCode();
+  }
+
+  override render(): TemplateResult {
+    return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
+      ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))}
+      ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
+      ${switchRow(OptionRows.light, this.isLight, (v) => this._lightChanged(v))}
+      ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))}
+    </feature-frame>`;
+  }
+}
