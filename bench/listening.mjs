@@ -10,9 +10,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium, devices } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const ROOT = new URL("..", import.meta.url);
 /** A steady 1 kHz tone of amplitude 0.30 (79.8 dB): every buffer is a reading, none raises the alarm. */
 const AMPLITUDE = 0.3;
@@ -97,19 +97,13 @@ let browser;
 try {
   await waitForServer(base, server);
   browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    // The flags of e2e/chromium.ts, and the fake microphone.
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+    executablePath: chromiumPath(),
+    // The fake microphone, playing the tone.
+    args: chromiumArgs([
       "--use-fake-ui-for-media-stream",
       "--use-fake-device-for-media-stream",
       `--use-file-for-fake-audio-capture=${wav}`,
-    ],
+    ]),
   });
   const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: base });
   await context.grantPermissions(["microphone"]);

@@ -3,6 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { chromium } from "@playwright/test";
 import ts from "typescript";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 
 const RUNS = 20;
 // An https address keeps the page a secure context, where crypto.subtle exists; nothing is fetched.
@@ -13,11 +14,7 @@ const compiled = ts.transpileModule(source, {
   compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
 }).outputText;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  // Chromium refuses its sandbox to root.
-  args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const page = await browser.newPage();
   await page.route(`${ORIGIN}/**`, (route) => {

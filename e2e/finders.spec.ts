@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, chromium, devices, expect, type Page } from "@playwright/test";
 import { collectConsole, openFeature, openMenu } from "./app";
-import { chromiumArgs, chromiumPath } from "./chromium";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 
 // The microphone is Chromium's fake capture device playing a WAV we write here. A 1 kHz tone keeps
 // its amplitude through resampling: 0.95 peaks at 89.55 dB, 0.80 at 88.06 dB, 0.30 at 79.8 dB.

@@ -1,0 +1,2 @@
+export function chromiumPath(): string;
+export function chromiumArgs(extra?: readonly string[]): string[];
