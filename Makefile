@@ -5,7 +5,7 @@ export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
 HOST ?= localhost
 export HOST
 
-.PHONY: start test deps chromium check unit build e2e bench clean
+.PHONY: start test deps chromium cross-browsers check unit build e2e e2e-cross bench clean
 
 STAMP := node_modules/.deps-stamp
 
@@ -27,6 +27,24 @@ chromium:
 		exit 1; \
 	fi
 
+# The other engines and what their tests need, from Debian: WebKitGTK's WebDriver and MiniBrowser,
+# Firefox ESR, an X server for WebKit's window, and PulseAudio for a microphone the tests can feed.
+CROSS_PACKAGES := webkit2gtk-driver firefox-esr xvfb pulseaudio pulseaudio-utils
+cross-browsers:
+	@missing=""; \
+	for tool in WebKitWebDriver firefox-esr Xvfb pulseaudio pactl paplay; do \
+		command -v $$tool >/dev/null || missing="$$missing $$tool"; \
+	done; \
+	if [ -z "$$missing" ]; then exit 0; fi; \
+	if [ "$$(id -u)" = "0" ] && command -v apt-get >/dev/null; then \
+		echo "Installing Debian's WebKitGTK driver, Firefox ESR, Xvfb and PulseAudio for the cross-engine tests..."; \
+		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $(CROSS_PACKAGES) >/dev/null; \
+	else \
+		echo "Missing for the cross-engine browser tests:$$missing"; \
+		echo "Install them from Debian: sudo apt-get install $(CROSS_PACKAGES)"; \
+		exit 1; \
+	fi
+
 build: deps
 	npm run build
 
@@ -43,12 +61,16 @@ unit: deps
 e2e: deps chromium build
 	npm run test:e2e
 
-test: deps chromium
+e2e-cross: deps cross-browsers build
+	npm run test:e2e:cross
+
+test: deps chromium cross-browsers
 	npm run typecheck
 	npm run lint
 	npm run test:unit
 	npm run build
 	npm run test:e2e
+	npm run test:e2e:cross
 
 bench: deps chromium build
 	npm run bench
