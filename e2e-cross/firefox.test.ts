@@ -3,7 +3,8 @@ import { FirefoxTab } from "./firefox";
 import { FEATURES, NOTICE, engineSuite } from "./suite";
 import { PORTS } from "./ports";
 import { runDir, startPreview, type Service } from "./processes";
-import { silentEnv, startRoom, writeTone, type Room } from "./sound";
+import { silentEnv, startRoom, type Room } from "./sound";
+import { writeTone } from "./tone";
 
 const dir = runDir("firefox");
 const appUrl = `http://localhost:${PORTS.firefoxApp}/`;

@@ -21,14 +21,16 @@ export interface Feature {
   tile: string;
   heading: string;
   armSwitch: string;
+  /** Options to turn on before arming: with both Alarm and Light off, arming only warns. */
+  options: string[];
 }
 
 export const FEATURES = {
-  clap: { tile: "Clap to find", heading: "CLAP TO FIND", armSwitch: "Clap Switch" },
-  whistle: { tile: "Whistle to find", heading: "WHISTLE TO FIND", armSwitch: "Whistle Switch" },
-  unplug: { tile: "Unplug alert", heading: "MOBILE UNPLUG ALERT", armSwitch: "Charging Alerts" },
-  battery: { tile: "Battery alert", heading: "Battery Notification", armSwitch: "Battery Alert" },
-  steal: { tile: "Steal alert", heading: "ANTI THEFT", armSwitch: "Steal Alerts" },
+  clap: { tile: "Clap to find", heading: "CLAP TO FIND", armSwitch: "Clap Switch", options: ["Alarm"] },
+  whistle: { tile: "Whistle to find", heading: "WHISTLE TO FIND", armSwitch: "Whistle Switch", options: ["Alarm"] },
+  unplug: { tile: "Unplug alert", heading: "MOBILE UNPLUG ALERT", armSwitch: "Charging Alerts", options: ["Alarm"] },
+  battery: { tile: "Battery alert", heading: "Battery Notification", armSwitch: "Battery Alert", options: [] },
+  steal: { tile: "Steal alert", heading: "ANTI THEFT", armSwitch: "Steal Alerts", options: ["Alarm"] },
 } satisfies Record<string, Feature>;
 
 /** A path the engine cannot take: arming `feature` must show `shown` and must not show `absent`. */
@@ -102,10 +104,11 @@ async function assertNoStatus(app: App, text: string): Promise<void> {
   assert.ok(!statuses.some((status) => status.startsWith(text)), `"${text}" showed in ${app.tab.engine}: ${statuses}`);
 }
 
-async function armFinder(app: App, feature: Feature): Promise<void> {
+/** Opens the feature's screen from the menu, turns its options on and taps its arm switch. */
+async function arm(app: App, feature: Feature): Promise<void> {
   await app.openFeature(feature.tile, feature.heading);
-  await app.toggle("Alarm", true);
-  await app.toggle(feature.armSwitch, true);
+  for (const option of feature.options) await app.toggle(option, true);
+  await app.tap(role("switch", feature.armSwitch));
 }
 
 function count(lines: readonly string[], line: string): number {
@@ -187,7 +190,8 @@ export function engineSuite(engine: Engine, tone: () => string): void {
     it("a loud sound in the room raises the clap alarm; stopped, the finder says it is spent until re-armed", async () => {
       await inTab(engine.open, async (app) => {
         await app.openMenu();
-        await armFinder(app, FEATURES.clap);
+        await arm(app, FEATURES.clap);
+        await app.waitChecked(FEATURES.clap.armSwitch, true);
         await waitFor("readings of the clap finder", async () => count(await app.lines(), CLAP_READING) > 5);
         await assertNoStatus(app, NOTICE.notListening);
 
@@ -219,7 +223,8 @@ export function engineSuite(engine: Engine, tone: () => string): void {
     it("an armed finder with no microphone says it is not listening, and offers to try again", async () => {
       await inTab(engine.openSilent, async (app) => {
         await app.openMenu();
-        await armFinder(app, FEATURES.clap);
+        await arm(app, FEATURES.clap);
+        await app.waitChecked(FEATURES.clap.armSwitch, true);
         const notice = await statusShows(app, NOTICE.notListening, 10_000);
         assert.ok(notice.startsWith(engine.notListening), `${engine.name} said: ${notice}`);
         await app.tap(role("button", "Try again"));
@@ -233,8 +238,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
       it(`arming the ${path.feature.tile.toLowerCase()}: ${path.why}`, async () => {
         await inTab(engine.open, async (app) => {
           await app.openMenu();
-          await app.openFeature(path.feature.tile, path.feature.heading);
-          await app.tap(role("switch", path.feature.armSwitch));
+          await arm(app, path.feature);
           if (path.notBeforeCountdown) {
             await sleep(1_000);
             for (const text of path.shown) await assertNoStatus(app, text);

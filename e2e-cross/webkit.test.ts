@@ -2,7 +2,8 @@
 import { FEATURES, NOTICE, engineSuite } from "./suite";
 import { PORTS } from "./ports";
 import { runDir, startPreview, startXvfb, type Service } from "./processes";
-import { silentEnv, startRoom, writeTone, type Room } from "./sound";
+import { silentEnv, startRoom, type Room } from "./sound";
+import { writeTone } from "./tone";
 import { WebKitDriver } from "./webkit";
 
 const dir = runDir("webkit");
