@@ -3,6 +3,7 @@
 // has cached the app for offline use. Sums the transferred bytes (headers and body as sent,
 // compressed where the server compresses) of the page's requests and of the worker's precache
 // fetches, and prints the figure against the 600 KB budget.
+/* global navigator */
 import { chromium, devices } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import { startPreview } from "../scripts/preview.mjs";
