@@ -177,3 +177,49 @@ test("an unknown address opened offline shows the app", async ({ page, context }
     await expect(page.getByRole("heading", { name: "Battery Notification" })).toBeVisible();
   }
 });
+
+test("the install caches what the app draws, and leaves the ad creatives, .woff fonts and screenshots to the network", async ({
+  page,
+}) => {
+  await visitOnce(page);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of (await caches.keys()).filter((key) => key.includes("precache"))) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  for (const path of [...PICTURES, ...ANIMATIONS, "assets/audios/song1.mp3", "icons/icon-192.png"]) {
+    expect(cached).toContain(`/${path}`);
+  }
+  expect(cached.filter((path) => /\/assets\/ads\/|\/screenshots\/|\.woff$/.test(path))).toEqual([]);
+});
+
+test("the web app manifest has an id and phone screenshots of the size it states", async ({ page }) => {
+  await page.goto("./");
+  const shots = await page.evaluate(async () => {
+    const manifest = (await (await fetch("manifest.webmanifest")).json()) as {
+      id?: string;
+      screenshots?: { src: string; sizes: string; form_factor?: string }[];
+    };
+    return Promise.all(
+      (manifest.screenshots ?? []).map(async (shot) => {
+        const image = new Image();
+        image.src = shot.src;
+        await image.decode();
+        return {
+          id: manifest.id,
+          form: shot.form_factor,
+          stated: shot.sizes,
+          drawn: `${image.naturalWidth}x${image.naturalHeight}`,
+        };
+      }),
+    );
+  });
+  expect(shots.length).toBeGreaterThanOrEqual(2);
+  for (const shot of shots) {
+    expect(shot.id).toBeTruthy();
+    expect(shot.form).toBe("narrow");
+    expect(shot.drawn).toBe(shot.stated);
+  }
+});
