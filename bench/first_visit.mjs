@@ -53,7 +53,8 @@ try {
   const total = sum(rows);
   console.log(
     `first visit in Chromium ${browser.version()}: page ${kb(sum(pageRows))} KB in ${pageRows.length} requests ` +
-      `+ precache ${kb(sum(workerRows))} KB in ${workerRows.length} fetches = ${kb(total)} KB transferred, ` +
+      `+ service worker (its script and precache) ${kb(sum(workerRows))} KB in ${workerRows.length} fetches = ` +
+      `${kb(total)} KB transferred, ` +
       `${total <= BUDGET_KB * 1024 ? "within" : "over"} the ${BUDGET_KB} KB budget`,
   );
 } finally {
