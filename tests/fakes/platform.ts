@@ -8,6 +8,7 @@ import type { Listening } from "../../src/platform/listening";
 import type { NotificationDetails } from "../../src/platform/notifications";
 import type { SharedPreferences } from "../../src/platform/preferences";
 import type { NoiseReading } from "../../src/platform/noise_reading";
+import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 
 /** An in-memory store with the real store's semantics; `obtainable: false` makes obtain fail. */
@@ -74,13 +75,38 @@ export class FakeStream<T> {
   }
 }
 
+/** A sound-level meter: readings with `emit`, its state reports with `tell`; counts the user's retries. */
+export class FakeMeter extends FakeStream<NoiseReading> implements NoiseMeter {
+  readonly stateListeners = new Set<(state: MeterState) => void>();
+  retries = 0;
+
+  override listen(handler: (value: NoiseReading) => void, onState?: (state: MeterState) => void): Listening {
+    const listening = super.listen(handler);
+    if (onState) this.stateListeners.add(onState);
+    return {
+      cancel: () => {
+        listening.cancel();
+        if (onState) this.stateListeners.delete(onState);
+      },
+    };
+  }
+
+  retry(): void {
+    this.retries++;
+  }
+
+  tell(state: MeterState): void {
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+}
+
 export interface FakeDevices {
   prefs: FakePreferences;
   /** Resolves the pending obtain of the store; the store is obtained at once unless `holdPrefs` was asked. */
   releasePrefs(): void;
   players: FakePlayer[];
   torch: string[];
-  meters: { stream: FakeStream<NoiseReading>; onError: (error: unknown) => void }[];
+  meters: { stream: FakeMeter; onError: (error: unknown) => void }[];
   motion: FakeStream<AccelerometerEvent>;
   battery: FakeStream<BatteryState>;
   /** `read`, when set, answers each level query in place of `value` (for slow or failing queries). */
@@ -137,7 +163,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     },
     soundMeter: {
       create: (onError) => {
-        const stream = new FakeStream<NoiseReading>();
+        const stream = new FakeMeter();
         devices.meters.push({ stream, onError });
         return stream;
       },
