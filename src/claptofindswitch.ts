@@ -6,11 +6,11 @@ import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { NoiseReading } from "./platform/noise_reading";
-import type { NoiseMeter } from "./platform/sound_meter";
+import type { MeterState, NoiseMeter } from "./platform/sound_meter";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { Keys, readBool } from "./settings";
 import { showModal } from "./toolkit/dialog";
-import { MyWidgets, OptionRows, switchedLine, switchRow } from "./ui/custom_widgets";
+import { MyWidgets, OptionRows, statusNotice, switchedLine, switchRow, type NoticeAction } from "./ui/custom_widgets";
 import { AlarmFeatureScreen } from "./ui/feature_screen";
 
 const CLAP_SWITCH = {
@@ -21,6 +21,14 @@ const CLAP_SWITCH = {
 
 /** A largest sample of 0.8601 of full scale or more: a clap. */
 const CLAP_THRESHOLD_DB = 89.0;
+
+/** Readings come about 23 times a second: a gap longer than this means the screen cannot hear. */
+const DEAF_AFTER_MS = 2000;
+const DEAF_CHECK_MS = 500;
+
+export const NOT_LISTENING_UNAVAILABLE = "Not listening: the microphone is unavailable";
+export const NOT_LISTENING_REFUSED = "Not listening: microphone access was refused";
+export const SPENT_LINE = "Alarm stopped: switch off and on to listen again";
 
 /**
  * What both sound finders share: a detector on the microphone's peak level
@@ -43,6 +51,14 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
   private awake: KeepAwakeHold | null = null;
+  /** When the last reading came, or the arming, whichever is later. */
+  private heardAt = 0;
+  /** False while armed and no reading has come for a while. */
+  private hearing = true;
+  /** What the meter last said about its readings. */
+  private meterState: MeterState | null = null;
+  private deafWatch: ReturnType<typeof setInterval> | null = null;
+  private readonly tryAgain: NoticeAction = { label: "Try again", run: () => this._noiseMeter.retry() };
 
   constructor() {
     super();
@@ -75,6 +91,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
       console.log("stopRecorder error: " + String(error));
     }
     this.releaseAwake();
+    this.endDeafWatch();
   }
 
   _openSongFun(): void {
@@ -90,7 +107,12 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   start(): void {
     try {
-      this.subscription = this._noiseMeter.listen((reading) => this.onData(reading));
+      // One listening at a time, however many arm events arrive.
+      this.cancelListening();
+      this.subscription = this._noiseMeter.listen(
+        (reading) => this.onReading(reading),
+        (state) => this.onMeterState(state),
+      );
     } catch (error) {
       this.logStartFailure(error);
     }
@@ -111,6 +133,45 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     this.isRecording = false;
   }
 
+  /** What the screen says under its arm switch: why it cannot hear, or that it is spent. */
+  protected notice(): TemplateResult {
+    if (this.isArmed && !this.hearing) {
+      const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
+      return statusNotice([line], this.tryAgain);
+    }
+    return statusNotice(this.isArmed && !this.canAlert ? [SPENT_LINE] : []);
+  }
+
+  private onReading(reading: NoiseReading): void {
+    // A screen that has closed raises nothing and plays nothing, whatever is still in flight.
+    if (!this.isConnected) return;
+    this.heardAt = performance.now();
+    this.hearing = true;
+    this.onData(reading);
+  }
+
+  private onMeterState(state: MeterState): void {
+    this.meterState = state;
+    if (!this.hearing) this.requestUpdate();
+  }
+
+  private startDeafWatch(): void {
+    this.heardAt = performance.now();
+    this.hearing = true;
+    this.deafWatch ??= setInterval(() => {
+      const hearing = performance.now() - this.heardAt <= DEAF_AFTER_MS;
+      if (hearing === this.hearing) return;
+      this.hearing = hearing;
+      this.requestUpdate();
+    }, DEAF_CHECK_MS);
+  }
+
+  private endDeafWatch(): void {
+    if (this.deafWatch !== null) clearInterval(this.deafWatch);
+    this.deafWatch = null;
+    this.hearing = true;
+  }
+
   /** The end of every reading, whatever it raised. */
   protected noteReading(reading: NoiseReading): void {
     if (!this.isRecording) this.isRecording = true;
@@ -124,14 +185,17 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   }
 
   protected _armChanged(value: boolean): void {
+    // Taps delivered together each ask for the same value: only the first is a change.
+    if (value === this.isArmed) return;
     this.isArmed = value;
     this.canAlert = true;
     if (value) {
       console.log(switchedLine(this.armName, true));
       if (this.isAlarm || this.isLight) {
         // Camera permission now, from the tap, so that the alarm's light never waits on a prompt.
-        if (this.isLight) request("flashlight permission", () => platform.torch.prepare());
+        if (this.isLight) this.prepareTorch();
         this.start();
+        this.startDeafWatch();
         request("move to background", () => platform.background.moveToBackground());
         this.awake ??= platform.keepAwake.acquire();
       } else {
@@ -144,6 +208,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
       if (this.isLight) request("flashlight off", () => platform.torch.off());
       this.stop();
       this.releaseAwake();
+      this.endDeafWatch();
     }
     this.requestUpdate();
   }
@@ -179,9 +244,9 @@ export class FindPhoneClap extends SoundFinder {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="CLAP TO FIND" .gap=${150} ?adSlot=${true}>
-      ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))}
+      ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow(OptionRows.alarm, this.isAlarm, (value) => this._alarmChanged(value))}
-      ${switchRow(OptionRows.light, this.isLight, (value) => this._lightChanged(value))}
+      ${switchRow(this.lightLook(OptionRows.light), this.isLight, (value) => this._lightChanged(value))}
     </feature-frame>`;
   }
 }

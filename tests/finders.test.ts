@@ -382,6 +382,115 @@ describe.each([clap, whistle])("$name finder", (finder) => {
   });
 });
 
+/** The notice lines under the arm switch, and its button if it offers one. */
+function notice(screen: SoundFinder): { lines: string[]; button: HTMLButtonElement | null } {
+  const element = screen.shadowRoot?.querySelector("status-notice");
+  const root = element?.shadowRoot;
+  const lines = [...(root?.querySelectorAll('[role="status"] p') ?? [])].map((p) => p.textContent ?? "");
+  return { lines, button: root?.querySelector("button") ?? null };
+}
+
+async function shown(screen: SoundFinder) {
+  await settle(screen);
+  await screen.shadowRoot?.querySelector<SoundFinder>("status-notice")?.updateComplete;
+  return notice(screen);
+}
+
+describe.each([clap, whistle])("$name finder, when it cannot do its job", (finder) => {
+  beforeEach(() => {
+    consoleLines();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "performance"] });
+    return () => vi.useRealTimers();
+  });
+
+  it.each<[string, "unavailable" | "refused" | null, string]>([
+    ["no word from the meter", null, "Not listening: the microphone is unavailable"],
+    ["the microphone lost", "unavailable", "Not listening: the microphone is unavailable"],
+    ["access refused", "refused", "Not listening: microphone access was refused"],
+  ])(
+    "%s: says so after 2 s without readings, offers a retry, and clears when readings return",
+    async (_n, state, line) => {
+      const screen = await open(finder, { [finder.keys.alarm]: true });
+      await tap(screen, finder.armLabel);
+      if (state) meter().stream.tell(state);
+      vi.advanceTimersByTime(2000);
+      expect((await shown(screen)).lines).toEqual([]);
+      vi.advanceTimersByTime(500);
+      const deaf = await shown(screen);
+      expect(deaf.lines).toEqual([line]);
+      expect(deaf.button?.textContent).toBe("Try again");
+      expect(shows(screen, finder.armLabel)).toBe(true);
+
+      deaf.button?.click();
+      expect(meter().stream.retries).toBe(1);
+      meter().stream.emit(quiet);
+      expect((await shown(screen)).lines).toEqual([]);
+    },
+  );
+
+  it("says nothing while readings come, nor while disarmed", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true });
+    vi.advanceTimersByTime(10_000);
+    expect((await shown(screen)).lines).toEqual([]);
+    await tap(screen, finder.armLabel);
+    for (let i = 0; i < 20; i++) {
+      vi.advanceTimersByTime(500);
+      meter().stream.emit(quiet);
+    }
+    expect((await shown(screen)).lines).toEqual([]);
+    vi.advanceTimersByTime(3000);
+    await tap(screen, finder.armLabel);
+    expect((await shown(screen)).lines).toEqual([]);
+  });
+
+  it("a spent finder says how to listen again", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true });
+    await tap(screen, finder.armLabel);
+    meter().stream.emit(loud);
+    await clearAlarm();
+    expect((await shown(screen)).lines).toEqual(["Alarm stopped: switch off and on to listen again"]);
+    await tap(screen, finder.armLabel);
+    expect((await shown(screen)).lines).toEqual([]);
+  });
+
+  it("a burst of arm taps in one turn arms once, and closing leaves nothing open", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true });
+    const lines = consoleLines();
+    for (let i = 0; i < 5; i++) control(screen, finder.armLabel).click();
+    await settle(screen);
+    expect(lines.filter((line) => line === finder.log.on)).toHaveLength(1);
+    expect(lines.filter((line) => line === finder.log.off)).toHaveLength(0);
+    expect(meter().stream.listeners.size).toBe(1);
+    expect(devices.awake.held).toBe(1);
+
+    stack.pop();
+    expect(meter().stream.listeners.size).toBe(0);
+    expect(devices.awake.held).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a reading that reaches a closed screen raises nothing and plays nothing", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true });
+    await tap(screen, finder.armLabel);
+    const [deliver] = [...meter().stream.listeners];
+    stack.pop();
+    deliver(loud);
+    expect(stack.depth).toBe(1);
+    expect(devices.players[0].calls.includes("play")).toBe(false);
+  });
+
+  it("the Light row says so while armed when the phone has no light to switch", async () => {
+    devices.hasTorch = false;
+    const screen = await open(finder, { [finder.keys.light]: true });
+    const subtitle = () => rowsOf(screen).find((row) => row.label === "Light")?.subtitle;
+    expect(subtitle()).toBe("It will Turn on the flashlight");
+    await tap(screen, finder.armLabel);
+    expect(subtitle()).toBe("No flashlight this browser can switch on");
+    await tap(screen, finder.armLabel);
+    expect(subtitle()).toBe("It will Turn on the flashlight");
+  });
+});
+
 describe("the two finders' screens", () => {
   it.each([
     { finder: clap, labels: ["Clap Switch", "Alarm", "Light"], adSlot: true, defaultOffTrack: false },

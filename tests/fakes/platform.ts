@@ -5,7 +5,7 @@ import type { AlarmPlayer } from "../../src/platform/audio_player";
 import type { BatteryState } from "../../src/platform/battery";
 import { platform, type Platform } from "../../src/platform/index";
 import type { Listening } from "../../src/platform/listening";
-import type { NotificationDetails } from "../../src/platform/notifications";
+import type { NotificationAnswer, NotificationDetails } from "../../src/platform/notifications";
 import type { SharedPreferences } from "../../src/platform/preferences";
 import type { NoiseReading } from "../../src/platform/noise_reading";
 import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter";
@@ -106,6 +106,8 @@ export interface FakeDevices {
   releasePrefs(): void;
   players: FakePlayer[];
   torch: string[];
+  /** What the torch's prepare finds: whether the phone has a light. */
+  hasTorch: boolean;
   meters: { stream: FakeMeter; onError: (error: unknown) => void }[];
   motion: FakeStream<AccelerometerEvent>;
   battery: FakeStream<BatteryState>;
@@ -116,6 +118,8 @@ export interface FakeDevices {
   notifications: { id: number; title: string; body: string; details: NotificationDetails; payload: string }[];
   notificationTap: { handler: ((payload: string | null) => void) | null };
   launched: string[];
+  /** What this browser offers: motion events, the battery API, the notification permission's answer. */
+  services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
   platform: Platform;
 }
 
@@ -136,6 +140,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     releasePrefs: () => release(),
     players: [],
     torch: [],
+    hasTorch: true,
     meters: [],
     motion: new FakeStream<AccelerometerEvent>(),
     battery: new FakeStream<BatteryState>(),
@@ -145,6 +150,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     notifications: [],
     notificationTap: { handler: null },
     launched: [],
+    services: { motion: true, battery: true, notifications: "granted" },
     platform,
   };
   const fakes: Partial<Platform> = {
@@ -157,7 +163,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
       },
     },
     torch: {
-      prepare: () => (devices.torch.push("prepare"), Promise.resolve()),
+      prepare: () => (devices.torch.push("prepare"), Promise.resolve(devices.hasTorch)),
       on: () => (devices.torch.push("on"), Promise.resolve()),
       off: () => (devices.torch.push("off"), Promise.resolve()),
     },
@@ -171,10 +177,12 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     accelerometer: {
       requestPermission: () => Promise.resolve(),
       listen: (handler) => devices.motion.listen(handler),
+      available: () => devices.services.motion,
     },
     battery: {
       listen: (handler) => devices.battery.listen(handler),
       batteryLevel: () => devices.batteryLevel.read?.() ?? Promise.resolve(devices.batteryLevel.value),
+      available: () => Promise.resolve(devices.services.battery),
     },
     background: {
       moveToBackground: () => {
@@ -195,7 +203,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
       },
     },
     notifications: {
-      requestPermission: () => Promise.resolve(),
+      requestPermission: () => Promise.resolve(devices.services.notifications),
       initialize: (_icon, onTap) => {
         devices.notificationTap.handler = onTap;
         return Promise.resolve(true);
