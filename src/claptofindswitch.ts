@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit";
+import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
 import { openSong, raiseAlarm, request } from "./alarm";
 import { AlertSound } from "./alert_screen";
@@ -8,15 +9,31 @@ import type { Listening } from "./platform/listening";
 import type { NoiseReading } from "./platform/noise_reading";
 import type { MeterState, NoiseMeter } from "./platform/sound_meter";
 import type { KeepAwakeHold } from "./platform/wake_lock";
-import { Keys, readBool } from "./settings";
+import { Keys, readBool, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
-import { MyWidgets, OptionRows, statusNotice, switchedLine, switchRow, type NoticeAction } from "./ui/custom_widgets";
+import {
+  MyWidgets,
+  OptionRows,
+  statusNotice,
+  switchedLine,
+  switchRow,
+  type NoticeAction,
+  type RowLook,
+} from "./ui/custom_widgets";
+import "./ui/sound_level";
+import type { SoundLevelMeter } from "./ui/sound_level";
 import { AlarmFeatureScreen } from "./ui/feature_screen";
 
 const CLAP_SWITCH = {
   label: "Clap Switch",
   subtitle: "Turn on the switch, App will run in background",
   icon: webStoriesIcon,
+};
+
+const CLAP_SMART = {
+  label: "Smart Listening",
+  subtitle: "Two claps, near or far; ignores voices, music and knocks",
+  icon: hearingIcon,
 };
 
 /** A largest sample of 0.8601 of full scale or more: a clap. */
@@ -46,8 +63,14 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** Made when the screen opens. */
   _noiseMeter!: NoiseMeter;
 
+  /** The Smart Listening option: the screen's own detector in place of the peak rule. */
+  isSmart = false;
+
   /** The arm switch's word in its log lines: "clap on", "clap off ". */
   protected abstract readonly armName: string;
+  protected abstract readonly smartKey: BoolKey;
+  /** The peak rule's trip level, in dB, marked on the level meter. */
+  protected abstract readonly threshold: number;
 
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
   private awake: KeepAwakeHold | null = null;
@@ -102,6 +125,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     return this.loadOptions((prefs) => {
       this.isLight = readBool(prefs, this.lightKey);
       this.isAlarm = readBool(prefs, this.alarmKey);
+      this.isSmart = readBool(prefs, this.smartKey);
     });
   }
 
@@ -174,9 +198,33 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** The end of every reading, whatever it raised. */
   protected noteReading(reading: NoiseReading): void {
-    if (!this.isRecording) this.isRecording = true;
-    this.requestUpdate();
+    // Only a change the user can see redraws the screen; the level meter draws itself.
+    if (!this.isRecording) {
+      this.isRecording = true;
+      this.requestUpdate();
+    }
+    this.levelMeter()?.show(reading.maxDecibel);
     console.log(reading.toString());
+  }
+
+  private levelMeter(): SoundLevelMeter | null {
+    return this.shadowRoot?.querySelector("sound-level-meter") ?? null;
+  }
+
+  /** The Smart Listening row, then the live level while the screen listens. */
+  protected smartAndLevel(look: RowLook): TemplateResult {
+    return html`${switchRow(look, this.isSmart, (value) => this._smartChanged(value))}
+    ${
+      this.isArmed && this.subscription
+        ? html`<sound-level-meter .threshold=${this.threshold}></sound-level-meter>`
+        : null
+    }`;
+  }
+
+  protected _smartChanged(value: boolean): void {
+    this.isSmart = value;
+    writeBool(this.prefs, this.smartKey, value);
+    this.requestUpdate();
   }
 
   /** The alarm sequence with this screen's latch, options and player. */
@@ -229,7 +277,9 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 export class FindPhoneClap extends SoundFinder {
   protected readonly alarmKey = Keys.CLAPALARM;
   protected readonly lightKey = Keys.CLAPLIGHT;
+  protected readonly smartKey = Keys.CLAPSMART;
   protected readonly armName = "clap";
+  protected readonly threshold = CLAP_THRESHOLD_DB;
 
   onData(reading: NoiseReading): void {
     console.log("value of isrecrding before if " + String(this.isRecording));
@@ -247,6 +297,7 @@ export class FindPhoneClap extends SoundFinder {
       ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow(OptionRows.alarm, this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(this.lightLook(OptionRows.light), this.isLight, (value) => this._lightChanged(value))}
+      ${this.smartAndLevel(CLAP_SMART)}
     </feature-frame>`;
   }
 }

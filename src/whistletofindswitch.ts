@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from "lit";
 import faceIcon from "@material-symbols/svg-400/outlined/face.svg?raw";
+import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import { SoundFinder } from "./claptofindswitch";
 import type { NoiseReading } from "./platform/noise_reading";
 import { Keys } from "./settings";
@@ -12,6 +13,13 @@ const WHISTLE_SWITCH = {
   defaultOffTrack: true,
 };
 
+const WHISTLE_SMART = {
+  label: "Smart Listening",
+  subtitle: "A whistle, near or far; ignores voices, music and knocks",
+  icon: hearingIcon,
+  defaultOffTrack: true,
+};
+
 /** A largest sample of 0.7405 of full scale or more: a whistle, a little softer than a clap. */
 const WHISTLE_THRESHOLD_DB = 87.7;
 
@@ -19,7 +27,9 @@ const WHISTLE_THRESHOLD_DB = 87.7;
 export class Whistle extends SoundFinder {
   protected readonly alarmKey = Keys.WISALARM;
   protected readonly lightKey = Keys.WISLIGHT;
+  protected readonly smartKey = Keys.WISSMART;
   protected readonly armName = "whistle";
+  protected readonly threshold = WHISTLE_THRESHOLD_DB;
 
   onData(reading: NoiseReading): void {
     console.log("value of is recrding before if " + String(this.isRecording));
@@ -42,6 +52,7 @@ export class Whistle extends SoundFinder {
       ${switchRow(this.lightLook({ ...OptionRows.light, defaultOffTrack: true }), this.isLight, (value) =>
         this._lightChanged(value),
       )}
+      ${this.smartAndLevel(WHISTLE_SMART)}
     </feature-frame>`;
   }
 }

@@ -19,7 +19,7 @@ interface Finder {
   armLabel: string;
   threshold: number;
   justBelow: number;
-  keys: { alarm: string; light: string };
+  keys: { alarm: string; light: string; smart: string };
   otherKeys: { alarm: string; light: string };
   log: { on: string; off: string; before: string; after: string | null };
 }
@@ -31,7 +31,7 @@ const clap: Finder = {
   armLabel: "Clap Switch",
   threshold: 89.0,
   justBelow: 88.99,
-  keys: { alarm: "CLAPALARM", light: "CLAPLIGHT" },
+  keys: { alarm: "CLAPALARM", light: "CLAPLIGHT", smart: "CLAPSMART" },
   otherKeys: { alarm: "WISALARM", light: "WISLIGHT" },
   log: { on: "clap on", off: "clap off ", before: "value of isrecrding before if ", after: null },
 };
@@ -43,7 +43,7 @@ const whistle: Finder = {
   armLabel: "Whistle Switch",
   threshold: 87.7,
   justBelow: 87.69,
-  keys: { alarm: "WISALARM", light: "WISLIGHT" },
+  keys: { alarm: "WISALARM", light: "WISLIGHT", smart: "WISSMART" },
   otherKeys: { alarm: "CLAPALARM", light: "CLAPLIGHT" },
   log: {
     on: "whistle on",
@@ -241,7 +241,7 @@ describe.each([clap, whistle])("$name finder", (finder) => {
     const read = vi.spyOn(devices.prefs, "getBool");
     const lines = consoleLines();
     const screen = await open(finder, stored);
-    expect(read.mock.calls.map(([key]) => key)).toEqual([finder.keys.light, finder.keys.alarm]);
+    expect(read.mock.calls.map(([key]) => key)).toEqual([finder.keys.light, finder.keys.alarm, finder.keys.smart]);
     expect(lines).toEqual([line]);
     expect([shows(screen, "Alarm"), shows(screen, "Light")]).toEqual([false, line === "value is true ."]);
   });
@@ -491,10 +491,80 @@ describe.each([clap, whistle])("$name finder, when it cannot do its job", (finde
   });
 });
 
+describe.each([clap, whistle])("$name finder's Smart Listening row and level meter", (finder) => {
+  beforeEach(() => {
+    consoleLines();
+  });
+
+  it.each([
+    [{}, false],
+    [{ SMART: true }, true],
+    [{ SMART: false }, false],
+  ])("stored %o shows the row %s, and a change is written at once", async (stored, on) => {
+    const screen = await open(finder, "SMART" in stored ? { [finder.keys.smart]: stored.SMART } : {});
+    expect(shows(screen, "Smart Listening")).toBe(on);
+    await tap(screen, "Smart Listening");
+    expect(devices.prefs.writes).toEqual([[finder.keys.smart, !on]]);
+    expect(devices.prefs.values.get(finder.keys.alarm)).toBeUndefined();
+  });
+
+  it("the level meter shows only while armed, and redraws at most ten times a second", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"] });
+    try {
+      const screen = await open(finder, { [finder.keys.alarm]: true });
+      const bar = () =>
+        screen.shadowRoot?.querySelector("sound-level-meter")?.shadowRoot?.querySelector('[role="meter"]') ?? null;
+      expect(bar()).toBeNull();
+      await tap(screen, finder.armLabel);
+      const element = screen.shadowRoot?.querySelector<SoundFinder>("sound-level-meter");
+      expect(element).toBeTruthy();
+      await element?.updateComplete;
+      expect(bar()?.getAttribute("aria-label")).toBe("Sound level");
+      expect([bar()?.getAttribute("aria-valuemin"), bar()?.getAttribute("aria-valuemax")]).toEqual(["0", "91"]);
+
+      // The first reading sets the recording state; after it, readings leave the screen alone.
+      meter().stream.emit(peak(30));
+      const screenDraws = vi.spyOn(screen, "requestUpdate");
+      const meterDraws = vi.spyOn(element as SoundFinder, "requestUpdate");
+      // A second of readings at the meter's pace, each a little louder than the last.
+      for (let i = 0; i < 23; i++) {
+        meter().stream.emit(peak(40 + i));
+        vi.advanceTimersByTime(43);
+      }
+      vi.advanceTimersByTime(200);
+      await element?.updateComplete;
+      expect(meterDraws.mock.calls.length).toBeGreaterThan(5);
+      expect(meterDraws.mock.calls.length).toBeLessThanOrEqual(11);
+      expect(screenDraws).not.toHaveBeenCalled();
+      expect(bar()?.getAttribute("aria-valuenow")).toBe("62.0");
+
+      meter().stream.emit(peak(-Infinity));
+      vi.advanceTimersByTime(200);
+      await element?.updateComplete;
+      expect(bar()?.getAttribute("aria-valuenow")).toBe("0.0");
+
+      await tap(screen, finder.armLabel);
+      expect(bar()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the two finders' screens", () => {
   it.each([
-    { finder: clap, labels: ["Clap Switch", "Alarm", "Light"], adSlot: true, defaultOffTrack: false },
-    { finder: whistle, labels: ["Whistle Switch", "Alarm", "Light"], adSlot: false, defaultOffTrack: true },
+    {
+      finder: clap,
+      labels: ["Clap Switch", "Alarm", "Light", "Smart Listening"],
+      adSlot: true,
+      defaultOffTrack: false,
+    },
+    {
+      finder: whistle,
+      labels: ["Whistle Switch", "Alarm", "Light", "Smart Listening"],
+      adSlot: false,
+      defaultOffTrack: true,
+    },
   ])("$finder.name shows its title, its rows and its ad slot", async ({ finder, labels, adSlot, defaultOffTrack }) => {
     consoleLines();
     const screen = await open(finder);
