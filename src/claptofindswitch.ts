@@ -9,6 +9,9 @@ import type { Listening } from "./platform/listening";
 import type { NoiseReading } from "./platform/noise_reading";
 import type { MeterState, NoiseMeter } from "./platform/sound_meter";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { HEARD_ONE_CLAP, TRIPPED } from "./detectors/detector";
+import { CLAP_THRESHOLD_DB, peakTrips } from "./detectors/peak_rule";
+import type { DetectorChoice } from "./platform/sound_meter_protocol";
 import { Keys, readBool, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
 import {
@@ -35,9 +38,6 @@ const CLAP_SMART = {
   subtitle: "Two claps, near or far; ignores voices, music and knocks",
   icon: hearingIcon,
 };
-
-/** A largest sample of 0.8601 of full scale or more: a clap. */
-const CLAP_THRESHOLD_DB = 89.0;
 
 /** Readings come about 23 times a second: a gap longer than this means the screen cannot hear. */
 const DEAF_AFTER_MS = 2000;
@@ -69,6 +69,8 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** The arm switch's word in its log lines: "clap on", "clap off ". */
   protected abstract readonly armName: string;
   protected abstract readonly smartKey: BoolKey;
+  /** The meter's smart detector for this screen. */
+  protected abstract readonly detector: DetectorChoice;
   /** The peak rule's trip level, in dB, marked on the level meter. */
   protected abstract readonly threshold: number;
 
@@ -126,6 +128,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
       this.isLight = readBool(prefs, this.lightKey);
       this.isAlarm = readBool(prefs, this.alarmKey);
       this.isSmart = readBool(prefs, this.smartKey);
+      this.chooseDetector();
     });
   }
 
@@ -203,9 +206,22 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
       this.isRecording = true;
       this.requestUpdate();
     }
-    this.levelMeter()?.show(reading.maxDecibel);
+    const level = this.levelMeter();
+    if (level) {
+      level.show(reading.maxDecibel);
+      const heard = this.isSmart ? this.heardText(reading) : "";
+      if (level.heard !== heard) level.heard = heard;
+    }
     console.log(reading.toString());
   }
+
+  /** Whether this reading trips the screen's rule: its smart detector, or the peak rule. */
+  protected trips(reading: NoiseReading): boolean {
+    return this.isSmart ? reading.heard === TRIPPED : peakTrips(reading.maxDecibel, this.threshold);
+  }
+
+  /** What the smart detector says it hears, for the level meter. */
+  protected abstract heardText(reading: NoiseReading): string;
 
   private levelMeter(): SoundLevelMeter | null {
     return this.shadowRoot?.querySelector("sound-level-meter") ?? null;
@@ -224,7 +240,13 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   protected _smartChanged(value: boolean): void {
     this.isSmart = value;
     writeBool(this.prefs, this.smartKey, value);
+    // At once, also while armed: the next buffer is judged by the new rule.
+    this.chooseDetector();
     this.requestUpdate();
+  }
+
+  private chooseDetector(): void {
+    this._noiseMeter.detect(this.isSmart ? this.detector : null);
   }
 
   /** The alarm sequence with this screen's latch, options and player. */
@@ -278,14 +300,19 @@ export class FindPhoneClap extends SoundFinder {
   protected readonly alarmKey = Keys.CLAPALARM;
   protected readonly lightKey = Keys.CLAPLIGHT;
   protected readonly smartKey = Keys.CLAPSMART;
+  protected readonly detector = "clap";
   protected readonly armName = "clap";
   protected readonly threshold = CLAP_THRESHOLD_DB;
 
   onData(reading: NoiseReading): void {
     console.log("value of isrecrding before if " + String(this.isRecording));
-    // One buffer at a time, on its peak alone; a NaN peak compares false.
-    if (reading.maxDecibel >= CLAP_THRESHOLD_DB) this.raise();
+    // The peak rule judges one buffer at a time, on its peak alone; a NaN peak compares false.
+    if (this.trips(reading)) this.raise();
     this.noteReading(reading);
+  }
+
+  protected heardText(reading: NoiseReading): string {
+    return reading.heard === HEARD_ONE_CLAP ? "One clap heard" : "Listening for two claps";
   }
 
   protected logStartFailure(error: unknown): void {

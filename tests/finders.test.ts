@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ALARM_SOUND } from "../src/alarm";
+import { TRIPPED } from "../src/detectors/detector";
 import { AlertSound } from "../src/alert_screen";
 import { FindPhoneClap, type SoundFinder } from "../src/claptofindswitch";
 import { platform } from "../src/platform/index";
@@ -506,6 +507,24 @@ describe.each([clap, whistle])("$name finder's Smart Listening row and level met
     await tap(screen, "Smart Listening");
     expect(devices.prefs.writes).toEqual([[finder.keys.smart, !on]]);
     expect(devices.prefs.values.get(finder.keys.alarm)).toBeUndefined();
+  });
+
+  it("with the row on, the smart detector alone trips: the peak rule no longer does; off, the reverse", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true, [finder.keys.smart]: true });
+    expect(meter().stream.detector).toBe(finder.name);
+    await tap(screen, finder.armLabel);
+    meter().stream.emit(loud);
+    meter().stream.emit(peak(60));
+    expect(raised()).toBe(false);
+
+    // Changed while armed: the very next reading is judged by the peak rule.
+    await tap(screen, "Smart Listening");
+    expect(meter().stream.detector).toBeNull();
+    meter().stream.emit({ ...peak(60), heard: TRIPPED });
+    expect(raised()).toBe(false);
+    await tap(screen, "Smart Listening");
+    meter().stream.emit({ ...peak(60), heard: TRIPPED });
+    expect(raised()).toBe(true);
   });
 
   it("the level meter shows only while armed, and redraws at most ten times a second", async () => {

@@ -1,6 +1,6 @@
 import type { Listening } from "./listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
-import type { NoiseLevels } from "./noise_reading_math";
+import type { DetectorChoice, MeterMessage } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.
 import workletUrl from "./sound_meter_worklet.ts?worker&url";
 
@@ -16,6 +16,8 @@ export interface NoiseMeter {
   listen(onData: (reading: NoiseReading) => void, onState?: (state: MeterState) => void): Listening;
   /** From a user's tap: ask for the microphone again now and wake a stalled audio context. */
   retry(): void;
+  /** The smart detector that hears every buffer from now on, or null for none. */
+  detect(choice: DetectorChoice): void;
 }
 
 export interface SoundMeterService {
@@ -82,6 +84,8 @@ class BrowserNoiseMeter implements NoiseMeter {
   private failures = 0;
   /** What the listeners were last told. */
   private state: MeterState | null = null;
+  /** The detector the worklet runs; sent again to every new worklet. */
+  private detector: DetectorChoice = null;
 
   constructor(private readonly onError: (error: unknown) => void) {}
 
@@ -93,6 +97,12 @@ class BrowserNoiseMeter implements NoiseMeter {
     if (this.state && this.state !== "listening") this.tell([listener], this.state);
     if (!this.opening) this.reopenNow();
     return { cancel: () => this.cancel(listener) };
+  }
+
+  detect(choice: DetectorChoice): void {
+    if (choice === this.detector) return;
+    this.detector = choice;
+    this.opening?.node?.port.postMessage({ detector: choice });
   }
 
   retry(): void {
@@ -198,9 +208,10 @@ class BrowserNoiseMeter implements NoiseMeter {
     if (this.opening !== opening) return;
     const node = new AudioWorkletNode(context, PROCESSOR);
     opening.node = node;
-    node.port.onmessage = (event: MessageEvent<NoiseLevels>) => {
-      if (this.opening === opening) this.deliver(opening, noiseReadingOf(event.data));
+    node.port.onmessage = (event: MessageEvent<MeterMessage>) => {
+      if (this.opening === opening) this.deliver(opening, noiseReadingOf(event.data, event.data.heard));
     };
+    if (this.detector) node.port.postMessage({ detector: this.detector });
     node.addEventListener("processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
     // The node writes silence; joining it to the output keeps it rendered in every browser.
     context.createMediaStreamSource(stream).connect(node).connect(context.destination);

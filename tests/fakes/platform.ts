@@ -9,6 +9,7 @@ import type { NotificationAnswer, NotificationDetails } from "../../src/platform
 import type { SharedPreferences } from "../../src/platform/preferences";
 import type { NoiseReading } from "../../src/platform/noise_reading";
 import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter";
+import type { DetectorChoice } from "../../src/platform/sound_meter_protocol";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 
 /** An in-memory store with the real store's semantics; `obtainable: false` makes obtain fail. */
@@ -91,8 +92,15 @@ export class FakeMeter extends FakeStream<NoiseReading> implements NoiseMeter {
     };
   }
 
+  /** The smart detector the screen last asked for. */
+  detector: DetectorChoice = null;
+
   retry(): void {
     this.retries++;
+  }
+
+  detect(choice: DetectorChoice): void {
+    this.detector = choice;
   }
 
   tell(state: MeterState): void {

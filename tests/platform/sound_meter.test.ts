@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NoiseReading } from "../../src/platform/noise_reading";
 import { noiseLevels, type NoiseLevels } from "../../src/platform/noise_reading_math";
+import { ClapDetector } from "../../src/detectors/clap_detector";
+import { WhistleDetector } from "../../src/detectors/whistle_detector";
 import { BrowserSoundMeterService, reopenDelay } from "../../src/platform/sound_meter";
 import {
   FakeAudioContext,
@@ -350,8 +352,8 @@ describe("the worklet", () => {
       const samples = feed(processor, 2 * 2048 + 50, quantum);
 
       expect(processor.port.postMessage.mock.calls).toEqual([
-        [noiseLevels(samples.subarray(0, 2048))],
-        [noiseLevels(samples.subarray(2048, 4096))],
+        [{ ...noiseLevels(samples.subarray(0, 2048)), heard: null }],
+        [{ ...noiseLevels(samples.subarray(2048, 4096)), heard: null }],
       ]);
     },
   );
@@ -361,7 +363,28 @@ describe("the worklet", () => {
     expect(processor.process([[]])).toBe(true);
     for (let i = 0; i < 16; i++) processor.process([[new Float32Array(128).fill(0.1), new Float32Array(128).fill(1)]]);
 
-    expect(processor.port.postMessage.mock.calls).toEqual([[noiseLevels([Math.fround(0.1)])]]);
+    expect(processor.port.postMessage.mock.calls).toEqual([[{ ...noiseLevels([Math.fround(0.1)]), heard: null }]]);
+  });
+
+  it.each([
+    ["clap", ClapDetector],
+    ["whistle", WhistleDetector],
+  ] as const)("runs the %s detector the screen asks for on every buffer, and none once told so", (choice, Detector) => {
+    // The audio thread's own rate, which the detectors derive their timings from.
+    vi.stubGlobal("sampleRate", 44_100);
+    const processor = new Processor() as Processor & { port: { onmessage: (event: { data: unknown }) => void } };
+    const heard = vi.spyOn(Detector.prototype, "process");
+    processor.port.onmessage({ data: { detector: choice } });
+    feed(processor, 3 * 2048, 128);
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(processor.port.postMessage.mock.calls.map(([message]) => (message as { heard: unknown }).heard)).toEqual(
+      heard.mock.results.map((result) => result.value),
+    );
+
+    processor.port.onmessage({ data: { detector: null } });
+    feed(processor, 2048, 128);
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(processor.port.postMessage.mock.calls.at(-1)?.[0]).toMatchObject({ heard: null });
   });
 });
 
