@@ -51,11 +51,20 @@ try {
     }
   }
   const total = sum(rows);
+  // A precache fetch of a file the page had just loaded is mostly answered by the browser's HTTP
+  // cache (revalidated, only headers sent). On a host that sends no validators it would carry the
+  // whole file again: the second figure counts the page's copy for each such fetch.
+  const resent = workerRows.map((row) => {
+    const pageCopy = pageRows.find((other) => other.url === row.url);
+    return pageCopy ? Math.max(0, pageCopy.bytes - row.bytes) : 0;
+  });
+  const cold = total + resent.reduce((all, bytes) => all + bytes, 0);
   console.log(
     `first visit in Chromium ${browser.version()}: page ${kb(sum(pageRows))} KB in ${pageRows.length} requests ` +
       `+ service worker (its script and precache) ${kb(sum(workerRows))} KB in ${workerRows.length} fetches = ` +
       `${kb(total)} KB transferred, ` +
-      `${total <= BUDGET_KB * 1024 ? "within" : "over"} the ${BUDGET_KB} KB budget`,
+      `${total <= BUDGET_KB * 1024 ? "within" : "over"} the ${BUDGET_KB} KB budget ` +
+      `(${kb(cold)} KB, ${cold <= BUDGET_KB * 1024 ? "within" : "over"}, had the HTTP cache answered no precache fetch)`,
   );
 } finally {
   await browser?.close();
