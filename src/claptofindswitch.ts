@@ -251,7 +251,8 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** The alarm sequence with this screen's latch, options and player. */
   protected raise(): void {
-    raiseAlarm(this, this, () => new AlertSound(this.player));
+    // Spent from now on: the notice under the switch must say so, whatever else redraws.
+    if (raiseAlarm(this, this, () => new AlertSound(this.player))) this.requestUpdate();
   }
 
   protected _armChanged(value: boolean): void {

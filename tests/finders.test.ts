@@ -447,6 +447,9 @@ describe.each([clap, whistle])("$name finder, when it cannot do its job", (finde
   it("a spent finder says how to listen again", async () => {
     const screen = await open(finder, { [finder.keys.alarm]: true });
     await tap(screen, finder.armLabel);
+    // Listening already: the loud reading's own redraw is not the first one.
+    meter().stream.emit(quiet);
+    await shown(screen);
     meter().stream.emit(loud);
     await clearAlarm();
     expect((await shown(screen)).lines).toEqual(["Alarm stopped: switch off and on to listen again"]);
