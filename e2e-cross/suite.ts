@@ -92,11 +92,20 @@ async function inTab(open: () => Promise<Tab>, body: (app: App) => Promise<void>
 }
 
 async function statusShows(app: App, text: string, timeoutMs: number): Promise<string> {
-  return waitFor(
-    `the notice "${text}" in ${app.tab.engine}`,
-    async () => (await app.statuses()).find((status) => status.startsWith(text)),
-    timeoutMs,
-  );
+  let seen: string[] = [];
+  try {
+    return await waitFor(
+      `the notice "${text}" in ${app.tab.engine}`,
+      async () => {
+        seen = await app.statuses();
+        return seen.find((status) => status.startsWith(text));
+      },
+      timeoutMs,
+    );
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${message}; the page's notices: ${JSON.stringify(seen)}`, { cause: error });
+  }
 }
 
 async function assertNoStatus(app: App, text: string): Promise<void> {

@@ -111,10 +111,12 @@ export const PAGE_HOOKS = String.raw`(() => {
         .getAnimations()
         .every((a) => a.playState !== "running" || !Number.isFinite(a.effect?.getComputedTiming().iterations ?? 1));
     },
-    /** Every role="status" text in the page. */
+    /** Every line of every role="status" element in the page, as it shows. */
     statuses() {
       const found = [];
-      for (const el of all(document)) if (el.getAttribute("role") === "status") found.push(clean(el.textContent));
+      for (const el of all(document)) {
+        if (el.getAttribute("role") === "status") found.push(...el.innerText.split("\n").map(clean));
+      }
       return found.filter(Boolean);
     },
   };
