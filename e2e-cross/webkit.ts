@@ -53,6 +53,8 @@ export class WebKitDriver {
       headers: { "content-type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(timeoutMs),
+    }).catch((error: unknown) => {
+      throw new Error(`WebDriver ${method} ${path} got no answer: ${String(error)}`, { cause: error });
     });
     const answer = (await response.json()) as WebDriverAnswer;
     if (isError(answer.value)) {
