@@ -76,6 +76,7 @@ const MENU_TILES = [
   "Rate us",
   "Share",
 ];
+const ALARM_SOUND = /^media playing .*\/assets\/audios\/song1\.mp3$/;
 /** Each reading of the armed clap finder logs this line. */
 const CLAP_READING = "value of isrecrding before if true";
 
@@ -196,7 +197,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
       });
     });
 
-    it("a loud sound in the room raises the clap alarm; stopped, the finder says it is spent until re-armed", async () => {
+    it("a loud sound in the room raises the clap alarm with its sound; stopped, the finder says it is spent until re-armed", async (t: TestContext) => {
       await inTab(engine.open, async (app) => {
         await app.openMenu();
         await arm(app, FEATURES.clap);
@@ -206,6 +207,9 @@ export function engineSuite(engine: Engine, tone: () => string): void {
 
         await engine.room().play(tone());
         await app.waitFor(ALARM_HEADING);
+        await waitFor(`the alarm sound in ${engine.name}`, async () =>
+          (await app.lines()).some((line) => ALARM_SOUND.test(line)),
+        );
         await app.tap(BELL);
         await app.waitFor(role("heading", FEATURES.clap.heading));
         await app.waitChecked(FEATURES.clap.armSwitch, true);
@@ -226,6 +230,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
         await app.waitFor(ALARM_HEADING);
         await app.tap(BELL);
         await app.waitFor(role("heading", FEATURES.clap.heading));
+        for (const line of await app.lines()) if (/wake lock|media refused/.test(line)) t.diagnostic(line);
       });
     });
 

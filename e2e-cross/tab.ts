@@ -17,7 +17,7 @@ export interface Tab {
 
 /**
  * Installed in the page: the simulated ad networks give no ad (no full-screen ad lands on a test
- * about something else), console lines and uncaught errors from then on, and a search for controls
+ * about something else), media starts, console lines and uncaught errors from then on, and a search for controls
  * by role and name through every shadow root. A string, so that no compiler helper ends up inside it.
  */
 export const PAGE_HOOKS = String.raw`(() => {
@@ -32,6 +32,16 @@ export const PAGE_HOOKS = String.raw`(() => {
       original(...args);
     };
   }
+  // The alarm's player is never in the page: each start and refusal of a media element is logged.
+  const { play } = HTMLMediaElement.prototype;
+  HTMLMediaElement.prototype.play = function () {
+    const started = play.call(this);
+    started.then(
+      () => lines.push("media playing " + this.currentSrc),
+      (error) => lines.push("media refused " + this.currentSrc + ": " + error),
+    );
+    return started;
+  };
   addEventListener("error", (event) => errors.push(String(event.message)));
   addEventListener("unhandledrejection", (event) => errors.push("unhandled rejection: " + String(event.reason)));
   function* all(root) {
