@@ -64,14 +64,19 @@ export class WebKitDriver {
   }
 
   async open(baseUrl: string): Promise<WebKitTab> {
-    const created = (await this.command("POST", "/session", {
+    const request = {
       capabilities: {
         alwaysMatch: {
           "webkitgtk:browserOptions": { binary: miniBrowserPath(), args: ["--automation"] },
           timeouts: { script: 30_000, pageLoad: 30_000, implicit: 0 },
         },
       },
-    })) as { sessionId: string; capabilities: { browserVersion: string } };
+    };
+    type Created = { sessionId: string; capabilities: { browserVersion: string } };
+    // On a loaded machine a MiniBrowser now and then never reports for duty: one more try.
+    const created = (await this.command("POST", "/session", request, 30_000).catch(() =>
+      this.command("POST", "/session", request, 30_000),
+    )) as Created;
     const tab = new WebKitTab(this, created.sessionId, baseUrl, created.capabilities.browserVersion);
     // A phone's portrait window.
     await tab.session("POST", "/window/rect", { width: 412, height: 915 });
