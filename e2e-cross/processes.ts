@@ -156,5 +156,8 @@ export async function startXvfb(display: string, dir: string): Promise<Service> 
     },
     10_000,
   );
+  // A display already taken by another server has a socket too: ours would have quit by now.
+  await sleep(300);
+  if (xvfb.child.exitCode !== null) throw new Error(`Xvfb could not take ${display}: ${xvfb.tail()}`);
   return xvfb;
 }
