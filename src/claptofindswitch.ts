@@ -83,6 +83,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** What the meter last said about its readings. */
   private meterState: MeterState | null = null;
   private deafWatch: ReturnType<typeof setInterval> | null = null;
+  private level: SoundLevelMeter | null = null;
   private readonly tryAgain: NoticeAction = { label: "Try again", run: () => this._noiseMeter.retry() };
 
   constructor() {
@@ -223,8 +224,10 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** What the smart detector says it hears, for the level meter. */
   protected abstract heardText(reading: NoiseReading): string;
 
+  /** The level meter while it shows; looked up once per showing, not on every reading. */
   private levelMeter(): SoundLevelMeter | null {
-    return this.shadowRoot?.querySelector("sound-level-meter") ?? null;
+    if (!this.level?.isConnected) this.level = this.shadowRoot?.querySelector("sound-level-meter") ?? null;
+    return this.level;
   }
 
   /** The Smart Listening row, then the live level while the screen listens. */
