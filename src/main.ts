@@ -72,7 +72,7 @@ export class SplashPage extends HTMLElement {
         @keyframes fade { from { opacity: 0; } to { opacity: 1; } }
         @media (prefers-reduced-motion: reduce) { .content { animation-duration: 100ms; } }
       </style>
-      <div class="content"><img src="assets/images/icon.png" alt=""><div class="name"></div></div>`;
+      <main class="content"><img src="assets/images/icon.png" alt=""><h1 class="name"></h1></main>`;
     const name = root.querySelector<HTMLElement>(".name");
     if (!name) return;
     name.textContent = NAME;
