@@ -88,6 +88,12 @@ function rememberOpener(page: HTMLElement): void {
   if (opener) openers.set(page, opener);
 }
 
+/** A page put in place of another was opened from where that one was. */
+function handOverOpener(old: HTMLElement, page: HTMLElement): void {
+  const opener = openers.get(old);
+  if (opener) openers.set(page, opener);
+}
+
 /**
  * Once the new page has drawn, its heading (or a dialog itself) takes the
  * focus, so a screen reader starts there; a control that took the focus on
@@ -174,6 +180,7 @@ export class NavStack extends HTMLElement {
   replace(page: HTMLElement, options: PushOptions = {}): void {
     const { transition = "default", opaque = true } = options;
     const old = this.routes.pop();
+    if (old) handOverOpener(old, page);
     this.place(page, opaque);
     this.routes.push(page);
     this.append(page);

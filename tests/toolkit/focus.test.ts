@@ -78,6 +78,18 @@ describe("focus in a navigation stack", () => {
     expect(deepActiveElement()?.getAttribute("aria-label")).toBe("PIN");
   });
 
+  it("gives the focus back to the opener of a page that another replaced", async () => {
+    const { stack, home } = stackWithHome();
+    home.button.focus();
+    stack.push(page("First").page, { transition: "none" });
+    const second = page("Second");
+    stack.replace(second.page, { transition: "none" });
+    await settle();
+    expect(deepActiveElement()).toBe(second.heading);
+    stack.pop();
+    expect(deepActiveElement()).toBe(home.button);
+  });
+
   it("focuses the page now on top when the opener has gone", async () => {
     const { stack, home } = stackWithHome();
     const middle = page("Middle");
