@@ -152,6 +152,9 @@ test.describe("with the microphone refused", () => {
     await expect(page.getByRole("heading", { name: "Click to Stop!" })).toHaveCount(0);
     await expect(page.getByRole("switch", { name: CLAP.armSwitch })).toHaveAttribute("aria-checked", "true");
     expect(lines).not.toContain(CLAP.readingLine);
+    await expect(page.getByRole("status").filter({ hasText: "Not listening" })).toHaveText(
+      "Not listening: microphone access was refused",
+    );
     expect(errors).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import "./toolkit/lottie_view";
-import { nearBlack, pageHeading } from "./ui/custom_widgets";
+import { nearBlack, pageHeading, statusNotice } from "./ui/custom_widgets";
 
 /** Time left at the start, in whole microseconds. */
 const COUNTDOWN_US = 11_000_000;
@@ -15,6 +15,10 @@ const TICK_MS = 100;
 const TICK_US = TICK_MS * 1000;
 /** The x acceleration, in m/s² with gravity, from which a movement is a theft. */
 const MOTION_THRESHOLD = 1.0;
+export const NO_MOTION_READINGS = "This browser gives no motion readings: the steal alert cannot work here";
+
+/** Phones send motion events many times a second: none for this long means none are coming. */
+const NO_MOTION_AFTER_MS = 2000;
 
 /**
  * The steal alert's countdown: 11 s to lay the phone down, then the motion
@@ -30,6 +34,11 @@ export class TimerScreen extends LitElement implements Detector {
   private timer: ReturnType<typeof setInterval> | null = null;
   private awake: KeepAwakeHold | null = null;
   private started = false;
+  /** When the last motion event came, or the watch began. */
+  private movedAt = 0;
+  private motionWatch: ReturnType<typeof setInterval> | null = null;
+  /** Set when this browser has no motion events, or none has come for a while in the watch. */
+  private noMotion = false;
 
   constructor(
     readonly isAlarm: boolean,
@@ -56,6 +65,9 @@ export class TimerScreen extends LitElement implements Detector {
         box-sizing: border-box;
         min-height: 100%;
         color: #fff;
+      }
+      status-notice {
+        align-self: stretch;
       }
       lottie-view {
         width: min(70vw, 280px);
@@ -94,6 +106,7 @@ export class TimerScreen extends LitElement implements Detector {
     this._openSongFun();
     // Browsers deliver motion only to a visible page: keep it on screen while this screen is up.
     this.awake = platform.keepAwake.acquire();
+    this.noMotion = !platform.accelerometer.available();
   }
 
   override firstUpdated(): void {
@@ -107,6 +120,8 @@ export class TimerScreen extends LitElement implements Detector {
     this.stopTimer();
     this.subscription?.cancel();
     this.subscription = null;
+    if (this.motionWatch !== null) clearInterval(this.motionWatch);
+    this.motionWatch = null;
     this.awake?.release();
     this.awake = null;
   }
@@ -117,6 +132,11 @@ export class TimerScreen extends LitElement implements Detector {
 
   /** The motion handler of the watch. */
   onData(event: AccelerometerEvent): void {
+    this.movedAt = performance.now();
+    if (this.noMotion) {
+      this.noMotion = false;
+      this.requestUpdate();
+    }
     console.log("starting accelo meter event");
     // A reading that is not a number fails the comparison.
     if (!(event.x >= MOTION_THRESHOLD) || !this.canAlert) return;
@@ -136,7 +156,13 @@ export class TimerScreen extends LitElement implements Detector {
 
   private end(): void {
     console.log("Timer is done!");
+    this.movedAt = performance.now();
     this.subscription = platform.accelerometer.listen((event) => this.onData(event));
+    this.motionWatch = setInterval(() => {
+      if (this.noMotion || performance.now() - this.movedAt <= NO_MOTION_AFTER_MS) return;
+      this.noMotion = true;
+      this.requestUpdate();
+    }, TICK_MS * 5);
     request("move to background", () => platform.background.moveToBackground());
   }
 
@@ -153,6 +179,7 @@ export class TimerScreen extends LitElement implements Detector {
       <h1 class="place" tabindex="-1" data-page-focus>Place your Phone</h1>
       <div class="gap"></div>
       <div class="hint">After countdown you can lock your phone and App will run in Background</div>
+      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])}
     </main>`;
   }
 }

@@ -2,8 +2,12 @@ import { html, LitElement, type TemplateResult } from "lit";
 import { User } from "../get_user_pin";
 import type { SharedPreferences } from "../platform/preferences";
 import { logLoaded, obtainPrefs, writeBool, type BoolKey } from "../settings";
+import { request } from "../alarm";
+import { platform } from "../platform/index";
 import { NavStack } from "../toolkit/navigator";
-import { OptionRows, switchedLine, switchRow, watchMetrics, type RowLook } from "./custom_widgets";
+import { OptionRows, statusNotice, switchedLine, switchRow, watchMetrics, type RowLook } from "./custom_widgets";
+
+export const NO_TORCH_SUBTITLE = "No flashlight this browser can switch on";
 
 /**
  * What the screens of the four alarm features share: an arm switch that is
@@ -19,6 +23,9 @@ export abstract class AlarmFeatureScreen extends LitElement {
 
   protected abstract readonly alarmKey: BoolKey;
   protected abstract readonly lightKey: BoolKey;
+
+  /** Set once the arming tap's look for a camera light found none. */
+  torchMissing = false;
 
   private opened = false;
   private stopWatchingMetrics: (() => void) | null = null;
@@ -60,6 +67,21 @@ export abstract class AlarmFeatureScreen extends LitElement {
     logLoaded(this.isLight);
   }
 
+  /** Asks for the camera from the arming tap and learns whether the phone has a light to switch. */
+  protected prepareTorch(): void {
+    request("flashlight prepare", () =>
+      platform.torch.prepare().then((found) => {
+        this.torchMissing = !found;
+        this.requestUpdate();
+      }),
+    );
+  }
+
+  /** The Light row's look: while armed, its subtitle says so when the phone has no light to switch. */
+  protected lightLook(look: RowLook): RowLook {
+    return this.isArmed && this.isLight && this.torchMissing ? { ...look, subtitle: NO_TORCH_SUBTITLE } : look;
+  }
+
   _setvalueSalarm(): void {
     writeBool(this.prefs, this.alarmKey, this.isAlarm);
   }
@@ -92,6 +114,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   isPin = false;
   /** The PIN record as read when the screen opened; only its emptiness matters. */
   pinCode = "";
+  /** Set while armed when this browser lacks the service the alarm watches: what to tell the user. */
+  cannotWork = "";
 
   protected abstract readonly pinKey: BoolKey;
   protected abstract readonly heading: string;
@@ -121,8 +145,9 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   override render(): TemplateResult {
     return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
       ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))}
+      ${statusNotice(this.isArmed && this.cannotWork ? [this.cannotWork] : [])}
       ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
-      ${switchRow(OptionRows.light, this.isLight, (v) => this._lightChanged(v))}
+      ${switchRow(this.lightLook(OptionRows.light), this.isLight, (v) => this._lightChanged(v))}
       ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))}
     </feature-frame>`;
   }
