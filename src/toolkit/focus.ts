@@ -4,7 +4,7 @@
  */
 
 /** Marks the element a page or dialog focuses when it opens: its heading, or the dialog itself. */
-export const PAGE_FOCUS_ATTRIBUTE = "data-page-focus";
+const PAGE_FOCUS_ATTRIBUTE = "data-page-focus";
 
 /** The element that has the focus, looked up inside shadow roots. */
 export function deepActiveElement(doc: Document = document): Element | null {
@@ -20,7 +20,7 @@ function composedParent(node: Node): Node | null {
 }
 
 /** Whether `inner` is `outer` or lies inside it, across shadow roots. */
-export function composedContains(outer: Node, inner: Node): boolean {
+function composedContains(outer: Node, inner: Node): boolean {
   for (let node: Node | null = inner; node; node = composedParent(node)) {
     if (node === outer) return true;
   }
@@ -52,7 +52,7 @@ function* flatTree(root: Element): Generator<Element> {
 }
 
 /** The first element under `root` (itself included) that matches `selector`, across shadow roots. */
-export function findDeep(root: Element, selector: string): HTMLElement | null {
+function findDeep(root: Element, selector: string): HTMLElement | null {
   for (const element of flatTree(root)) {
     if (element instanceof HTMLElement && element.matches(selector)) return element;
   }
@@ -84,13 +84,11 @@ export async function whenDrawn(root: Element): Promise<void> {
 function isTabbable(element: Element): element is HTMLElement {
   if (!(element instanceof HTMLElement) || element.tabIndex < 0) return false;
   if ((element as HTMLElement & { disabled?: boolean }).disabled === true) return false;
-  if (element.hidden || element.closest("[hidden]")) return false;
-  // Focusable by script (tabindex) but not a stop of Tab unless it says so.
-  return element.getAttribute("tabindex") !== "-1";
+  return !element.closest("[hidden]");
 }
 
 /** The elements under `root` that Tab stops at, in order. */
-export function tabbables(root: Element): HTMLElement[] {
+function tabbables(root: Element): HTMLElement[] {
   return [...flatTree(root)].filter(isTabbable).filter((element) => element.getClientRects().length > 0);
 }
 
