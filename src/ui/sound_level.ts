@@ -102,7 +102,6 @@ export class SoundLevelMeter extends LitElement {
     const now = this.level.toFixed(1);
     if (bar.getAttribute("aria-valuenow") === now) return;
     bar.setAttribute("aria-valuenow", now);
-    bar.setAttribute("aria-valuetext", `${now} dB`);
     fill.style.width = share(this.level);
   }
 
