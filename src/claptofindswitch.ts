@@ -179,7 +179,7 @@ export class FindPhoneClap extends SoundFinder {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="CLAP TO FIND" .gap=${150} ?adSlot=${true}>
-      ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))}
+      ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))} ${this.savedNotice()}
       ${switchRow(OptionRows.alarm, this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(OptionRows.light, this.isLight, (value) => this._lightChanged(value))}
     </feature-frame>`;

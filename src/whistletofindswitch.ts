@@ -37,7 +37,7 @@ export class Whistle extends SoundFinder {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="WHISTLE TO FIND" .gap=${0} ?adSlot=${false}>
-      ${switchRow(WHISTLE_SWITCH, this.isArmed, (value) => this._armChanged(value))}
+      ${switchRow(WHISTLE_SWITCH, this.isArmed, (value) => this._armChanged(value))} ${this.savedNotice()}
       ${switchRow({ ...OptionRows.alarm, defaultOffTrack: true }, this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow({ ...OptionRows.light, defaultOffTrack: true }, this.isLight, (value) => this._lightChanged(value))}
     </feature-frame>`;

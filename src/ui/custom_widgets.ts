@@ -248,6 +248,14 @@ export function switchRow(look: RowLook, checked: boolean, onToggle: (value: boo
   ></switch-row>`;
 }
 
+/**
+ * A one-line notice under a screen's arm switch row, read out by screen readers as it appears.
+ * Placed among a feature frame's rows, which styles it.
+ */
+export function statusNotice(text: string): TemplateResult {
+  return html`<p role="status" class="notice">${text}</p>`;
+}
+
 /** The option rows the alarm features share. */
 export const OptionRows = {
   alarm: { label: "Alarm", subtitle: "It Will Set Alarm", icon: alarmIcon },
@@ -339,6 +347,14 @@ export class FeatureFrame extends LitElement {
         display: flex;
         flex-direction: column;
         gap: 1px;
+      }
+      ::slotted(.notice) {
+        margin: 0;
+        padding: 10px 16px;
+        background: #3a2a10;
+        color: #ffcc80;
+        font-size: 15px;
+        line-height: 1.3;
       }
       .ad-label {
         color: #fff;

@@ -10,10 +10,15 @@ import type { SharedPreferences } from "../../src/platform/preferences";
 import type { NoiseReading } from "../../src/platform/noise_reading";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 
+/** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
+export const WELL_FORMED_PIN_RECORD = `pbkdf2-sha256$v1$210000$${"A".repeat(22)}==$${"A".repeat(43)}=`;
+
 /** An in-memory store with the real store's semantics; `obtainable: false` makes obtain fail. */
 export class FakePreferences implements SharedPreferences {
   readonly values = new Map<string, boolean | string>();
   readonly writes: [string, boolean | string][] = [];
+  /** While set, every write stays in memory only and answers that it did not persist. */
+  refuse = false;
 
   getBool(key: string): boolean | null {
     const value = this.values.get(key);
@@ -28,13 +33,13 @@ export class FakePreferences implements SharedPreferences {
   setBool(key: string, value: boolean): Promise<boolean> {
     this.values.set(key, value);
     this.writes.push([key, value]);
-    return Promise.resolve(true);
+    return Promise.resolve(!this.refuse);
   }
 
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
     this.writes.push([key, value]);
-    return Promise.resolve(true);
+    return Promise.resolve(!this.refuse);
   }
 }
 
