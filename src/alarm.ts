@@ -1,9 +1,21 @@
 import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
+import type { VibrationHold } from "./platform/vibration";
 import { NavStack } from "./toolkit/navigator";
 
 /** The alarm sound every detector's player loads. */
 export const ALARM_SOUND = "assets/audios/song1.mp3";
+
+/** How a raised alarm vibrates, over and over: 0.8 s on, 0.4 s off. */
+export const ALARM_VIBRATION: readonly number[] = [800, 400];
+
+/**
+ * The vibration of a raised alarm, which its alarm screen holds from the moment it is pushed
+ * until it is closed, when the sound stops too.
+ */
+export function feelAlarm(): VibrationHold {
+  return platform.vibration.vibrate(ALARM_VIBRATION);
+}
 
 /** What the alarm sequence reads and clears on the detector that tripped. */
 export interface Detector {

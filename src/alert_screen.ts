@@ -1,6 +1,7 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { endAlarm } from "./alarm";
+import { endAlarm, feelAlarm } from "./alarm";
 import type { AlarmPlayer } from "./platform/audio_player";
+import type { VibrationHold } from "./platform/vibration";
 import "./toolkit/lottie_view";
 import { nearBlack, orange } from "./ui/custom_widgets";
 
@@ -41,8 +42,22 @@ export class AlertSound extends LitElement {
   /** The phone's back key must not end an alarm: only the bell does. */
   readonly refusesBack = true;
 
+  /** Held while this screen is up: the alarm is felt as well as heard. */
+  private felt: VibrationHold | null = null;
+
   constructor(readonly player: AlarmPlayer) {
     super();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.felt ??= feelAlarm();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.felt?.release();
+    this.felt = null;
   }
 
   static override styles = [

@@ -1,8 +1,9 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { endAlarm } from "./alarm";
+import { endAlarm, feelAlarm } from "./alarm";
 import { bellButton, bellStyles } from "./alert_screen";
 import { createPinRecord, isPinSet, storedPinKind, verifyPin } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
+import type { VibrationHold } from "./platform/vibration";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
 import type { PinField } from "./toolkit/pin_field";
@@ -31,6 +32,8 @@ export class AlertSoundWithPin extends LitElement {
   private started = false;
   private pinRead = false;
   private ended = false;
+  /** Held while this screen is up: the alarm is felt as well as heard. */
+  private felt: VibrationHold | null = null;
 
   constructor(
     readonly isPin: boolean,
@@ -56,11 +59,18 @@ export class AlertSoundWithPin extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.felt ??= feelAlarm();
     if (this.started) return;
     this.started = true;
     void this._getvalue();
     if (this.isPin) this.setvalueforpin();
     else this.setvalueforbutton();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.felt?.release();
+    this.felt = null;
   }
 
   async _getvalue(): Promise<void> {

@@ -20,6 +20,8 @@ import type { TorchService } from "./torch";
 import { BrowserTorchService } from "./torch";
 import type { UrlLauncher } from "./url_launcher";
 import { BrowserUrlLauncher } from "./url_launcher";
+import type { VibrationService } from "./vibration";
+import { BrowserVibrationService } from "./vibration";
 import type { KeepAwakeService } from "./wake_lock";
 import { BrowserKeepAwakeService } from "./wake_lock";
 
@@ -33,6 +35,7 @@ export interface Platform {
   battery: BatteryService;
   background: BackgroundService;
   keepAwake: KeepAwakeService;
+  vibration: VibrationService;
   notifications: NotificationService;
   urlLauncher: UrlLauncher;
   googleAds: GoogleMobileAds;
@@ -52,6 +55,7 @@ export const platform: Platform = {
   battery: new BrowserBatteryService(),
   background: new BrowserBackgroundService(),
   keepAwake: new BrowserKeepAwakeService(),
+  vibration: new BrowserVibrationService(),
   notifications: new BrowserNotificationService(),
   urlLauncher: new BrowserUrlLauncher(),
   googleAds: new SimulatedGoogleMobileAds(),

@@ -92,6 +92,8 @@ export interface FakeDevices {
   batteryLevel: { value: number; read?: () => Promise<number> };
   background: { calls: number };
   awake: { held: number };
+  /** Holds on the vibration now held, and the pattern of every hold taken. */
+  vibration: { held: number; patterns: (readonly number[])[] };
   notifications: { id: number; title: string; body: string; details: NotificationDetails; payload: string }[];
   notificationTap: { handler: ((payload: string | null) => void) | null };
   launched: string[];
@@ -121,6 +123,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     batteryLevel: { value: 50 },
     background: { calls: 0 },
     awake: { held: 0 },
+    vibration: { held: 0, patterns: [] },
     notifications: [],
     notificationTap: { handler: null },
     launched: [],
@@ -168,6 +171,19 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
         return {
           release: () => {
             if (held) devices.awake.held--;
+            held = false;
+          },
+        };
+      },
+    },
+    vibration: {
+      vibrate: (pattern) => {
+        devices.vibration.held++;
+        devices.vibration.patterns.push(pattern);
+        let held = true;
+        return {
+          release: () => {
+            if (held) devices.vibration.held--;
             held = false;
           },
         };
