@@ -1,4 +1,5 @@
 import type { AccelerometerService } from "./accelerometer";
+import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
 import { BrowserAccelerometerService } from "./accelerometer";
 import type { AudioService } from "./audio_player";
 import { BrowserAudioService } from "./audio_player";
@@ -42,6 +43,8 @@ export interface Platform {
   facebookAds: FacebookAudienceNetwork;
 }
 
+const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
+
 /**
  * The services in use. None touches a device API before it is first called,
  * so importing this is safe anywhere; tests replace entries with fakes.
@@ -54,10 +57,12 @@ export const platform: Platform = {
   accelerometer: new BrowserAccelerometerService(),
   battery: new BrowserBatteryService(),
   background: new BrowserBackgroundService(),
-  keepAwake: new BrowserKeepAwakeService(),
+  keepAwake,
   vibration: new BrowserVibrationService(),
   notifications: new BrowserNotificationService(),
   urlLauncher: new BrowserUrlLauncher(),
   googleAds: new SimulatedGoogleMobileAds(),
   facebookAds: new SimulatedFacebookAudienceNetwork(),
 };
+
+noticeHiddenWhileArmed(keepAwake, () => platform.notifications);

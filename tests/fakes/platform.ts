@@ -96,6 +96,8 @@ export interface FakeDevices {
   vibration: { held: number; patterns: (readonly number[])[] };
   notifications: { id: number; title: string; body: string; details: NotificationDetails; payload: string }[];
   notificationTap: { handler: ((payload: string | null) => void) | null };
+  /** The notices shown now, by tag. */
+  notices: Map<string, { title: string; body: string }>;
   launched: string[];
   platform: Platform;
 }
@@ -126,6 +128,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     vibration: { held: 0, patterns: [] },
     notifications: [],
     notificationTap: { handler: null },
+    notices: new Map(),
     launched: [],
     platform,
   };
@@ -197,6 +200,14 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
       },
       show: (id, title, body, details, payload) => {
         devices.notifications.push({ id, title, body, details, payload });
+        return Promise.resolve();
+      },
+      showNotice: (tag, title, body) => {
+        devices.notices.set(tag, { title, body });
+        return Promise.resolve();
+      },
+      closeNotice: (tag) => {
+        devices.notices.delete(tag);
         return Promise.resolve();
       },
     },
