@@ -10,11 +10,38 @@ export const ALARM_SOUND = "assets/audios/song1.mp3";
 export const ALARM_VIBRATION: readonly number[] = [800, 400];
 
 /**
- * The vibration of a raised alarm, which its alarm screen holds from the moment it is pushed
- * until it is closed, when the sound stops too.
+ * The vibration of a raised alarm, held by its alarm screen while that screen is the top page:
+ * from its push until the alarm ends and it closes, when the sound stops too. A page pushed over
+ * it (covered pages are inert) stills the vibration until it is on top again.
  */
-export function feelAlarm(): VibrationHold {
-  return platform.vibration.vibrate(ALARM_VIBRATION);
+export class AlarmVibration {
+  private hold: VibrationHold | null = null;
+  private observer: MutationObserver | null = null;
+
+  constructor(private readonly screen: HTMLElement) {}
+
+  /** From the screen's connectedCallback. */
+  connected(): void {
+    this.observer ??= new MutationObserver(() => this.update());
+    this.observer.observe(this.screen, { attributes: true, attributeFilter: ["inert"] });
+    this.update();
+  }
+
+  /** From the screen's disconnectedCallback. */
+  disconnected(): void {
+    this.observer?.disconnect();
+    this.update();
+  }
+
+  private update(): void {
+    const onTop = this.screen.isConnected && !this.screen.inert;
+    if (onTop && !this.hold) {
+      this.hold = platform.vibration.vibrate(ALARM_VIBRATION);
+    } else if (!onTop && this.hold) {
+      this.hold.release();
+      this.hold = null;
+    }
+  }
 }
 
 /** What the alarm sequence reads and clears on the detector that tripped. */

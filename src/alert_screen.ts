@@ -1,7 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { endAlarm, feelAlarm } from "./alarm";
+import { AlarmVibration, endAlarm } from "./alarm";
 import type { AlarmPlayer } from "./platform/audio_player";
-import type { VibrationHold } from "./platform/vibration";
 import "./toolkit/lottie_view";
 import { nearBlack, orange } from "./ui/custom_widgets";
 
@@ -42,8 +41,8 @@ export class AlertSound extends LitElement {
   /** The phone's back key must not end an alarm: only the bell does. */
   readonly refusesBack = true;
 
-  /** Held while this screen is up: the alarm is felt as well as heard. */
-  private felt: VibrationHold | null = null;
+  /** The alarm is felt as well as heard while this screen is on top. */
+  private readonly felt = new AlarmVibration(this);
 
   constructor(readonly player: AlarmPlayer) {
     super();
@@ -51,13 +50,12 @@ export class AlertSound extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.felt ??= feelAlarm();
+    this.felt.connected();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.felt?.release();
-    this.felt = null;
+    this.felt.disconnected();
   }
 
   static override styles = [

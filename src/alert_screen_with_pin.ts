@@ -1,9 +1,8 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { endAlarm, feelAlarm } from "./alarm";
+import { AlarmVibration, endAlarm } from "./alarm";
 import { bellButton, bellStyles } from "./alert_screen";
 import { createPinRecord, isPinSet, storedPinKind, verifyPin } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
-import type { VibrationHold } from "./platform/vibration";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
 import type { PinField } from "./toolkit/pin_field";
@@ -32,8 +31,8 @@ export class AlertSoundWithPin extends LitElement {
   private started = false;
   private pinRead = false;
   private ended = false;
-  /** Held while this screen is up: the alarm is felt as well as heard. */
-  private felt: VibrationHold | null = null;
+  /** The alarm is felt as well as heard while this screen is on top. */
+  private readonly felt = new AlarmVibration(this);
 
   constructor(
     readonly isPin: boolean,
@@ -59,7 +58,7 @@ export class AlertSoundWithPin extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.felt ??= feelAlarm();
+    this.felt.connected();
     if (this.started) return;
     this.started = true;
     void this._getvalue();
@@ -69,8 +68,7 @@ export class AlertSoundWithPin extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.felt?.release();
-    this.felt = null;
+    this.felt.disconnected();
   }
 
   async _getvalue(): Promise<void> {

@@ -198,6 +198,19 @@ describe("the alarm is felt", () => {
     expect(devices.vibration.patterns).toHaveLength(1);
   });
 
+  it("stills while another page covers the alarm screen, and buzzes again once it is on top", async () => {
+    const target = detector({ isAlarm: true, isLight: false });
+    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+    stack.push(document.createElement("div"), { transition: "none" });
+    await flush();
+    expect(devices.vibration.held).toBe(0);
+    expect(target.player.calls).toEqual(["play"]);
+    stack.pop();
+    await flush();
+    expect(devices.vibration.held).toBe(1);
+    expect(devices.vibration.patterns).toEqual([ALARM_VIBRATION, ALARM_VIBRATION]);
+  });
+
   it("also for an alarm with the Alarm option off: the silent light alarm still buzzes", () => {
     const target = detector({ isAlarm: false, isLight: true });
     raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
