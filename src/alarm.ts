@@ -74,7 +74,8 @@ export function openSong(player: AlarmPlayer): void {
  * alarm screen. Returns whether an alarm was raised.
  */
 export function raiseAlarm(detector: Detector, from: Node, alarmScreen: () => HTMLElement): boolean {
-  if (!detector.canAlert) return false;
+  // A detector whose screen has closed has nowhere to show its alarm: it never sounds one.
+  if (!from.isConnected || !detector.canAlert) return false;
   detector.canAlert = false;
   if (detector.isAlarm) request("alarm sound", () => detector.player.play());
   if (detector.isLight) request("flashlight on", () => platform.torch.on());

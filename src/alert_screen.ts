@@ -2,12 +2,12 @@ import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
 import type { AlarmPlayer } from "./platform/audio_player";
 import "./toolkit/lottie_view";
-import { nearBlack, orange } from "./ui/custom_widgets";
+import { appBarBlue, appBarBlueStrong, moreContrast, nearBlack, orange, pageHeading } from "./ui/custom_widgets";
 
 /** The ringing bell that ends an alarm; the alarm screens share it. Pair it with `bellStyles`. */
 export function bellButton(onTap: () => void): TemplateResult {
   return html`<button class="bell" aria-label="Stop alarm" @click=${onTap}>
-    <lottie-view src="assets/bell_alert.json"></lottie-view>
+    <lottie-view src="assets/bell_alert.json" still="0.25"></lottie-view>
   </button>`;
 }
 
@@ -60,12 +60,17 @@ export class AlertSound extends LitElement {
 
   static override styles = [
     bellStyles,
+    pageHeading,
     css`
       :host {
+        display: block;
+        height: 100%;
+        background: ${nearBlack};
+      }
+      main {
         display: flex;
         flex-direction: column;
         height: 100%;
-        background: ${nearBlack};
       }
       header {
         flex: none;
@@ -74,15 +79,20 @@ export class AlertSound extends LitElement {
         justify-content: center;
         height: 64px;
         padding-top: env(safe-area-inset-top);
-        background: #2196f3;
+        background: ${appBarBlue};
         color: #fff;
+      }
+      @media ${moreContrast} {
+        header {
+          background: ${appBarBlueStrong};
+        }
       }
       h1 {
         margin: 0;
         font-size: 28px;
         font-weight: 300;
       }
-      main {
+      .stage {
         flex: 1;
         display: flex;
         align-items: center;
@@ -93,8 +103,10 @@ export class AlertSound extends LitElement {
   ];
 
   override render(): TemplateResult {
-    return html`<header><h1>Click to Stop!</h1></header>
-      <main>${bellButton(() => this.onStop())}</main>`;
+    return html`<main>
+      <header><h1 tabindex="-1" data-page-focus>Click to Stop!</h1></header>
+      <div class="stage">${bellButton(() => this.onStop())}</div>
+    </main>`;
   }
 
   private onStop(): void {

@@ -7,7 +7,7 @@ import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
 import type { PinField } from "./toolkit/pin_field";
 import "./toolkit/pin_field";
-import { nearBlack, ORANGE } from "./ui/custom_widgets";
+import { nearBlack, ORANGE, pageHeading, visuallyHidden } from "./ui/custom_widgets";
 
 const BLUE = "#2196f3";
 const WHITE = "#ffffff";
@@ -43,15 +43,21 @@ export class AlertSoundWithPin extends LitElement {
 
   static override styles = [
     bellStyles,
+    pageHeading,
+    visuallyHidden,
     css`
       :host {
+        display: block;
+        height: 100%;
+        background: ${nearBlack};
+      }
+      main {
         display: flex;
         align-items: center;
         justify-content: center;
         height: 100%;
         padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
         box-sizing: border-box;
-        background: ${nearBlack};
       }
     `,
   ];
@@ -131,15 +137,24 @@ export class AlertSoundWithPin extends LitElement {
   }
 
   override render(): TemplateResult {
-    if (this.offersBell) return bellButton(() => this.endOnce());
-    return html`<pin-field
-      .activeColor=${BLUE}
-      .filledColor=${ORANGE}
-      .emptyColor=${WHITE}
-      mask="😊"
-      @change=${() => this.requestUpdate()}
-      @complete=${this.onComplete}
-    ></pin-field>`;
+    // The screen shows the bell or the PIN boxes and nothing else: its heading is for screen readers.
+    if (this.offersBell) {
+      return html`<main>
+        <h1 class="visually-hidden" tabindex="-1" data-page-focus>Click to Stop!</h1>
+        ${bellButton(() => this.endOnce())}
+      </main>`;
+    }
+    return html`<main>
+      <h1 class="visually-hidden" tabindex="-1" data-page-focus>Enter your Pin</h1>
+      <pin-field
+        .activeColor=${BLUE}
+        .filledColor=${ORANGE}
+        .emptyColor=${WHITE}
+        mask="😊"
+        @change=${() => this.requestUpdate()}
+        @complete=${this.onComplete}
+      ></pin-field>
+    </main>`;
   }
 }
 

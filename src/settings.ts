@@ -14,6 +14,8 @@ export const Keys = {
   UNPLUGALARM: "UNPLUGALARM",
   UNPLUGLIGHT: "UNPLUGLIGHT",
   UNPLUGPINCODE: "UNPLUGPINCODE",
+  CLAPSMART: "CLAPSMART",
+  WISSMART: "WISSMART",
 } as const;
 
 export type BoolKey = (typeof Keys)[keyof typeof Keys];

@@ -133,11 +133,16 @@ function bellOf(screen: HTMLElement): HTMLButtonElement | null {
   return screen.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Stop alarm"]') ?? null;
 }
 
-/** The screen's own text, styles left out. */
+/** The screen's own visible text: styles and the headings for screen readers left out. */
 function textOf(screen: HTMLElement): string {
   const copy = screen.shadowRoot?.cloneNode(true) as DocumentFragment;
-  copy.querySelectorAll("style").forEach((style) => style.remove());
+  copy.querySelectorAll("style, .visually-hidden").forEach((hidden) => hidden.remove());
   return copy.textContent?.trim() ?? "";
+}
+
+/** What a screen reader hears as the screen's heading. */
+function headingOf(screen: HTMLElement): string | undefined {
+  return screen.shadowRoot?.querySelector("main h1")?.textContent?.trim();
 }
 
 function storedPin(): string | undefined {
@@ -325,6 +330,7 @@ describe("AlertSoundWithPin", () => {
       expect(screen.shadowRoot?.querySelectorAll("button")).toHaveLength(1);
       expect(fieldOf(screen)).toBeNull();
       expect(textOf(screen)).toBe("");
+      expect(headingOf(screen)).toBe("Click to Stop!");
     });
 
     it("ends on one tap, and a second tap changes nothing", async () => {
@@ -353,6 +359,7 @@ describe("AlertSoundWithPin", () => {
       expect(keyboardOpen(screen)).toBe(true);
       expect(screen.shadowRoot?.querySelector("button")).toBeNull();
       expect(textOf(screen)).toBe("");
+      expect(headingOf(screen)).toBe("Enter your Pin");
       expect(stack.popForBack()).toBe(false);
       expectAlarmGoesOn(screen, player);
     });

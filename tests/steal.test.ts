@@ -321,6 +321,9 @@ describe("TimerScreen", () => {
     await advance(60_000, screen);
     expect(lines).toEqual(["Timer is done!"]);
     expect(devices.motion.listens).toBe(1);
+    // The countdown has stopped; only the watch for motion events that never come is left.
+    expect(vi.getTimerCount()).toBe(1);
+    screen.remove();
     expect(vi.getTimerCount()).toBe(0);
   });
 

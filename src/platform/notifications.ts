@@ -10,9 +10,12 @@ export interface NotificationDetails {
   readonly ticker: string;
 }
 
+/** The answer to a permission request; "unsupported" where the browser has no notifications. */
+export type NotificationAnswer = NotificationPermission | "unsupported";
+
 export interface NotificationService {
-  /** Asks for notification permission; call it from a tap. */
-  requestPermission(): Promise<void>;
+  /** Asks for notification permission; call it from a tap. Resolves the answer. */
+  requestPermission(): Promise<NotificationAnswer>;
   /** Sets the icon and the handler that a tap on a notification runs with its payload. */
   initialize(icon: string, onTap: (payload: string | null) => void): Promise<boolean>;
   /** Posts a notification; one with the same identifier replaces it. */
@@ -52,16 +55,18 @@ export class BrowserNotificationService implements NotificationService {
   private onTap: ((payload: string | null) => void) | null = null;
   private listening = false;
 
-  async requestPermission(): Promise<void> {
+  async requestPermission(): Promise<NotificationAnswer> {
     if (!hasNotifications()) {
       console.error("notifications unavailable: no Notification API");
-      return;
+      return "unsupported";
     }
     try {
       const answer = await Notification.requestPermission();
       if (answer !== "granted") console.error(`notification permission ${answer}`);
+      return answer;
     } catch (error) {
       console.error(`notification permission request failed: ${String(error)}`);
+      return Notification.permission;
     }
   }
 

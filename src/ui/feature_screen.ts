@@ -1,13 +1,16 @@
-import { html, LitElement, nothing, type TemplateResult } from "lit";
+import { html, LitElement, type TemplateResult } from "lit";
 import { User } from "../get_user_pin";
 import type { SharedPreferences } from "../platform/preferences";
 import { isPinSet } from "../pin_record";
 import { logLoaded, obtainPrefs, writeBool, type BoolKey } from "../settings";
+import { request } from "../alarm";
+import { platform } from "../platform/index";
 import { NavStack } from "../toolkit/navigator";
 import { OptionRows, statusNotice, switchedLine, switchRow, watchMetrics, type RowLook } from "./custom_widgets";
 
 /** Shown while an option of the screen is not kept on the device. */
 export const NOT_SAVED_NOTICE = "This setting could not be saved on this device";
+export const NO_TORCH_SUBTITLE = "No flashlight this browser can switch on";
 
 /**
  * What the screens of the four alarm features share: an arm switch that is
@@ -25,6 +28,9 @@ export abstract class AlarmFeatureScreen extends LitElement {
 
   protected abstract readonly alarmKey: BoolKey;
   protected abstract readonly lightKey: BoolKey;
+
+  /** Set once the arming tap's look for a camera light found none. */
+  torchMissing = false;
 
   private opened = false;
   private stopWatchingMetrics: (() => void) | null = null;
@@ -66,6 +72,21 @@ export abstract class AlarmFeatureScreen extends LitElement {
     logLoaded(this.isLight);
   }
 
+  /** Asks for the camera from the arming tap and learns whether the phone has a light to switch. */
+  protected prepareTorch(): void {
+    request("flashlight prepare", () =>
+      platform.torch.prepare().then((found) => {
+        this.torchMissing = !found;
+        this.requestUpdate();
+      }),
+    );
+  }
+
+  /** The Light row's look: while armed, its subtitle says so when the phone has no light to switch. */
+  protected lightLook(look: RowLook): RowLook {
+    return this.isArmed && this.isLight && this.torchMissing ? { ...look, subtitle: NO_TORCH_SUBTITLE } : look;
+  }
+
   _setvalueSalarm(): void {
     this.noteSaved(writeBool(this.prefs, this.alarmKey, this.isAlarm));
   }
@@ -85,9 +106,9 @@ export abstract class AlarmFeatureScreen extends LitElement {
     this.requestUpdate();
   }
 
-  /** The not-saved notice, for under the arm switch row. */
-  protected savedNotice(): TemplateResult | typeof nothing {
-    return this.unsaved ? statusNotice(NOT_SAVED_NOTICE) : nothing;
+  /** The screen's not-saved line, for the notice under the arm switch row. */
+  protected savedLines(): string[] {
+    return this.unsaved ? [NOT_SAVED_NOTICE] : [];
   }
 
   protected _alarmChanged(value: boolean): void {
@@ -114,6 +135,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   isPin = false;
   /** The PIN as read when the screen opened; only whether it can be typed matters. */
   pinCode = "";
+  /** Set while armed when this browser lacks the service the alarm watches: what to tell the user. */
+  cannotWork = "";
 
   protected abstract readonly pinKey: BoolKey;
   protected abstract readonly heading: string;
@@ -143,9 +166,10 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
 
   override render(): TemplateResult {
     return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
-      ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))} ${this.savedNotice()}
+      ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))}
+      ${statusNotice([...(this.isArmed && this.cannotWork ? [this.cannotWork] : []), ...this.savedLines()])}
       ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
-      ${switchRow(OptionRows.light, this.isLight, (v) => this._lightChanged(v))}
+      ${switchRow(this.lightLook(OptionRows.light), this.isLight, (v) => this._lightChanged(v))}
       ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))}
     </feature-frame>`;
   }

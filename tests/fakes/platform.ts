@@ -5,9 +5,11 @@ import type { AlarmPlayer } from "../../src/platform/audio_player";
 import type { BatteryState } from "../../src/platform/battery";
 import { platform, type Platform } from "../../src/platform/index";
 import type { Listening } from "../../src/platform/listening";
-import type { NotificationDetails } from "../../src/platform/notifications";
+import type { NotificationAnswer, NotificationDetails } from "../../src/platform/notifications";
 import type { SharedPreferences } from "../../src/platform/preferences";
 import type { NoiseReading } from "../../src/platform/noise_reading";
+import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter";
+import type { DetectorChoice } from "../../src/platform/sound_meter_protocol";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 
 /** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
@@ -79,13 +81,47 @@ export class FakeStream<T> {
   }
 }
 
+/** A sound-level meter: readings with `emit`, its state reports with `tell`; counts the user's retries. */
+export class FakeMeter extends FakeStream<NoiseReading> implements NoiseMeter {
+  readonly stateListeners = new Set<(state: MeterState) => void>();
+  retries = 0;
+
+  override listen(handler: (value: NoiseReading) => void, onState?: (state: MeterState) => void): Listening {
+    const listening = super.listen(handler);
+    if (onState) this.stateListeners.add(onState);
+    return {
+      cancel: () => {
+        listening.cancel();
+        if (onState) this.stateListeners.delete(onState);
+      },
+    };
+  }
+
+  /** The smart detector the screen last asked for. */
+  detector: DetectorChoice = null;
+
+  retry(): void {
+    this.retries++;
+  }
+
+  detect(choice: DetectorChoice): void {
+    this.detector = choice;
+  }
+
+  tell(state: MeterState): void {
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+}
+
 export interface FakeDevices {
   prefs: FakePreferences;
   /** Resolves the pending obtain of the store; the store is obtained at once unless `holdPrefs` was asked. */
   releasePrefs(): void;
   players: FakePlayer[];
   torch: string[];
-  meters: { stream: FakeStream<NoiseReading>; onError: (error: unknown) => void }[];
+  /** What the torch's prepare finds: whether the phone has a light. */
+  hasTorch: boolean;
+  meters: { stream: FakeMeter; onError: (error: unknown) => void }[];
   motion: FakeStream<AccelerometerEvent>;
   battery: FakeStream<BatteryState>;
   /** `read`, when set, answers each level query in place of `value` (for slow or failing queries). */
@@ -99,6 +135,8 @@ export interface FakeDevices {
   /** The notices shown now, by tag. */
   notices: Map<string, { title: string; body: string }>;
   launched: string[];
+  /** What this browser offers: motion events, the battery API, the notification permission's answer. */
+  services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
   platform: Platform;
 }
 
@@ -119,6 +157,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     releasePrefs: () => release(),
     players: [],
     torch: [],
+    hasTorch: true,
     meters: [],
     motion: new FakeStream<AccelerometerEvent>(),
     battery: new FakeStream<BatteryState>(),
@@ -130,6 +169,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     notificationTap: { handler: null },
     notices: new Map(),
     launched: [],
+    services: { motion: true, battery: true, notifications: "granted" },
     platform,
   };
   const fakes: Partial<Platform> = {
@@ -142,13 +182,13 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
       },
     },
     torch: {
-      prepare: () => (devices.torch.push("prepare"), Promise.resolve()),
+      prepare: () => (devices.torch.push("prepare"), Promise.resolve(devices.hasTorch)),
       on: () => (devices.torch.push("on"), Promise.resolve()),
       off: () => (devices.torch.push("off"), Promise.resolve()),
     },
     soundMeter: {
       create: (onError) => {
-        const stream = new FakeStream<NoiseReading>();
+        const stream = new FakeMeter();
         devices.meters.push({ stream, onError });
         return stream;
       },
@@ -156,10 +196,12 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     accelerometer: {
       requestPermission: () => Promise.resolve(),
       listen: (handler) => devices.motion.listen(handler),
+      available: () => devices.services.motion,
     },
     battery: {
       listen: (handler) => devices.battery.listen(handler),
       batteryLevel: () => devices.batteryLevel.read?.() ?? Promise.resolve(devices.batteryLevel.value),
+      available: () => Promise.resolve(devices.services.battery),
     },
     background: {
       moveToBackground: () => {
@@ -193,7 +235,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
       },
     },
     notifications: {
-      requestPermission: () => Promise.resolve(),
+      requestPermission: () => Promise.resolve(devices.services.notifications),
       initialize: (_icon, onTap) => {
         devices.notificationTap.handler = onTap;
         return Promise.resolve(true);

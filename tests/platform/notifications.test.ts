@@ -156,24 +156,24 @@ describe("failures go to the console only", () => {
   });
 
   it.each([
-    { answer: "granted", logged: 0 },
-    { answer: "denied", logged: 1 },
-    { answer: "default", logged: 1 },
-    { answer: new Error("blocked"), logged: 1 },
-  ] as const)("requestPermission answered $answer logs $logged line", async ({ answer, logged }) => {
+    { answer: "granted", logged: 0, told: "granted" },
+    { answer: "denied", logged: 1, told: "denied" },
+    { answer: "default", logged: 1, told: "default" },
+    { answer: new Error("blocked"), logged: 1, told: "default" },
+  ] as const)("requestPermission answered $answer logs $logged line", async ({ answer, logged, told }) => {
     const fake = installNotification(
       "default",
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
     );
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await expect(new BrowserNotificationService().requestPermission()).resolves.toBeUndefined();
+    await expect(new BrowserNotificationService().requestPermission()).resolves.toBe(told);
     expect(fake.requestPermission).toHaveBeenCalledOnce();
     expect(error).toHaveBeenCalledTimes(logged);
   });
 
   it("requestPermission without a Notification API logs", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await new BrowserNotificationService().requestPermission();
+    await expect(new BrowserNotificationService().requestPermission()).resolves.toBe("unsupported");
     expect(error).toHaveBeenCalledOnce();
   });
 });

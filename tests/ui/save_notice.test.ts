@@ -29,18 +29,27 @@ beforeEach(() => {
 
 type Screen = HTMLElement & { updateComplete: Promise<boolean> };
 
-/** What the screen shows among its rows: each row's title, and each notice as "notice: <text>". */
+/** What the screen shows among its rows: each row's title, and each notice line as "notice: <text>". */
 function rowsAndNotices(screen: HTMLElement): string[] {
   const frame = screen.shadowRoot?.querySelector("feature-frame");
-  return [...(frame?.children ?? [])].map((child) =>
-    child.getAttribute("role") === "status" ? `notice: ${child.textContent}` : (child.getAttribute("label") ?? ""),
-  );
+  return [...(frame?.children ?? [])].flatMap((child) => {
+    if (child.localName !== "status-notice") return [child.getAttribute("label") ?? ""];
+    const region = child.shadowRoot?.querySelector('[role="status"]');
+    return [...(region?.querySelectorAll("p") ?? [])].map((line) => `notice: ${line.textContent}`);
+  });
+}
+
+/** Lets the screen, its rows and its notice redraw. */
+async function settleAll(screen: Screen): Promise<void> {
+  await settleScreen(screen);
+  const notice = screen.shadowRoot?.querySelector("status-notice") as Screen | null;
+  await notice?.updateComplete;
 }
 
 async function open(make: () => Screen): Promise<Screen> {
   const screen = make();
   stack.push(screen, { transition: "none" });
-  await settleScreen(screen);
+  await settleAll(screen);
   return screen;
 }
 
@@ -60,13 +69,16 @@ describe.each([
 
       devices.prefs.refuse = true;
       await tapRow(screen, option);
+      await settleAll(screen);
       expect(rowsAndNotices(screen)).toEqual([rows[0], `notice: ${NOT_SAVED_NOTICE}`, ...rows.slice(1)]);
       // Still refused: the notice stays, once.
       await tapRow(screen, option);
+      await settleAll(screen);
       expect(rowsAndNotices(screen).filter((row) => row.startsWith("notice"))).toHaveLength(1);
 
       devices.prefs.refuse = false;
       await tapRow(screen, option);
+      await settleAll(screen);
       expect(rowsAndNotices(screen)).toEqual(rows);
     },
   );
@@ -77,6 +89,7 @@ describe.each([
     stack.push(screen, { transition: "none" });
     await screen.updateComplete;
     await tapRow(screen, "Alarm");
+    await settleAll(screen);
     expect(rowsAndNotices(screen)).toContain(`notice: ${NOT_SAVED_NOTICE}`);
   });
 });
@@ -106,7 +119,7 @@ describe.each([
     }
     expect(stack.top).toBe(screen);
     await vi.waitFor(() => expect(devices.prefs.values.get("PINCODEKEY")).toMatch(/^pbkdf2/), { timeout: 5000 });
-    await settleScreen(screen);
+    await settleAll(screen);
     expect(rowsAndNotices(screen).includes(`notice: ${NOT_SAVED_NOTICE}`)).toBe(notice);
   });
 });
