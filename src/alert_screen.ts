@@ -1,5 +1,5 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { endAlarm } from "./alarm";
+import { AlarmVibration, endAlarm } from "./alarm";
 import type { AlarmPlayer } from "./platform/audio_player";
 import "./toolkit/lottie_view";
 import { appBarBlue, appBarBlueStrong, moreContrast, nearBlack, orange, pageHeading } from "./ui/custom_widgets";
@@ -41,8 +41,21 @@ export class AlertSound extends LitElement {
   /** The phone's back key must not end an alarm: only the bell does. */
   readonly refusesBack = true;
 
+  /** The alarm is felt as well as heard while this screen is on top. */
+  private readonly felt = new AlarmVibration(this);
+
   constructor(readonly player: AlarmPlayer) {
     super();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.felt.connected();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.felt.disconnected();
   }
 
   static override styles = [

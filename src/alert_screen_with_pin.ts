@@ -1,10 +1,10 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { endAlarm } from "./alarm";
+import { AlarmVibration, endAlarm } from "./alarm";
 import { bellButton, bellStyles } from "./alert_screen";
-import { isPinSet, verifyPin } from "./pin_record";
+import { createPinRecord, isPinSet, storedPinKind, verifyPin } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { SharedPreferences } from "./platform/preferences";
-import { obtainPrefs, readPin } from "./settings";
+import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
 import type { PinField } from "./toolkit/pin_field";
 import "./toolkit/pin_field";
 import { nearBlack, ORANGE, pageHeading, visuallyHidden } from "./ui/custom_widgets";
@@ -19,7 +19,10 @@ const WHITE = "#ffffff";
 export class AlertSoundWithPin extends LitElement {
   readonly refusesBack = true;
 
-  /** The stored PIN record; empty until it has been read, and when none is stored. */
+  /**
+   * The stored PIN record, or clear-text digits from older settings; empty until it has been read,
+   * and when none is stored or the stored one cannot be read (then the bell is offered).
+   */
   pinCode = "";
   showPin = false;
   showButton = false;
@@ -28,6 +31,8 @@ export class AlertSoundWithPin extends LitElement {
   private started = false;
   private pinRead = false;
   private ended = false;
+  /** The alarm is felt as well as heard while this screen is on top. */
+  private readonly felt = new AlarmVibration(this);
 
   constructor(
     readonly isPin: boolean,
@@ -59,11 +64,17 @@ export class AlertSoundWithPin extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.felt.connected();
     if (this.started) return;
     this.started = true;
     void this._getvalue();
     if (this.isPin) this.setvalueforpin();
     else this.setvalueforbutton();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.felt.disconnected();
   }
 
   async _getvalue(): Promise<void> {
@@ -106,13 +117,23 @@ export class AlertSoundWithPin extends LitElement {
   private async onComplete(event: CustomEvent<string>): Promise<void> {
     const field = event.currentTarget as PinField;
     const entry = event.detail;
-    if (await verifyPin(entry, this.pinCode)) {
+    const record = this.pinCode;
+    if (await verifyPin(entry, record)) {
+      if (!this.ended && storedPinKind(record) === "clear") this.rewriteAsRecord(entry);
       this.endOnce();
     } else if (!this.ended && field.value === entry) {
       // Only the entry that failed is emptied: digits typed since then stay.
       field.clear();
       this.requestUpdate();
     }
+  }
+
+  /** A PIN kept in clear text by older settings is stored as a hash record once it has been typed. */
+  private rewriteAsRecord(pin: string): void {
+    const prefs = this.prefs;
+    createPinRecord(pin)
+      .then((record) => void writePin(prefs, record))
+      .catch((error: unknown) => console.error(`${PINCODEKEY} not rewritten: ${String(error)}`));
   }
 
   override render(): TemplateResult {

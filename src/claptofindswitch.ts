@@ -163,11 +163,12 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** What the screen says under its arm switch: why it cannot hear, or that it is spent. */
   protected notice(): TemplateResult {
+    const saved = this.savedLines();
     if (this.isArmed && !this.hearing) {
       const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
-      return statusNotice([line], this.tryAgain);
+      return statusNotice([line, ...saved], this.tryAgain);
     }
-    return statusNotice(this.isArmed && !this.canAlert ? [SPENT_LINE] : []);
+    return statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved]);
   }
 
   private onReading(reading: NoiseReading): void {

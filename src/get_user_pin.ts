@@ -24,6 +24,11 @@ export class User extends LitElement {
 
   private started = false;
 
+  /** `onSaved` hears whether the PIN reached the device's storage; it comes after this screen has closed. */
+  constructor(private readonly onSaved: (saved: boolean) => void = () => undefined) {
+    super();
+  }
+
   static override styles = [
     pageHeading,
     css`
@@ -76,7 +81,11 @@ export class User extends LitElement {
     lastWrite = lastWrite
       .then(() => createPinRecord(pin))
       .then((record) => writePin(prefs, record))
-      .catch((error: unknown) => console.error(`${PINCODEKEY} not saved: ${String(error)}`));
+      .catch((error: unknown) => {
+        console.error(`${PINCODEKEY} not saved: ${String(error)}`);
+        return false;
+      })
+      .then((saved) => this.onSaved(saved));
   }
 
   private onComplete(event: CustomEvent<string>): void {

@@ -314,6 +314,14 @@ describe("AlertSoundWithPin", () => {
     { mode: "PIN mode with no PIN stored", isPin: true, stored: () => undefined, setup: () => undefined },
     { mode: "PIN mode with an empty PIN stored", isPin: true, stored: () => "", setup: () => undefined },
     { mode: "PIN mode with no store to be had", isPin: true, stored: () => undefined, setup: unobtainable },
+    // A PIN nobody could type would leave an alarm that nothing stops.
+    { mode: "PIN mode with garbage stored", isPin: true, stored: () => "x$%not a record", setup: () => undefined },
+    {
+      mode: "PIN mode with a record of a later version stored",
+      isPin: true,
+      stored: () => record.replace("$v1$", "$v2$"),
+      setup: () => undefined,
+    },
   ])("$mode", ({ isPin, stored, setup }) => {
     it("shows the bell alone, no field and no text", async () => {
       setup();
@@ -354,6 +362,22 @@ describe("AlertSoundWithPin", () => {
       expect(headingOf(screen)).toBe("Enter your Pin");
       expect(stack.popForBack()).toBe(false);
       expectAlarmGoesOn(screen, player);
+    });
+
+    it("a clear-text PIN of older settings ends the alarm and is stored as a record from then on", async () => {
+      const { screen, player } = await openAlarm(true, PIN);
+      type(screen, "0420");
+      await untilEmptied(screen);
+      expectAlarmGoesOn(screen, player);
+      expect(storedPin()).toBe(PIN);
+      type(screen, PIN);
+      await checksAnswered();
+      expectEndedOnce(player);
+      await writesLanded();
+      const rewritten = storedPin() ?? "";
+      expect(rewritten).toMatch(/^pbkdf2-sha256\$v1\$/);
+      await expect(verifyPin(PIN, rewritten)).resolves.toBe(true);
+      await expect(verifyPin("0420", rewritten)).resolves.toBe(false);
     });
 
     it("the stored PIN, leading zeros included, ends the alarm exactly once", async () => {

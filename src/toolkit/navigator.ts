@@ -12,6 +12,32 @@ export interface PushOptions {
   opaque?: boolean;
 }
 
+/** How long after its entrance a pushed page still ignores taps: the tail of a quick double tap. */
+export const AFTER_ENTRANCE_TAP_MS = 150;
+/** The longest a pushed page ignores taps, even if its entrance never ends. */
+export const ENTRANCE_TAP_BOUND_MS = 1000;
+
+/**
+ * A pushed page ignores taps until a moment after its entrance has finished: a quick second tap
+ * meant for the page beneath (a tile tapped twice) would otherwise land on whatever slid under the
+ * finger. Such taps fall through to the page beneath, which is inert by then. Bounded, since
+ * animations pause in a hidden page.
+ */
+function ignoreTapsWhileEntering(page: HTMLElement, entrance: Animation): void {
+  page.style.pointerEvents = "none";
+  let after: ReturnType<typeof setTimeout> | undefined;
+  const arrived = (): void => {
+    clearTimeout(bound);
+    clearTimeout(after);
+    page.style.removeProperty("pointer-events");
+  };
+  const bound = setTimeout(arrived, ENTRANCE_TAP_BOUND_MS);
+  const ended = (): void => {
+    after = setTimeout(arrived, AFTER_ENTRANCE_TAP_MS);
+  };
+  entrance.finished.then(ended, ended);
+}
+
 function refusesBack(page: HTMLElement): boolean {
   return (page as Partial<BackRefusingPage>).refusesBack === true;
 }
@@ -160,7 +186,8 @@ export class NavStack extends HTMLElement {
     this.routes.push(page);
     this.append(page);
     this.refreshCover();
-    playEntrance(page, transition);
+    const entrance = playEntrance(page, transition);
+    if (entrance) ignoreTapsWhileEntering(page, entrance);
     focusOnOpen(page);
     this.binding?.sync();
   }

@@ -28,14 +28,16 @@ function keyframes(transition: Transition): Keyframe[] {
   }
 }
 
-/** Plays the entrance of `element`; does nothing where the Web Animations API is missing. */
-export function playEntrance(element: HTMLElement, transition: Transition): void {
-  if (transition === "none" || typeof element.animate !== "function") return;
+/**
+ * Plays the entrance of `element` and returns it; nothing plays, and null comes back, for "none"
+ * and where the Web Animations API is missing.
+ */
+export function playEntrance(element: HTMLElement, transition: Transition): Animation | null {
+  if (transition === "none" || typeof element.animate !== "function") return null;
   if (prefersReducedMotion()) {
-    element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: REDUCED_DURATION_MS, easing: "linear" });
-    return;
+    return element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: REDUCED_DURATION_MS, easing: "linear" });
   }
-  element.animate(keyframes(transition), {
+  return element.animate(keyframes(transition), {
     duration: DURATION_MS[transition],
     easing: transition === "ios" ? "cubic-bezier(0.2, 0.8, 0.2, 1)" : "cubic-bezier(0.4, 0, 0.2, 1)",
   });
