@@ -83,6 +83,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** What the meter last said about its readings. */
   private meterState: MeterState | null = null;
   private deafWatch: ReturnType<typeof setInterval> | null = null;
+  private level: SoundLevelMeter | null = null;
   private readonly tryAgain: NoticeAction = { label: "Try again", run: () => this._noiseMeter.retry() };
 
   constructor() {
@@ -162,11 +163,12 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** What the screen says under its arm switch: why it cannot hear, or that it is spent. */
   protected notice(): TemplateResult {
+    const saved = this.savedLines();
     if (this.isArmed && !this.hearing) {
       const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
-      return statusNotice([line], this.tryAgain);
+      return statusNotice([line, ...saved], this.tryAgain);
     }
-    return statusNotice(this.isArmed && !this.canAlert ? [SPENT_LINE] : []);
+    return statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved]);
   }
 
   private onReading(reading: NoiseReading): void {
@@ -223,8 +225,10 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** What the smart detector says it hears, for the level meter. */
   protected abstract heardText(reading: NoiseReading): string;
 
+  /** The level meter while it shows; looked up once per showing, not on every reading. */
   private levelMeter(): SoundLevelMeter | null {
-    return this.shadowRoot?.querySelector("sound-level-meter") ?? null;
+    if (!this.level?.isConnected) this.level = this.shadowRoot?.querySelector("sound-level-meter") ?? null;
+    return this.level;
   }
 
   /** The Smart Listening row, then the live level while the screen listens. */

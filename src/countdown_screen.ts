@@ -7,7 +7,7 @@ import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import "./toolkit/lottie_view";
-import { nearBlack, statusNotice } from "./ui/custom_widgets";
+import { nearBlack, pageHeading, statusNotice } from "./ui/custom_widgets";
 
 /** Time left at the start, in whole microseconds. */
 const COUNTDOWN_US = 11_000_000;
@@ -48,46 +48,56 @@ export class TimerScreen extends LitElement implements Detector {
     super();
   }
 
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      height: 100%;
-      overflow-y: auto;
-      background: ${nearBlack};
-      color: #fff;
-    }
-    status-notice {
-      align-self: stretch;
-    }
-    lottie-view {
-      width: min(70vw, 280px);
-      height: min(70vw, 280px);
-    }
-    .number,
-    .place {
-      font-family: "Gloria Hallelujah", cursive;
-      color: #fff;
-      line-height: 1.3;
-    }
-    .number {
-      font-size: 80px;
-    }
-    .place {
-      font-size: 25px;
-    }
-    .gap {
-      height: 20px;
-    }
-    .hint {
-      margin: 18px;
-      color: rgba(255, 255, 255, 0.6);
-      font-size: 16px;
-      text-align: center;
-    }
-  `;
+  static override styles = [
+    pageHeading,
+    css`
+      :host {
+        display: block;
+        height: 100%;
+        overflow-y: auto;
+        background: ${nearBlack};
+      }
+      main {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        box-sizing: border-box;
+        min-height: 100%;
+        color: #fff;
+      }
+      status-notice {
+        align-self: stretch;
+      }
+      lottie-view {
+        width: min(70vw, 280px);
+        height: min(70vw, 280px);
+      }
+      .number,
+      .place {
+        font-family: "Gloria Hallelujah", cursive;
+        color: #fff;
+        line-height: 1.3;
+      }
+      .number {
+        font-size: 80px;
+      }
+      .place {
+        margin: 0;
+        font-size: 25px;
+        font-weight: 400;
+      }
+      .gap {
+        height: 20px;
+      }
+      .hint {
+        margin: 18px;
+        color: rgba(255, 255, 255, 0.6);
+        font-size: 16px;
+        text-align: center;
+      }
+    `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -163,12 +173,14 @@ export class TimerScreen extends LitElement implements Detector {
   }
 
   override render(): TemplateResult {
-    return html`<lottie-view src="assets/place_your_phone.json"></lottie-view>
-      <div class="number">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
-      <div class="place">Place your Phone</div>
+    return html`<main>
+      <lottie-view src="assets/place_your_phone.json" still="0.7" aria-hidden="true"></lottie-view>
+      <div class="number" role="timer">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
+      <h1 class="place" tabindex="-1" data-page-focus>Place your Phone</h1>
       <div class="gap"></div>
       <div class="hint">After countdown you can lock your phone and App will run in Background</div>
-      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])}`;
+      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])}
+    </main>`;
   }
 }
 

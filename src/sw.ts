@@ -3,7 +3,14 @@ import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import type { PendingTap, PendingTapStore } from "./platform/notification_tap";
-import { deliverPendingTap, deliverTap, isReadyMessage, notificationPayload } from "./platform/notification_tap";
+import {
+  bringAppForward,
+  deliverPendingTap,
+  deliverTap,
+  isNoticeData,
+  isReadyMessage,
+  notificationPayload,
+} from "./platform/notification_tap";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -62,8 +69,13 @@ const pendingTaps: PendingTapStore = {
 
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  const payload = notificationPayload(event.notification.data);
-  event.waitUntil(deliverTap(payload, self.registration.scope, self.clients, pendingTaps));
+  const { data } = event.notification;
+  const scope = self.registration.scope;
+  if (isNoticeData(data)) {
+    event.waitUntil(bringAppForward(scope, self.clients));
+    return;
+  }
+  event.waitUntil(deliverTap(notificationPayload(data), scope, self.clients, pendingTaps));
 });
 
 self.addEventListener("message", (event) => {

@@ -1,6 +1,6 @@
 import type { Listening } from "./listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
-import type { DetectorChoice, MeterMessage } from "./sound_meter_protocol";
+import type { DetectorChoice, MeterBatch } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.
 import workletUrl from "./sound_meter_worklet.ts?worker&url";
 
@@ -208,8 +208,12 @@ class BrowserNoiseMeter implements NoiseMeter {
     if (this.opening !== opening) return;
     const node = new AudioWorkletNode(context, PROCESSOR);
     opening.node = node;
-    node.port.onmessage = (event: MessageEvent<MeterMessage>) => {
-      if (this.opening === opening) this.deliver(opening, noiseReadingOf(event.data, event.data.heard));
+    node.port.onmessage = (event: MessageEvent<MeterBatch>) => {
+      for (const message of event.data) {
+        // A listener may close the meter part-way through a batch: the rest is not delivered.
+        if (this.opening !== opening) return;
+        this.deliver(opening, noiseReadingOf(message, message.heard));
+      }
     };
     if (this.detector) node.port.postMessage({ detector: this.detector });
     node.addEventListener("processorerror", () => this.fail(opening, new Error("sound meter processor failed")));

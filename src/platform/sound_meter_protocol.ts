@@ -9,3 +9,13 @@ export type DetectorChoice = "clap" | "whistle" | null;
 export interface MeterMessage extends NoiseLevels {
   readonly heard: DetectorState | null;
 }
+
+/**
+ * Readings in the order of their buffers. Each message costs the main thread far more than the few
+ * readings it holds, so the worklet sends a few buffers at a time (about a quarter of a second of sound), and a
+ * buffer that may raise an alarm at once with those before it.
+ */
+export type MeterBatch = readonly MeterMessage[];
+
+/** Buffers gathered into one message while nothing urgent is heard. */
+export const BATCH_BUFFERS = 6;

@@ -1,11 +1,12 @@
 // Runs on the audio rendering thread: gathers the microphone's render quanta into buffers of
-// BUFFER_FRAMES and posts one reading per buffer, so the main thread never sees samples. The
-// screen's smart detector, when it has one, hears every buffer here too.
+// BUFFER_FRAMES and makes one reading per buffer, posted a few at a time, so the main thread never
+// sees samples. The screen's smart detector, when it has one, hears every buffer here too.
 import { ClapDetector } from "../detectors/clap_detector";
-import { BUFFER_FRAMES, type SoundDetector } from "../detectors/detector";
+import { BUFFER_FRAMES, HEARD_NOTHING, type SoundDetector } from "../detectors/detector";
+import { CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB } from "../detectors/peak_rule";
 import { WhistleDetector } from "../detectors/whistle_detector";
 import { noiseLevels } from "./noise_reading_math";
-import type { DetectorChoice, MeterMessage } from "./sound_meter_protocol";
+import { BATCH_BUFFERS, type DetectorChoice, type MeterMessage } from "./sound_meter_protocol";
 
 // The AudioWorkletGlobalScope names we use; TypeScript ships no lib for that scope.
 declare class AudioWorkletProcessor {
@@ -13,6 +14,9 @@ declare class AudioWorkletProcessor {
 }
 declare function registerProcessor(name: string, processor: new () => AudioWorkletProcessor): void;
 declare const sampleRate: number;
+
+/** A buffer this loud may trip a finder's peak rule: it goes to the screen without waiting. */
+const URGENT_DB = Math.min(CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB);
 
 function detectorFor(choice: DetectorChoice): SoundDetector | null {
   if (choice === "clap") return new ClapDetector(sampleRate);
@@ -24,6 +28,7 @@ class SoundMeterProcessor extends AudioWorkletProcessor {
   private readonly buffer = new Float32Array(BUFFER_FRAMES);
   private filled = 0;
   private detector: SoundDetector | null = null;
+  private batch: MeterMessage[] = [];
 
   constructor() {
     super();
@@ -48,8 +53,13 @@ class SoundMeterProcessor extends AudioWorkletProcessor {
         this.filled = 0;
         const levels = noiseLevels(this.buffer);
         if (!levels) continue;
-        const message: MeterMessage = { ...levels, heard: this.detector ? this.detector.process(this.buffer) : null };
-        this.port.postMessage(message);
+        const heard = this.detector ? this.detector.process(this.buffer) : null;
+        this.batch.push({ ...levels, heard });
+        const urgent = levels.max >= URGENT_DB || (heard !== null && heard !== HEARD_NOTHING);
+        if (urgent || this.batch.length >= BATCH_BUFFERS) {
+          this.port.postMessage(this.batch);
+          this.batch = [];
+        }
       }
     }
     return true;

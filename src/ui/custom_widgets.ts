@@ -17,6 +17,38 @@ export const NEAR_BLACK = "rgb(12, 12, 12)";
 export const orange = unsafeCSS(ORANGE);
 export const nearBlack = unsafeCSS(NEAR_BLACK);
 
+/**
+ * The media query of users who asked for more contrast, or whose system
+ * forces its own colours. Under it the light greys and blues under white text
+ * give way to darker shades of the same colours, which reach 4.5:1.
+ */
+export const moreContrast = unsafeCSS("(prefers-contrast: more), (forced-colors: active)");
+/** The app bar's blue, and its shade for more contrast (blue 800). */
+export const appBarBlue = unsafeCSS("#2196f3");
+export const appBarBlueStrong = unsafeCSS("#1565c0");
+
+/** Gone from the screen, still read by screen readers. */
+export const visuallyHidden = css`
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    margin: -1px;
+    padding: 0;
+    border: 0;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
+`;
+
+/** A screen's heading: it takes the focus when the screen opens, without a ring. */
+export const pageHeading = css`
+  [data-page-focus]:focus {
+    outline: none;
+  }
+`;
+
 /** An icon from our icon set, drawn in the current colour. */
 export function icon(svg: string, size: number): TemplateResult {
   return html`<span class="icon" aria-hidden="true" style="width:${size}px;height:${size}px">${unsafeSVG(svg)}</span>`;
@@ -144,6 +176,15 @@ export class SwitchRow extends LitElement {
       .row:active {
         background: rgb(140, 140, 140);
       }
+      @media ${moreContrast} {
+        /* Grey 700 and 800 under the white title and subtitle. */
+        .row {
+          background: rgb(97, 97, 97);
+        }
+        .row:active {
+          background: rgb(66, 66, 66);
+        }
+      }
       .lead {
         color: ${orange};
       }
@@ -186,6 +227,27 @@ export class SwitchRow extends LitElement {
       .on .thumb {
         transform: translateX(28px);
         background: ${orange};
+      }
+      @media (forced-colors: active) {
+        /* Forced colours drop backgrounds: the switch is drawn by its borders. */
+        .row:focus-visible {
+          outline: 3px solid Highlight;
+          outline-offset: -3px;
+        }
+        .switch,
+        .thumb {
+          border: 1px solid CanvasText;
+        }
+        .on .thumb {
+          forced-color-adjust: none;
+          background: Highlight;
+        }
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .switch,
+        .thumb {
+          transition: none;
+        }
       }
     `,
   ];
@@ -359,12 +421,17 @@ export class FeatureFrame extends LitElement {
 
   static override styles = [
     iconStyles,
+    pageHeading,
     css`
       :host {
+        display: block;
+        height: 100%;
+        background: ${nearBlack};
+      }
+      main {
         display: flex;
         flex-direction: column;
         height: 100%;
-        background: ${nearBlack};
       }
       header {
         flex: none;
@@ -374,11 +441,16 @@ export class FeatureFrame extends LitElement {
         height: 56px;
         padding: 0 4px;
         padding-top: env(safe-area-inset-top);
-        background: #2196f3;
+        background: ${appBarBlue};
         color: #fff;
         box-shadow: 0 2px 4px rgb(200, 200, 200);
         position: relative;
         z-index: 1;
+      }
+      @media ${moreContrast} {
+        header {
+          background: ${appBarBlueStrong};
+        }
       }
       h1 {
         margin: 0 0 0 12px;
@@ -403,7 +475,7 @@ export class FeatureFrame extends LitElement {
       button.back:active {
         background: rgba(255, 255, 255, 0.24);
       }
-      main {
+      .body {
         flex: 1;
         overflow-y: auto;
         -webkit-overflow-scrolling: touch;
@@ -423,25 +495,30 @@ export class FeatureFrame extends LitElement {
   ];
 
   override render(): TemplateResult {
-    return html`<header>
+    return html`<main>
+      <header>
         <button class="back" aria-label="Back" @click=${this.back}>${icon(arrowBackIcon, 24)}</button>
-        <h1>${this.heading}</h1>
+        <h1 tabindex="-1" data-page-focus>${this.heading}</h1>
       </header>
-      <main>
+      <div class="body">
         <div class="rows"><slot></slot></div>
         ${this.gap > 0 ? html`<div style="height:${this.gap}px"></div>` : null}
-        ${
-          this.adSlot
-            ? html`<div class="ad-label">--Ad--</div>
-                <ad-slot></ad-slot>`
-            : null
-        }
-      </main>`;
+        ${this.adSlot ? adRegion(html`<ad-slot></ad-slot>`) : null}
+      </div>
+    </main>`;
   }
 
   private back(): void {
     NavStack.of(this).pop();
   }
+}
+
+/** The "--Ad--" label and the slot under it, as one region a screen reader can name or skip. */
+export function adRegion(slot: TemplateResult): TemplateResult {
+  return html`<div class="ad-region" role="region" aria-label="Advertisement">
+    <div class="ad-label">--Ad--</div>
+    ${slot}
+  </div>`;
 }
 
 /**
@@ -560,11 +637,28 @@ export class WarningDialog extends LitElement {
       button:active {
         filter: brightness(0.9);
       }
+      @media ${moreContrast} {
+        /* A dark label on the orange. */
+        button {
+          color: #000;
+        }
+      }
+      .dialog:focus {
+        outline: none;
+      }
     `,
   ];
 
   override render(): TemplateResult {
-    return html`<div class="dialog" role="dialog" aria-modal="true" aria-labelledby="t" aria-describedby="m">
+    return html`<div
+      class="dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="t"
+      aria-describedby="m"
+      tabindex="-1"
+      data-page-focus
+    >
       <h2 id="t">WARNING!</h2>
       <p id="m">Please turn on Alarm or Light Switch.</p>
       <button @click=${() => closeModal(this)}>${icon(checkIcon, 24)}<span>Close</span></button>

@@ -4,7 +4,7 @@ import { orange } from "./custom_widgets";
 /** The meter's scale, in dB of the noise reading: a full-scale sample reads 90.31 dB. */
 export const LEVEL_MIN_DB = 0;
 export const LEVEL_MAX_DB = 91;
-/** At most ten redraws a second, whatever the reading rate: readings come about 23 times a second. */
+/** At most ten draws a second, whatever the reading rate: readings come about 23 times a second. */
 export const LEVEL_REDRAW_MS = 100;
 
 /** A reading's peak level on the meter's scale: silence and unreadable buffers sit at the bottom. */
@@ -13,10 +13,15 @@ export function meterLevel(peakDb: number): number {
   return Math.min(LEVEL_MAX_DB, Math.round(peakDb * 10) / 10);
 }
 
+function share(db: number): string {
+  return `${((db - LEVEL_MIN_DB) / (LEVEL_MAX_DB - LEVEL_MIN_DB)) * 100}%`;
+}
+
 /**
  * The live sound level of a finder screen: a bar with the trip level marked and, while the smart
- * detector listens, a line of what it hears. The screen hands every reading to `show`; the
- * element redraws itself at most ten times a second, never the screen around it.
+ * detector listens, a line of what it hears. The screen hands every reading to `show`; the level
+ * is drawn straight into the bar at most ten times a second, never redrawing the screen around it
+ * nor this element's own template.
  */
 export class SoundLevelMeter extends LitElement {
   static override properties = {
@@ -29,9 +34,7 @@ export class SoundLevelMeter extends LitElement {
   declare heard: string;
 
   private level = LEVEL_MIN_DB;
-  private pending: number | null = null;
   private lastDraw = -Infinity;
-  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super();
@@ -56,6 +59,7 @@ export class SoundLevelMeter extends LitElement {
     .fill {
       position: absolute;
       inset: 0 auto 0 0;
+      width: 0;
       background: ${orange};
     }
     .mark {
@@ -71,48 +75,46 @@ export class SoundLevelMeter extends LitElement {
     }
   `;
 
-  /** Takes the latest reading's peak level; drawn now, or with the next tenth of a second. */
+  /**
+   * Takes the latest reading's peak level. Readings come steadily while the screen listens, so the
+   * first reading of each tenth of a second is drawn and the others only kept, with no timer.
+   */
   show(peakDb: number): void {
-    this.pending = meterLevel(peakDb);
-    if (this.timer !== null) return;
-    const wait = this.lastDraw + LEVEL_REDRAW_MS - performance.now();
-    if (wait <= 0) this.draw();
-    else this.timer = setTimeout(() => this.draw(), wait);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private draw(): void {
-    this.timer = null;
-    if (this.pending === null) return;
-    this.lastDraw = performance.now();
-    if (this.pending !== this.level) {
-      this.level = this.pending;
-      this.requestUpdate();
-    }
-    this.pending = null;
+    this.level = meterLevel(peakDb);
+    const now = performance.now();
+    if (now - this.lastDraw < LEVEL_REDRAW_MS) return;
+    this.lastDraw = now;
+    this.drawLevel();
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("threshold")) this.threshold = Math.min(LEVEL_MAX_DB, Math.max(LEVEL_MIN_DB, this.threshold));
   }
 
+  protected override updated(): void {
+    this.drawLevel();
+  }
+
+  private drawLevel(): void {
+    const bar = this.renderRoot.querySelector<HTMLElement>('[role="meter"]');
+    const fill = bar?.firstElementChild;
+    if (!bar || !(fill instanceof HTMLElement)) return;
+    const now = this.level.toFixed(1);
+    if (bar.getAttribute("aria-valuenow") === now) return;
+    bar.setAttribute("aria-valuenow", now);
+    fill.style.width = share(this.level);
+  }
+
   override render(): TemplateResult {
-    const share = (db: number) => `${((db - LEVEL_MIN_DB) / (LEVEL_MAX_DB - LEVEL_MIN_DB)) * 100}%`;
+    // The level itself is drawn by `drawLevel`, outside the template.
     return html`<div
         class="bar"
         role="meter"
         aria-label="Sound level"
         aria-valuemin=${LEVEL_MIN_DB}
         aria-valuemax=${LEVEL_MAX_DB}
-        aria-valuenow=${this.level.toFixed(1)}
-        aria-valuetext=${`${this.level.toFixed(1)} dB`}
       >
-        <div class="fill" style="width:${share(this.level)}"></div>
+        <div class="fill"></div>
         <div class="mark" style="left:${share(this.threshold)}" aria-hidden="true"></div>
       </div>
       ${this.heard ? html`<p class="heard">${this.heard}</p>` : null}`;

@@ -12,10 +12,15 @@ import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter";
 import type { DetectorChoice } from "../../src/platform/sound_meter_protocol";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 
+/** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
+export const WELL_FORMED_PIN_RECORD = `pbkdf2-sha256$v1$210000$${"A".repeat(22)}==$${"A".repeat(43)}=`;
+
 /** An in-memory store with the real store's semantics; `obtainable: false` makes obtain fail. */
 export class FakePreferences implements SharedPreferences {
   readonly values = new Map<string, boolean | string>();
   readonly writes: [string, boolean | string][] = [];
+  /** While set, every write stays in memory only and answers that it did not persist. */
+  refuse = false;
 
   getBool(key: string): boolean | null {
     const value = this.values.get(key);
@@ -30,13 +35,13 @@ export class FakePreferences implements SharedPreferences {
   setBool(key: string, value: boolean): Promise<boolean> {
     this.values.set(key, value);
     this.writes.push([key, value]);
-    return Promise.resolve(true);
+    return Promise.resolve(!this.refuse);
   }
 
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
     this.writes.push([key, value]);
-    return Promise.resolve(true);
+    return Promise.resolve(!this.refuse);
   }
 }
 
@@ -123,8 +128,12 @@ export interface FakeDevices {
   batteryLevel: { value: number; read?: () => Promise<number> };
   background: { calls: number };
   awake: { held: number };
+  /** Holds on the vibration now held, and the pattern of every hold taken. */
+  vibration: { held: number; patterns: (readonly number[])[] };
   notifications: { id: number; title: string; body: string; details: NotificationDetails; payload: string }[];
   notificationTap: { handler: ((payload: string | null) => void) | null };
+  /** The notices shown now, by tag. */
+  notices: Map<string, { title: string; body: string }>;
   launched: string[];
   /** What this browser offers: motion events, the battery API, the notification permission's answer. */
   services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
@@ -155,8 +164,10 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     batteryLevel: { value: 50 },
     background: { calls: 0 },
     awake: { held: 0 },
+    vibration: { held: 0, patterns: [] },
     notifications: [],
     notificationTap: { handler: null },
+    notices: new Map(),
     launched: [],
     services: { motion: true, battery: true, notifications: "granted" },
     platform,
@@ -210,6 +221,19 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
         };
       },
     },
+    vibration: {
+      vibrate: (pattern) => {
+        devices.vibration.held++;
+        devices.vibration.patterns.push(pattern);
+        let held = true;
+        return {
+          release: () => {
+            if (held) devices.vibration.held--;
+            held = false;
+          },
+        };
+      },
+    },
     notifications: {
       requestPermission: () => Promise.resolve(devices.services.notifications),
       initialize: (_icon, onTap) => {
@@ -218,6 +242,14 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
       },
       show: (id, title, body, details, payload) => {
         devices.notifications.push({ id, title, body, details, payload });
+        return Promise.resolve();
+      },
+      showNotice: (tag, title, body) => {
+        devices.notices.set(tag, { title, body });
+        return Promise.resolve();
+      },
+      closeNotice: (tag) => {
+        devices.notices.delete(tag);
         return Promise.resolve();
       },
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NoiseReading } from "../../src/platform/noise_reading";
 import { noiseLevels, type NoiseLevels } from "../../src/platform/noise_reading_math";
+import { BATCH_BUFFERS, type MeterMessage } from "../../src/platform/sound_meter_protocol";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
 import { BrowserSoundMeterService, reopenDelay } from "../../src/platform/sound_meter";
@@ -85,6 +86,23 @@ describe("opening and closing the microphone", () => {
     expect(first.readings).toEqual([70, 89.5]);
     expect(second.readings).toEqual([70, 89.5, 60]);
     expect(stream.tracks[0].live).toBe(true);
+  });
+
+  it("delivers a batch reading by reading, and not the rest once the last listener has gone", async () => {
+    const { mic, meter } = setup();
+    const seen: number[] = [];
+    const listening = meter.listen((reading) => {
+      seen.push(reading.maxDecibel);
+      if (reading.maxDecibel === 71) listening.cancel();
+    });
+    mic.requests[0].grant(microphone());
+    await settle();
+    FakeAudioContext.made[0].nodes[0].port.postBatch([
+      { ...levels(70), heard: null },
+      { ...levels(71), heard: null },
+      { ...levels(72), heard: null },
+    ]);
+    expect(seen).toEqual([70, 71]);
   });
 
   it("closes the microphone when the last listener cancels", async () => {
@@ -345,25 +363,51 @@ describe("the worklet", () => {
     return samples;
   }
 
+  /** Every reading posted so far, in order, and the size of each batch. */
+  function posted(processor: Processor) {
+    const batches = processor.port.postMessage.mock.calls.map(([batch]) => batch as MeterMessage[]);
+    return { readings: batches.flat(), sizes: batches.map((batch) => batch.length) };
+  }
+
   it.each([128, 100, 2048, 3000])(
-    "posts one reading per 2048 frames of the first channel, in quanta of %i",
+    "makes one reading per 2048 frames of the first channel, in quanta of %i",
     (quantum) => {
       const processor = new Processor();
       const samples = feed(processor, 2 * 2048 + 50, quantum);
 
-      expect(processor.port.postMessage.mock.calls).toEqual([
-        [{ ...noiseLevels(samples.subarray(0, 2048)), heard: null }],
-        [{ ...noiseLevels(samples.subarray(2048, 4096)), heard: null }],
+      expect(posted(processor).readings).toEqual([
+        { ...noiseLevels(samples.subarray(0, 2048)), heard: null },
+        { ...noiseLevels(samples.subarray(2048, 4096)), heard: null },
       ]);
     },
   );
 
+  it("sends quiet buffers a few at a time, and a loud one at once with those before it", () => {
+    const processor = new Processor();
+    const quiet = new Float32Array(2048).fill(0.1);
+    const loud = new Float32Array(2048).fill(0.1);
+    loud[1000] = 0.75; // 87.8 dB: enough for the whistle's peak rule
+    for (let i = 0; i < 9; i++) processor.process([[quiet]]);
+    processor.process([[loud]]);
+    processor.process([[quiet]]);
+
+    const { readings, sizes } = posted(processor);
+    expect(sizes).toEqual([BATCH_BUFFERS, 9 + 1 - BATCH_BUFFERS]);
+    expect(readings.map((reading) => reading.max)).toEqual([
+      ...Array<number>(9).fill(noiseLevels(quiet)?.max ?? NaN),
+      noiseLevels(loud)?.max,
+    ]);
+  });
+
   it("reads the first channel only, and waits through an input with no channels", () => {
     const processor = new Processor();
     expect(processor.process([[]])).toBe(true);
-    for (let i = 0; i < 16; i++) processor.process([[new Float32Array(128).fill(0.1), new Float32Array(128).fill(1)]]);
+    for (let i = 0; i < BATCH_BUFFERS * 16; i++)
+      processor.process([[new Float32Array(128).fill(0.1), new Float32Array(128).fill(1)]]);
 
-    expect(processor.port.postMessage.mock.calls).toEqual([[{ ...noiseLevels([Math.fround(0.1)]), heard: null }]]);
+    expect(posted(processor).readings).toEqual(
+      Array(BATCH_BUFFERS).fill({ ...noiseLevels([Math.fround(0.1)]), heard: null }),
+    );
   });
 
   it.each([
@@ -377,14 +421,14 @@ describe("the worklet", () => {
     processor.port.onmessage({ data: { detector: choice } });
     feed(processor, 3 * 2048, 128);
     expect(heard).toHaveBeenCalledTimes(3);
-    expect(processor.port.postMessage.mock.calls.map(([message]) => (message as { heard: unknown }).heard)).toEqual(
+    expect(posted(processor).readings.map((reading) => reading.heard)).toEqual(
       heard.mock.results.map((result) => result.value),
     );
 
     processor.port.onmessage({ data: { detector: null } });
     feed(processor, 2048, 128);
     expect(heard).toHaveBeenCalledTimes(3);
-    expect(processor.port.postMessage.mock.calls.at(-1)?.[0]).toMatchObject({ heard: null });
+    expect(posted(processor).readings.at(-1)).toMatchObject({ heard: null });
   });
 });
 
