@@ -1,10 +1,6 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { test as base, chromium, devices, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { collectConsole, openFeature, openMenu, scriptBattery } from "./app";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
-import { writeTone } from "../e2e-cross/tone";
+import { test, toneFile, type Microphone } from "./microphone";
 
 // Where Chromium has the service, arming says nothing about missing it; where the user refused it,
 // arming says so. The engines that lack a service are tested in e2e-cross.
@@ -79,25 +75,9 @@ base("the steal alert that gets motion readings after its countdown shows no not
   await expect(notice(page, NO_MOTION)).toHaveCount(0);
 });
 
-// The finders need Chromium's fake microphone, whose flags are fixed at launch.
-const test = base.extend<{ loud: boolean }>({
-  loud: [false, { option: true }],
-  context: async ({ loud, baseURL }, use) => {
-    const dir = join(tmpdir(), "q-guard-notices");
-    mkdirSync(dir, { recursive: true });
-    const file = writeTone(dir, loud ? 0.95 : 0.3, 4);
-    const flags = [
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${file}`,
-    ];
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(flags) });
-    const context = await browser.newContext({ ...devices["Pixel 7"], baseURL, serviceWorkers: "allow" });
-    await context.grantPermissions(["microphone"]);
-    await use(context);
-    await browser.close();
-  },
-});
+// The finders listen to Chromium's fake microphone.
+const loudRoom: Microphone = { file: toneFile(0.95), autoGrant: true };
+const quietRoom: Microphone = { file: toneFile(0.3), autoGrant: true };
 
 async function armClap(page: Page): Promise<void> {
   await openMenu(page);
@@ -109,6 +89,12 @@ async function armClap(page: Page): Promise<void> {
 }
 
 test.describe("a finder on a working microphone", () => {
+  test.use({ microphone: quietRoom });
+
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(["microphone"]);
+  });
+
   test("hearing a quiet room, it shows no notice", async ({ page }) => {
     const lines = collectConsole(page);
     await armClap(page);
@@ -121,7 +107,7 @@ test.describe("a finder on a working microphone", () => {
   });
 
   test.describe("in a loud room", () => {
-    test.use({ loud: true });
+    test.use({ microphone: loudRoom });
 
     test("once stopped, it says it is spent until switched off and on", async ({ page }) => {
       await armClap(page);
