@@ -1,0 +1,41 @@
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+// The microphone is Chromium's fake capture device playing a WAV we write here. A 1 kHz tone keeps
+// its amplitude through resampling: 0.95 peaks at 89.55 dB, 0.80 at 88.06 dB, 0.30 at 79.8 dB.
+
+const SAMPLE_RATE = 48_000;
+const TONE_HZ = 1000;
+/** Chromium loops the file; a whole number of cycles loops without a click. */
+const SECONDS = 4;
+
+/** Writes a 16-bit mono WAV of a 1 kHz tone of `amplitude` (full scale 1.0) and returns its path. */
+export function toneFile(amplitude: number): string {
+  const frames = SAMPLE_RATE * SECONDS;
+  const wav = Buffer.alloc(44 + frames * 2);
+  wav.write("RIFF", 0, "ascii");
+  wav.writeUInt32LE(36 + frames * 2, 4);
+  wav.write("WAVE", 8, "ascii");
+  wav.write("fmt ", 12, "ascii");
+  wav.writeUInt32LE(16, 16); // format block size
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(SAMPLE_RATE, 24);
+  wav.writeUInt32LE(SAMPLE_RATE * 2, 28); // bytes per second
+  wav.writeUInt16LE(2, 32); // bytes per frame
+  wav.writeUInt16LE(16, 34); // bits per sample
+  wav.write("data", 36, "ascii");
+  wav.writeUInt32LE(frames * 2, 40);
+  for (let i = 0; i < frames; i++) {
+    wav.writeInt16LE(Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * TONE_HZ * i) / SAMPLE_RATE)), 44 + 2 * i);
+  }
+  const dir = join(tmpdir(), "q-guard-fake-microphone");
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `tone-1khz-${amplitude}.wav`);
+  // Every worker writes the same bytes; a rename keeps a browser from reading half a file.
+  const partial = `${file}.${process.pid}.part`;
+  writeFileSync(partial, wav);
+  renameSync(partial, file);
+  return file;
+}
