@@ -6,6 +6,7 @@ import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
 import { nearBlack } from "./ui/custom_widgets";
 
@@ -29,6 +30,7 @@ export class TimerScreen extends LitElement implements Detector {
   private timeLeftUs = COUNTDOWN_US;
   private timer: ReturnType<typeof setInterval> | null = null;
   private awake: KeepAwakeHold | null = null;
+  private leaving: LeaveHold | null = null;
   private started = false;
 
   constructor(
@@ -84,6 +86,8 @@ export class TimerScreen extends LitElement implements Detector {
     this._openSongFun();
     // Browsers deliver motion only to a visible page: keep it on screen while this screen is up.
     this.awake = platform.keepAwake.acquire();
+    // Armed from the arming tap that opened this screen until it closes: leaving the page asks first.
+    this.leaving = NavStack.of(this).holdLeaving();
   }
 
   override firstUpdated(): void {
@@ -99,6 +103,8 @@ export class TimerScreen extends LitElement implements Detector {
     this.subscription = null;
     this.awake?.release();
     this.awake = null;
+    this.leaving?.release();
+    this.leaving = null;
   }
 
   _openSongFun(): void {
