@@ -21,13 +21,13 @@ const PIN = "4711";
 /** The page the tab shows before the app, so that leaving the app has somewhere to land. */
 const BEFORE = "data:text/html,<title>Before</title><p>Before Q-Guard</p>";
 
-interface Window {
+interface BrowserTab {
   /** Dialogs the page raised (a `beforeunload` one means the page asked to stay). */
   dialogs: string[];
   id: string;
 }
 
-const test = base.extend<{ window: Window }>({
+const test = base.extend<{ tab: BrowserTab }>({
   context: async ({ baseURL }, use) => {
     const flags = [
       "--use-fake-device-for-media-stream",
@@ -44,7 +44,7 @@ const test = base.extend<{ window: Window }>({
     await use(context);
     await browser.close();
   },
-  window: async ({ page }, use) => {
+  tab: async ({ page }, use) => {
     const dialogs: string[] = [];
     // A listener takes over Playwright's own answer: dismissing a `beforeunload` dialog stays.
     page.on("dialog", (dialog) => {
@@ -65,11 +65,41 @@ const test = base.extend<{ window: Window }>({
 test.skip(!process.env.DISPLAY || !hasXdotool(), "The real Back key needs an X display (xvfb-run) and xdotool.");
 
 /** The Back key, as the user presses it on the browser window. */
-function pressBack(window: Window): void {
-  execFileSync("xdotool", ["windowfocus", "--sync", window.id, "key", "alt+Left"]);
+function pressBack(tab: BrowserTab): void {
+  execFileSync("xdotool", ["windowfocus", "--sync", tab.id, "key", "alt+Left"]);
 }
 
 const inApp = (page: Page, baseURL: string): boolean => page.url().startsWith(baseURL);
+
+declare global {
+  interface Window {
+    /** How the page saw the Back presses, counted by `watchTraversals`. */
+    backSeen?: { popstate: number; traverse: number; cancelable: number; canceled: number };
+  }
+}
+
+/**
+ * Counts what reached the page: popstate events, and the Navigation API's user-initiated traverse
+ * events, how many of them the browser let the page cancel and how many the page did cancel.
+ */
+async function watchTraversals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { popstate: 0, traverse: 0, cancelable: 0, canceled: 0 };
+    window.backSeen = seen;
+    addEventListener("popstate", () => seen.popstate++);
+    const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+    navigation?.addEventListener("navigate", (event) => {
+      const { navigationType, userInitiated } = event as Event & { navigationType: string; userInitiated: boolean };
+      if (navigationType !== "traverse" || !userInitiated) return;
+      seen.traverse++;
+      if (event.cancelable) seen.cancelable++;
+      // The app's own listener runs after this one, in the same dispatch.
+      setTimeout(() => {
+        if (event.defaultPrevented) seen.canceled++;
+      });
+    });
+  });
+}
 
 interface Alarm {
   name: string;
@@ -113,47 +143,69 @@ const ALARMS: Alarm[] = [
   },
 ];
 
+/**
+ * Chromium lets a page cancel the traverse of each Alt+Left press, a key press being a user
+ * activation; a phone's back gesture is none. With the Navigation API hidden, the history entries
+ * hold alone, as they must in a browser without it (WebKit) and for a back gesture.
+ */
+const WAYS = [
+  { name: "with the Navigation API", hideNavigation: false },
+  { name: "by history entries alone", hideNavigation: true },
+];
+
+async function hideNavigationApi(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(window, "navigation", { value: undefined }));
+}
+
 const RHYTHMS = [
   { presses: 10, gapMs: 1000 },
   { presses: 20, gapMs: 100 },
 ];
 
 for (const alarm of ALARMS) {
-  for (const { presses, gapMs } of RHYTHMS) {
-    test(`${alarm.name} stays on top through ${presses} Back presses ${gapMs} ms apart`, async ({
-      page,
-      window,
-      baseURL,
-    }) => {
-      const app = baseURL ?? "";
-      await alarm.raise(page);
-      await expect(alarm.shown(page)).toBeVisible();
+  for (const way of WAYS) {
+    for (const { presses, gapMs } of RHYTHMS) {
+      test(`${alarm.name} stays on top through ${presses} Back presses ${gapMs} ms apart, ${way.name}`, async ({
+        page,
+        tab,
+        baseURL,
+      }) => {
+        const app = baseURL ?? "";
+        if (way.hideNavigation) await hideNavigationApi(page);
+        await watchTraversals(page);
+        await alarm.raise(page);
+        await expect(alarm.shown(page)).toBeVisible();
 
-      let leftAt = 0;
-      for (let press = 1; press <= presses && !leftAt; press++) {
-        pressBack(window);
-        await page.waitForTimeout(gapMs);
-        if (!inApp(page, app)) leftAt = press;
-      }
-      await page.waitForTimeout(1000);
-      if (!leftAt && !inApp(page, app)) leftAt = presses;
-      const outcome = leftAt ? `left the app at press ${leftAt}` : "held";
-      const report = `${alarm.name}, ${presses} presses ${gapMs} ms apart: ${outcome}; dialogs: ${window.dialogs.length}`;
-      test.info().annotations.push({ type: "back key", description: report });
-      console.log(`[back key] ${report}`);
+        let leftAt = 0;
+        for (let press = 1; press <= presses && !leftAt; press++) {
+          pressBack(tab);
+          await page.waitForTimeout(gapMs);
+          if (!inApp(page, app)) leftAt = press;
+        }
+        await page.waitForTimeout(1000);
+        if (!leftAt && !inApp(page, app)) leftAt = presses;
+        const outcome = leftAt ? `left the app at press ${leftAt}` : "held";
+        const seen = leftAt ? undefined : await page.evaluate(() => window.backSeen);
+        const report =
+          `${alarm.name}, ${way.name}, ${presses} presses ${gapMs} ms apart: ${outcome}; dialogs: ${tab.dialogs.length}` +
+          (seen ? `; seen by the page: ${JSON.stringify(seen)}` : "");
+        test.info().annotations.push({ type: "back key", description: report });
+        console.log(`[back key] ${report}`);
 
-      expect(leftAt, report).toBe(0);
-      await expect(alarm.shown(page)).toBeVisible();
-      expect(window.dialogs, "the history entries alone held").toEqual([]);
+        expect(leftAt, report).toBe(0);
+        await expect(alarm.shown(page)).toBeVisible();
+        expect(tab.dialogs, "the history entries alone held").toEqual([]);
 
-      // Once stopped, Back is the ordinary Back again: the feature screen, then out of the app.
-      await alarm.stop(page);
-      await expect(page.getByRole("heading", { name: alarm.heading })).toBeVisible();
-      pressBack(window);
-      await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible();
-      expect(inApp(page, app)).toBe(true);
-      pressBack(window);
-      await expect.poll(() => page.url()).toBe(BEFORE);
-    });
+        // Once stopped, Back is the ordinary Back again: the feature screen, then out of the app.
+        await alarm.stop(page);
+        await expect(page.getByRole("heading", { name: alarm.heading })).toBeVisible();
+        pressBack(tab);
+        await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible();
+        expect(inApp(page, app)).toBe(true);
+        pressBack(tab);
+        await expect.poll(() => page.url()).toBe(BEFORE);
+        expect(tab.dialogs, "nothing is guarded once the alarm is over").toEqual([]);
+      });
+    }
   }
 }
