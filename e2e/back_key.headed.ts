@@ -141,6 +141,24 @@ const ALARMS: Alarm[] = [
     shown: (page) => page.getByRole("textbox", { name: "PIN" }),
     stop: (page) => page.getByRole("textbox", { name: "PIN" }).pressSequentially(PIN),
   },
+  {
+    // The PIN setup closes on its last digit: the history moves back after the user's last key.
+    name: "the unplug alert's PIN alarm, armed before the PIN is set",
+    heading: "MOBILE UNPLUG ALERT",
+    async raise(page) {
+      await scriptBattery(page, { charging: true, level: 0.5 });
+      await openMenu(page);
+      await openFeature(page, "Unplug alert", "MOBILE UNPLUG ALERT");
+      await page.getByRole("switch", { name: "Alarm" }).tap();
+      await page.getByRole("switch", { name: "Charging Alerts" }).tap();
+      await setPinThroughOption(page, PIN);
+      // The PIN is hashed and stored in the background; an alarm raised before finds none.
+      await expect.poll(() => page.evaluate(() => localStorage.getItem("q-guard:PINCODEKEY"))).toBeTruthy();
+      await setBattery(page, { charging: false, level: 0.5 });
+    },
+    shown: (page) => page.getByRole("textbox", { name: "PIN" }),
+    stop: (page) => page.getByRole("textbox", { name: "PIN" }).pressSequentially(PIN),
+  },
 ];
 
 /**

@@ -183,6 +183,8 @@ class HistoryBinding {
   }
 
   private traverseTo(entry: number): void {
+    // `go(0)` would reload the page.
+    if (entry === this.index) return;
     this.traversing = true;
     this.history.go(entry - this.index);
   }
