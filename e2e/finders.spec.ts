@@ -1,5 +1,5 @@
 import { test as base, chromium, devices, expect, type Page } from "@playwright/test";
-import { collectConsole, openFeature, openMenu } from "./app";
+import { backOnAlarm, collectConsole, openFeature, openMenu } from "./app";
 import { toneFile } from "./fake_microphone";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 
@@ -107,7 +107,7 @@ test.describe("a loud tone (amplitude 0.95)", () => {
     const bell = page.getByRole("button", { name: "Stop alarm" });
     await expect(bell).toBeVisible();
 
-    await page.goBack();
+    await backOnAlarm(page);
     await expect(bell).toBeVisible();
     expect(lines).not.toContain("Clicked stop");
 
