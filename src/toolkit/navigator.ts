@@ -145,12 +145,12 @@ class HistoryBinding {
   private follow(): void {
     const pages = this.stack.pages;
     this.entries.length = Math.max(1, Math.min(this.entries.length, pages.length));
-    let added = false;
+    let laidAbove = false;
     while (this.entries.length < pages.length) {
       const below = this.entries[this.entries.length - 1];
-      const page = pages[this.entries.length];
-      if (refusesBack(page) && !this.services.hasActivation() && this.length - 1 > below) {
-        // An alarm screen, with no tap to add an entry on: it takes the highest spare.
+      const refuses = refusesBack(pages[this.entries.length]);
+      if (refuses && this.length - 1 > below) {
+        // An alarm screen takes the highest spare, with every spare under it as room.
         this.entries.push(this.length - 1);
         continue;
       }
@@ -158,28 +158,27 @@ class HistoryBinding {
         this.traverseTo(below);
         return;
       }
-      this.addEntry();
-      added = true;
+      const tap = this.services.hasActivation();
+      // On the user's tap, spares go under an alarm screen and above any other page.
+      if (refuses && tap) this.addEntries(SPARE_ENTRIES);
+      this.addEntries(1);
+      laidAbove = !refuses && tap;
       this.entries.push(this.index);
     }
     const wanted = this.entries[this.entries.length - 1];
-    if (this.index !== wanted) {
-      this.traverseTo(wanted);
-      return;
-    }
     // Only in the same turn as an entry added on the user's tap: an activation from before a
     // traversal no longer counts for the browser, and entries added on it would be skipped.
-    if (added && this.services.hasActivation()) {
-      for (let i = 0; i < SPARE_ENTRIES; i++) this.addEntry();
-      this.traverseTo(wanted);
-    }
+    if (laidAbove && this.index === wanted) this.addEntries(SPARE_ENTRIES);
+    this.traverseTo(wanted);
   }
 
-  /** A new entry above the current one; the forward entries go, as the browser drops them. */
-  private addEntry(): void {
-    this.index++;
+  /** New entries above the current one; the forward entries go, as the browser drops them. */
+  private addEntries(count: number): void {
+    for (let i = 0; i < count; i++) {
+      this.index++;
+      this.history.pushState({ qgEntry: this.index }, "");
+    }
     this.length = this.index + 1;
-    this.history.pushState({ qgEntry: this.index }, "");
   }
 
   private traverseTo(entry: number): void {

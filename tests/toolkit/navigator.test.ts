@@ -281,6 +281,16 @@ describe("the browser's back key", () => {
     },
   );
 
+  it("gives an alarm raised within a tap spare entries under it", async () => {
+    open(150);
+    stack.push(page("feature"), { transition: "none" });
+    tab.tap(() => stack.push(page("alarm", true), { transition: "none" }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await press(20, 100);
+    expect(tab.left).toBe(false);
+    expect(ids(stack)).toEqual(["home", "feature", "alarm"]);
+  });
+
   it("is the ordinary back key again once the alarm has ended", async () => {
     open(5);
     const alarm = await raiseAlarm();
