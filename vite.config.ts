@@ -12,11 +12,24 @@ export default defineConfig({
       filename: "sw.ts",
       registerType: "autoUpdate",
       injectRegister: false,
+      // The precache is what the app needs offline: its code, the WOFF2 fonts (every browser
+      // with service workers reads them), the images it draws, the sound and animations, and
+      // the notification icon. The install icons are fetched by the browser when it installs,
+      // ad creatives on first use (see src/sw.ts), screenshots only by install prompts.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,png,svg,json,mp3,woff,woff2,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,png,svg,json,mp3,woff2,webmanifest}"],
+        // The plugin adds the web app manifest itself.
+        globIgnores: [
+          "manifest.webmanifest",
+          "icons/icon-512.png",
+          "icons/icon-maskable-512.png",
+          "icons/apple-touch-icon.png",
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
+        id: "./",
         name: "Q-Guard",
         short_name: "Q-Guard",
         description: "Clap or whistle to find your phone, steal and unplug alerts, battery notifications.",
@@ -31,6 +44,23 @@ export default defineConfig({
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
           { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+        // Rendered from the built app by `npm run assets` (assets-src/screenshots.mjs).
+        screenshots: [
+          {
+            src: "screenshots/menu.webp",
+            sizes: "720x1480",
+            type: "image/webp",
+            form_factor: "narrow",
+            label: "The menu: clap or whistle to find, unplug, battery and steal alerts",
+          },
+          {
+            src: "screenshots/clap.webp",
+            sizes: "720x1480",
+            type: "image/webp",
+            form_factor: "narrow",
+            label: "Clap to find: the alarm and light options and the clap switch",
+          },
         ],
       },
     }),

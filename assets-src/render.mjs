@@ -5,11 +5,15 @@
 // of the machine that renders them. Pictures under art/ are placed with <image>, which
 // is why the page is served from a private origin (http://assets.local/) and not
 // from a bare data URL.
+//
+// Every picture is stored at most three times the size it is drawn at: PNGs brought to a
+// palette, the ad creatives in WebP (see encode.mjs).
 /* global document, getComputedStyle */
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openBrowser } from "./browser.mjs";
+import { quantize, toWebp } from "./encode.mjs";
 import { fontFaceCss, FONT_FAMILIES } from "./fonts.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -19,7 +23,9 @@ const origin = "http://assets.local";
 const tiles = ["claptofind", "whistletofind", "bettaryunplug", "bettaryalert", "phonealert", "rateus", "shareus"];
 
 const jobs = [
-  { src: "icon.svg", out: "public/assets/images/icon.png", width: 512, height: 512 },
+  // The splash draws the icon 150 × 150.
+  { src: "icon.svg", out: "public/assets/images/icon.png", width: 450, height: 450 },
+  // The install icons: the sizes the web app manifest names.
   { src: "icon.svg", out: "public/icons/icon-192.png", width: 192, height: 192 },
   { src: "icon.svg", out: "public/icons/icon-512.png", width: 512, height: 512 },
   { src: "icon-full-bleed.svg", out: "public/icons/icon-maskable-512.png", width: 512, height: 512 },
@@ -31,16 +37,14 @@ const jobs = [
     width: 300,
     height: 270,
   })),
-  { src: "ads/interstitial_main.svg", out: "public/assets/ads/interstitial_main.png", width: 720, height: 1280 },
-  { src: "ads/interstitial_second.svg", out: "public/assets/ads/interstitial_second.png", width: 720, height: 1280 },
-  { src: "ads/banner_320x50.svg", out: "public/assets/ads/banner_320x50.png", width: 640, height: 100 },
-  {
-    src: "ads/medium_rectangle_300x250.svg",
-    out: "public/assets/ads/medium_rectangle_300x250.png",
-    width: 600,
-    height: 500,
-  },
+  // Full-screen ads fill a phone of 360 × 640 logical pixels or so, banners their 320 × 50 slot.
+  { src: "ads/interstitial_main.svg", out: "public/assets/ads/interstitial_main.webp", width: 1080, height: 1920 },
+  { src: "ads/interstitial_second.svg", out: "public/assets/ads/interstitial_second.webp", width: 1080, height: 1920 },
+  { src: "ads/banner_320x50.svg", out: "public/assets/ads/banner_320x50.webp", width: 960, height: 150 },
 ];
+
+/** WebP quality of the ad creatives: flat colours and large type, no visible loss. */
+const AD_QUALITY = 0.8;
 
 const contentTypes = { ".svg": "image/svg+xml", ".html": "text/html; charset=utf-8" };
 
@@ -125,9 +129,10 @@ async function main() {
       errors.push(...(await page.evaluate(prepareSheet, FONT_FAMILIES)));
       if (errors.length > 0) throw new Error(`${job.src}: ${errors.join("; ")}`);
       const png = await page.screenshot({ type: "png", omitBackground: true });
+      const picture = job.out.endsWith(".webp") ? await toWebp(page, png, AD_QUALITY) : await quantize(png);
       await mkdir(dirname(join(root, job.out)), { recursive: true });
-      await writeFile(join(root, job.out), png);
-      console.log(`${job.out} (${job.width}×${job.height}, ${png.length} bytes)`);
+      await writeFile(join(root, job.out), picture);
+      console.log(`${job.out} (${job.width}×${job.height}, ${picture.length} bytes)`);
       await context.close();
     }
   } finally {

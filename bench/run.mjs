@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 
 const benches = [
   ["noise reading per buffer", "npx", ["vitest", "bench", "--run", "--config", "bench/vitest.bench.config.ts"]],
+  ["bytes of a first visit", "node", ["bench/first_visit.mjs"]],
   ["main-thread time of armed listening", "node", ["bench/listening.mjs"]],
   ["one PIN check in Chromium", "node", ["bench/pin_check.mjs"]],
 ];

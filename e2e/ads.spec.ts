@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { collectConsole, openMenu } from "./app";
 
 const FILLING = { fill: 1, delayMs: 50 };
@@ -59,6 +59,44 @@ test.describe("with ads filling", () => {
     await expect(page.getByRole("heading", { name: "Battery Notification" })).toBeVisible();
     await expect.poll(() => slotHeights(page)).toEqual([50]);
   });
+});
+
+/** Whether the creative in `image` has arrived and decoded. */
+function drawn(image: Locator): Promise<boolean> {
+  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+/** Taps a tile, sees its full-screen ad drawn, closes it and goes back to the menu. */
+async function seeFullScreenAd(page: Page, tile: string, heading: string): Promise<void> {
+  await page.getByRole("button", { name: tile }).tap();
+  const layer = page.getByRole("dialog", { name: "Advertisement" });
+  await expect(layer).toBeVisible();
+  await expect.poll(() => drawn(layer.getByRole("img", { name: "Advertisement" }))).toBe(true);
+  await page.getByRole("button", { name: "Close ad" }).tap();
+  await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(page.getByRole("button", { name: tile })).toBeVisible();
+}
+
+/** The banner and both networks' full-screen creatives, each drawn. */
+async function seeEveryCreative(page: Page): Promise<void> {
+  await expect.poll(() => drawn(page.locator("ad-slot img").first())).toBe(true);
+  await seeFullScreenAd(page, "Clap to find", "CLAP TO FIND");
+  await seeFullScreenAd(page, "Steal alert", "ANTI THEFT");
+}
+
+test("the ad creatives are drawn, and after being shown once they are drawn offline too", async ({ page, context }) => {
+  await openMenu(page, FILLING);
+  // Creatives are kept by the service worker as they are first shown, so the page must be its.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await seeEveryCreative(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await seeEveryCreative(page);
 });
 
 test("with no fill, every tile opens its screen at once and no slot grows", async ({ page }) => {

@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { test as base, chromium, devices, expect, type Page } from "@playwright/test";
 import { openFeature, openMenu, scriptBattery, setBattery, setPinThroughOption } from "./app";
-import { toneFile } from "./fake_microphone";
+import { toneFile } from "./microphone";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 
 // The browser's own Back key (Alt+Left), sent by xdotool to a headed Chromium, against the alarm

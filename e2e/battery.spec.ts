@@ -1,33 +1,5 @@
-import { expect, test, type Page, type Worker } from "@playwright/test";
-import { collectConsole, openMenu, scriptBattery, setBattery } from "./app";
-
-declare global {
-  interface Window {
-    /** How many of the page's notification posts have finished. */
-    notificationPostsDone?: number;
-  }
-}
-
-/**
- * Counts the page's finished posts. The test reads the notifications only
- * once a post is done: headless Chromium can lose a notification whose
- * display overlaps a `getNotifications()` call.
- */
-async function countPosts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    window.notificationPostsDone = 0;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      return show.call(this, title, options).finally(() => {
-        window.notificationPostsDone = (window.notificationPostsDone ?? 0) + 1;
-      });
-    };
-  });
-}
-
-function postsDone(page: Page): Promise<number> {
-  return page.evaluate(() => window.notificationPostsDone ?? 0);
-}
+import { expect, test, type Page } from "@playwright/test";
+import { clickNotification, collectConsole, countPosts, openMenu, postsDone, scriptBattery, setBattery } from "./app";
 
 interface Shown {
   title: string;
@@ -41,28 +13,6 @@ function shownNotifications(page: Page): Promise<Shown[]> {
     const registration = await navigator.serviceWorker.ready;
     const shown = await registration.getNotifications();
     return shown.map(({ title, body, tag }) => ({ title, body, tag }));
-  });
-}
-
-/**
- * Clicks our notification the way the system does: a `notificationclick` in the
- * worker, handled by the worker's own listener. Headless Chromium has no
- * notification to click, and a script's event may not extend its lifetime, so
- * the test takes the promises the listener hands to `waitUntil`.
- */
-async function clickNotification(worker: Worker): Promise<void> {
-  await worker.evaluate(async () => {
-    interface WorkerScope extends EventTarget {
-      registration: ServiceWorkerRegistration;
-      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-    }
-    const scope = globalThis as unknown as WorkerScope;
-    const [notification] = await scope.registration.getNotifications();
-    const event = new scope.NotificationEvent("notificationclick", { notification });
-    const pending: Promise<unknown>[] = [];
-    Object.defineProperty(event, "waitUntil", { value: (promise: Promise<unknown>) => pending.push(promise) });
-    scope.dispatchEvent(event);
-    await Promise.all(pending);
   });
 }
 

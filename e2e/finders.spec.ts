@@ -1,28 +1,6 @@
-import { test as base, chromium, devices, expect, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { backOnAlarm, collectConsole, openFeature, openMenu } from "./app";
-import { toneFile } from "./fake_microphone";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
-
-interface Microphone {
-  /** The WAV the fake capture device plays. */
-  file: string;
-  /** Answer every permission prompt yes; without it the permission is what the context grants. */
-  autoGrant: boolean;
-}
-
-// Launch flags are fixed per worker, and each group here needs its own microphone: so each test
-// launches its own Chromium with the fake device, under the project's phone settings.
-const test = base.extend<{ microphone: Microphone }>({
-  microphone: [{ file: "", autoGrant: true }, { option: true }],
-  context: async ({ microphone, baseURL }, use) => {
-    const flags = ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${microphone.file}`];
-    if (microphone.autoGrant) flags.unshift("--use-fake-ui-for-media-stream");
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(flags) });
-    const context = await browser.newContext({ ...devices["Pixel 7"], baseURL, serviceWorkers: "allow" });
-    await use(context);
-    await browser.close();
-  },
-});
+import { test, toneFile } from "./microphone";
 
 interface Finder {
   name: string;
@@ -174,6 +152,9 @@ test.describe("with the microphone refused", () => {
     await expect(page.getByRole("heading", { name: "Click to Stop!" })).toHaveCount(0);
     await expect(page.getByRole("switch", { name: CLAP.armSwitch })).toHaveAttribute("aria-checked", "true");
     expect(lines).not.toContain(CLAP.readingLine);
+    await expect(page.getByRole("status").filter({ hasText: "Not listening" })).toHaveText(
+      "Not listening: microphone access was refused",
+    );
     expect(errors).toEqual([]);
   });
 });

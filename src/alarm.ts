@@ -1,9 +1,48 @@
 import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
+import type { VibrationHold } from "./platform/vibration";
 import { NavStack } from "./toolkit/navigator";
 
 /** The alarm sound every detector's player loads. */
 export const ALARM_SOUND = "assets/audios/song1.mp3";
+
+/** How a raised alarm vibrates, over and over: 0.8 s on, 0.4 s off. */
+export const ALARM_VIBRATION: readonly number[] = [800, 400];
+
+/**
+ * The vibration of a raised alarm, held by its alarm screen while that screen is the top page:
+ * from its push until the alarm ends and it closes, when the sound stops too. A page pushed over
+ * it (covered pages are inert) stills the vibration until it is on top again.
+ */
+export class AlarmVibration {
+  private hold: VibrationHold | null = null;
+  private observer: MutationObserver | null = null;
+
+  constructor(private readonly screen: HTMLElement) {}
+
+  /** From the screen's connectedCallback. */
+  connected(): void {
+    this.observer ??= new MutationObserver(() => this.update());
+    this.observer.observe(this.screen, { attributes: true, attributeFilter: ["inert"] });
+    this.update();
+  }
+
+  /** From the screen's disconnectedCallback. */
+  disconnected(): void {
+    this.observer?.disconnect();
+    this.update();
+  }
+
+  private update(): void {
+    const onTop = this.screen.isConnected && !this.screen.inert;
+    if (onTop && !this.hold) {
+      this.hold = platform.vibration.vibrate(ALARM_VIBRATION);
+    } else if (!onTop && this.hold) {
+      this.hold.release();
+      this.hold = null;
+    }
+  }
+}
 
 /** What the alarm sequence reads and clears on the detector that tripped. */
 export interface Detector {
@@ -35,7 +74,8 @@ export function openSong(player: AlarmPlayer): void {
  * alarm screen. Returns whether an alarm was raised.
  */
 export function raiseAlarm(detector: Detector, from: Node, alarmScreen: () => HTMLElement): boolean {
-  if (!detector.canAlert) return false;
+  // A detector whose screen has closed has nowhere to show its alarm: it never sounds one.
+  if (!from.isConnected || !detector.canAlert) return false;
   detector.canAlert = false;
   if (detector.isAlarm) request("alarm sound", () => detector.player.play());
   if (detector.isLight) request("flashlight on", () => platform.torch.on());

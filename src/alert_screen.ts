@@ -1,13 +1,13 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { endAlarm } from "./alarm";
+import { AlarmVibration, endAlarm } from "./alarm";
 import type { AlarmPlayer } from "./platform/audio_player";
 import "./toolkit/lottie_view";
-import { nearBlack, orange } from "./ui/custom_widgets";
+import { appBarBlue, appBarBlueStrong, moreContrast, nearBlack, orange, pageHeading } from "./ui/custom_widgets";
 
 /** The ringing bell that ends an alarm; the alarm screens share it. Pair it with `bellStyles`. */
 export function bellButton(onTap: () => void): TemplateResult {
   return html`<button class="bell" aria-label="Stop alarm" @click=${onTap}>
-    <lottie-view src="assets/bell_alert.json"></lottie-view>
+    <lottie-view src="assets/bell_alert.json" still="0.25"></lottie-view>
   </button>`;
 }
 
@@ -41,18 +41,36 @@ export class AlertSound extends LitElement {
   /** The phone's back key must not end an alarm: only the bell does. */
   readonly refusesBack = true;
 
+  /** The alarm is felt as well as heard while this screen is on top. */
+  private readonly felt = new AlarmVibration(this);
+
   constructor(readonly player: AlarmPlayer) {
     super();
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.felt.connected();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.felt.disconnected();
+  }
+
   static override styles = [
     bellStyles,
+    pageHeading,
     css`
       :host {
+        display: block;
+        height: 100%;
+        background: ${nearBlack};
+      }
+      main {
         display: flex;
         flex-direction: column;
         height: 100%;
-        background: ${nearBlack};
       }
       header {
         flex: none;
@@ -61,15 +79,20 @@ export class AlertSound extends LitElement {
         justify-content: center;
         height: 64px;
         padding-top: env(safe-area-inset-top);
-        background: #2196f3;
+        background: ${appBarBlue};
         color: #fff;
+      }
+      @media ${moreContrast} {
+        header {
+          background: ${appBarBlueStrong};
+        }
       }
       h1 {
         margin: 0;
         font-size: 28px;
         font-weight: 300;
       }
-      main {
+      .stage {
         flex: 1;
         display: flex;
         align-items: center;
@@ -80,8 +103,10 @@ export class AlertSound extends LitElement {
   ];
 
   override render(): TemplateResult {
-    return html`<header><h1>Click to Stop!</h1></header>
-      <main>${bellButton(() => this.onStop())}</main>`;
+    return html`<main>
+      <header><h1 tabindex="-1" data-page-focus>Click to Stop!</h1></header>
+      <div class="stage">${bellButton(() => this.onStop())}</div>
+    </main>`;
   }
 
   private onStop(): void {

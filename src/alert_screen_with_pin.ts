@@ -1,13 +1,13 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { endAlarm } from "./alarm";
+import { AlarmVibration, endAlarm } from "./alarm";
 import { bellButton, bellStyles } from "./alert_screen";
-import { isPinSet, verifyPin } from "./pin_record";
+import { createPinRecord, isPinSet, storedPinKind, verifyPin } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { SharedPreferences } from "./platform/preferences";
-import { obtainPrefs, readPin } from "./settings";
+import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
 import type { PinField } from "./toolkit/pin_field";
 import "./toolkit/pin_field";
-import { nearBlack, ORANGE } from "./ui/custom_widgets";
+import { nearBlack, ORANGE, pageHeading, visuallyHidden } from "./ui/custom_widgets";
 
 const BLUE = "#2196f3";
 const WHITE = "#ffffff";
@@ -19,7 +19,10 @@ const WHITE = "#ffffff";
 export class AlertSoundWithPin extends LitElement {
   readonly refusesBack = true;
 
-  /** The stored PIN record; empty until it has been read, and when none is stored. */
+  /**
+   * The stored PIN record, or clear-text digits from older settings; empty until it has been read,
+   * and when none is stored or the stored one cannot be read (then the bell is offered).
+   */
   pinCode = "";
   showPin = false;
   showButton = false;
@@ -28,6 +31,8 @@ export class AlertSoundWithPin extends LitElement {
   private started = false;
   private pinRead = false;
   private ended = false;
+  /** The alarm is felt as well as heard while this screen is on top. */
+  private readonly felt = new AlarmVibration(this);
 
   constructor(
     readonly isPin: boolean,
@@ -38,26 +43,38 @@ export class AlertSoundWithPin extends LitElement {
 
   static override styles = [
     bellStyles,
+    pageHeading,
+    visuallyHidden,
     css`
       :host {
+        display: block;
+        height: 100%;
+        background: ${nearBlack};
+      }
+      main {
         display: flex;
         align-items: center;
         justify-content: center;
         height: 100%;
         padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
         box-sizing: border-box;
-        background: ${nearBlack};
       }
     `,
   ];
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.felt.connected();
     if (this.started) return;
     this.started = true;
     void this._getvalue();
     if (this.isPin) this.setvalueforpin();
     else this.setvalueforbutton();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.felt.disconnected();
   }
 
   async _getvalue(): Promise<void> {
@@ -100,7 +117,9 @@ export class AlertSoundWithPin extends LitElement {
   private async onComplete(event: CustomEvent<string>): Promise<void> {
     const field = event.currentTarget as PinField;
     const entry = event.detail;
-    if (await verifyPin(entry, this.pinCode)) {
+    const record = this.pinCode;
+    if (await verifyPin(entry, record)) {
+      if (!this.ended && storedPinKind(record) === "clear") this.rewriteAsRecord(entry);
       this.endOnce();
     } else if (!this.ended && field.value === entry) {
       // Only the entry that failed is emptied: digits typed since then stay.
@@ -109,16 +128,33 @@ export class AlertSoundWithPin extends LitElement {
     }
   }
 
+  /** A PIN kept in clear text by older settings is stored as a hash record once it has been typed. */
+  private rewriteAsRecord(pin: string): void {
+    const prefs = this.prefs;
+    createPinRecord(pin)
+      .then((record) => void writePin(prefs, record))
+      .catch((error: unknown) => console.error(`${PINCODEKEY} not rewritten: ${String(error)}`));
+  }
+
   override render(): TemplateResult {
-    if (this.offersBell) return bellButton(() => this.endOnce());
-    return html`<pin-field
-      .activeColor=${BLUE}
-      .filledColor=${ORANGE}
-      .emptyColor=${WHITE}
-      mask="😊"
-      @change=${() => this.requestUpdate()}
-      @complete=${this.onComplete}
-    ></pin-field>`;
+    // The screen shows the bell or the PIN boxes and nothing else: its heading is for screen readers.
+    if (this.offersBell) {
+      return html`<main>
+        <h1 class="visually-hidden" tabindex="-1" data-page-focus>Click to Stop!</h1>
+        ${bellButton(() => this.endOnce())}
+      </main>`;
+    }
+    return html`<main>
+      <h1 class="visually-hidden" tabindex="-1" data-page-focus>Enter your Pin</h1>
+      <pin-field
+        .activeColor=${BLUE}
+        .filledColor=${ORANGE}
+        .emptyColor=${WHITE}
+        mask="😊"
+        @change=${() => this.requestUpdate()}
+        @complete=${this.onComplete}
+      ></pin-field>
+    </main>`;
   }
 }
 

@@ -5,10 +5,10 @@ import { SecondScreen } from "./bettery_result";
 import type { BatteryService, BatteryState } from "./platform/battery";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
-import type { NotificationDetails } from "./platform/notifications";
+import type { NotificationAnswer, NotificationDetails } from "./platform/notifications";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, switchRow, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets, statusNotice, switchRow, watchMetrics } from "./ui/custom_widgets";
 
 const BATTERY_SWITCH = {
   label: "Battery Alert",
@@ -16,6 +16,11 @@ const BATTERY_SWITCH = {
   icon: speakerIcon,
   iconSize: 24,
 };
+
+export const NO_BATTERY_LEVEL = "This browser cannot report battery level: the battery alert cannot work here";
+export const NOTIFICATIONS_BLOCKED =
+  "Notifications are blocked: allow them in the browser's settings to get battery alerts";
+export const NO_NOTIFICATIONS = "This browser cannot show notifications: the battery alert cannot work here";
 
 const LAUNCHER_ICON = "mipmap/ic_launcher";
 /** Every battery notification has this identifier, so a new one replaces the last. */
@@ -74,6 +79,10 @@ export class BatteryAlertSwitch extends LitElement {
   isArmed = false;
   /** The decimal text of the battery level last read. */
   level = "";
+  /** While armed: no battery reports in this browser. */
+  noBattery = false;
+  /** While armed: what the notification permission request answered. */
+  permission: NotificationAnswer = "granted";
 
   private watch: ChargingWatch | null = null;
   /** Reports are handled one after another, in the order they came. */
@@ -95,7 +104,17 @@ export class BatteryAlertSwitch extends LitElement {
   override render(): TemplateResult {
     return html`<feature-frame heading="Battery Notification" .gap=${250} ?adSlot=${true}>
       ${switchRow(BATTERY_SWITCH, this.isArmed, (value) => this.onArmSwitch(value))}
+      ${statusNotice(this.isArmed ? this.cannotWork() : [])}
     </feature-frame>`;
+  }
+
+  /** What keeps the armed alert from doing its job in this browser. */
+  private cannotWork(): string[] {
+    const lines: string[] = [];
+    if (this.noBattery) lines.push(NO_BATTERY_LEVEL);
+    if (this.permission === "denied") lines.push(NOTIFICATIONS_BLOCKED);
+    if (this.permission === "unsupported") lines.push(NO_NOTIFICATIONS);
+    return lines;
   }
 
   /** Posts the battery notification with `text` as its body; a tap opens `SecondScreen`. */
@@ -109,11 +128,24 @@ export class BatteryAlertSwitch extends LitElement {
   }
 
   private onArmSwitch(value: boolean): void {
+    // Taps delivered together each ask for the same value: only the first is a change.
+    if (value === this.isArmed) return;
     this.isArmed = value;
     this.requestUpdate();
     if (value) {
       // Browsers only prompt from a tap, and this is the one.
-      request("notification permission", () => platform.notifications.requestPermission());
+      request("notification permission", () =>
+        platform.notifications.requestPermission().then((answer) => {
+          this.permission = answer;
+          this.requestUpdate();
+        }),
+      );
+      request("battery reports", () =>
+        this.battery.available().then((available) => {
+          this.noBattery = !available;
+          this.requestUpdate();
+        }),
+      );
       this.startWatch();
     } else {
       this.endWatch();

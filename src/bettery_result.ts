@@ -1,24 +1,36 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import "./toolkit/lottie_view";
-import { nearBlack } from "./ui/custom_widgets";
+import { nearBlack, pageHeading, visuallyHidden } from "./ui/custom_widgets";
 
 /** What a tap on the battery notification opens: the looping result animation, nothing else. */
 export class SecondScreen extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: ${nearBlack};
-    }
-    lottie-view {
-      width: 100%;
-      height: 100%;
-    }
-  `;
+  static override styles = [
+    pageHeading,
+    visuallyHidden,
+    css`
+      :host {
+        display: block;
+        background: ${nearBlack};
+      }
+      main {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        height: 100%;
+      }
+      lottie-view {
+        width: 100%;
+        height: 100%;
+      }
+    `,
+  ];
 
   override render(): TemplateResult {
-    return html`<lottie-view src="assets/notification_result.json"></lottie-view>`;
+    // The animation is the whole screen; the notification's title names it for screen readers.
+    return html`<main>
+      <h1 class="visually-hidden" tabindex="-1" data-page-focus>Battery Level</h1>
+      <lottie-view src="assets/notification_result.json" still="0.85" aria-hidden="true"></lottie-view>
+    </main>`;
   }
 }
 

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit";
+import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
 import { openSong, raiseAlarm, request } from "./alarm";
 import { AlertSound } from "./alert_screen";
@@ -6,11 +7,24 @@ import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { NoiseReading } from "./platform/noise_reading";
-import type { NoiseMeter } from "./platform/sound_meter";
+import type { MeterState, NoiseMeter } from "./platform/sound_meter";
 import type { KeepAwakeHold } from "./platform/wake_lock";
-import { Keys, readBool } from "./settings";
+import { HEARD_ONE_CLAP, TRIPPED } from "./detectors/detector";
+import { CLAP_THRESHOLD_DB, peakTrips } from "./detectors/peak_rule";
+import type { DetectorChoice } from "./platform/sound_meter_protocol";
+import { Keys, readBool, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
-import { MyWidgets, OptionRows, switchedLine, switchRow } from "./ui/custom_widgets";
+import {
+  MyWidgets,
+  OptionRows,
+  statusNotice,
+  switchedLine,
+  switchRow,
+  type NoticeAction,
+  type RowLook,
+} from "./ui/custom_widgets";
+import "./ui/sound_level";
+import type { SoundLevelMeter } from "./ui/sound_level";
 import { AlarmFeatureScreen } from "./ui/feature_screen";
 
 const CLAP_SWITCH = {
@@ -19,8 +33,19 @@ const CLAP_SWITCH = {
   icon: webStoriesIcon,
 };
 
-/** A largest sample of 0.8601 of full scale or more: a clap. */
-const CLAP_THRESHOLD_DB = 89.0;
+const CLAP_SMART = {
+  label: "Smart Listening",
+  subtitle: "Two claps, near or far; ignores voices, music and knocks",
+  icon: hearingIcon,
+};
+
+/** Readings come about 23 times a second: a gap longer than this means the screen cannot hear. */
+const DEAF_AFTER_MS = 2000;
+const DEAF_CHECK_MS = 500;
+
+export const NOT_LISTENING_UNAVAILABLE = "Not listening: the microphone is unavailable";
+export const NOT_LISTENING_REFUSED = "Not listening: microphone access was refused";
+export const SPENT_LINE = "Alarm stopped: switch off and on to listen again";
 
 /**
  * What both sound finders share: a detector on the microphone's peak level
@@ -38,11 +63,28 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** Made when the screen opens. */
   _noiseMeter!: NoiseMeter;
 
+  /** The Smart Listening option: the screen's own detector in place of the peak rule. */
+  isSmart = false;
+
   /** The arm switch's word in its log lines: "clap on", "clap off ". */
   protected abstract readonly armName: string;
+  protected abstract readonly smartKey: BoolKey;
+  /** The meter's smart detector for this screen. */
+  protected abstract readonly detector: DetectorChoice;
+  /** The peak rule's trip level, in dB, marked on the level meter. */
+  protected abstract readonly threshold: number;
 
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
   private awake: KeepAwakeHold | null = null;
+  /** When the last reading came, or the arming, whichever is later. */
+  private heardAt = 0;
+  /** False while armed and no reading has come for a while. */
+  private hearing = true;
+  /** What the meter last said about its readings. */
+  private meterState: MeterState | null = null;
+  private deafWatch: ReturnType<typeof setInterval> | null = null;
+  private level: SoundLevelMeter | null = null;
+  private readonly tryAgain: NoticeAction = { label: "Try again", run: () => this._noiseMeter.retry() };
 
   constructor() {
     super();
@@ -75,6 +117,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
       console.log("stopRecorder error: " + String(error));
     }
     this.releaseAwake();
+    this.endDeafWatch();
   }
 
   _openSongFun(): void {
@@ -85,12 +128,19 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     return this.loadOptions((prefs) => {
       this.isLight = readBool(prefs, this.lightKey);
       this.isAlarm = readBool(prefs, this.alarmKey);
+      this.isSmart = readBool(prefs, this.smartKey);
+      this.chooseDetector();
     });
   }
 
   start(): void {
     try {
-      this.subscription = this._noiseMeter.listen((reading) => this.onData(reading));
+      // One listening at a time, however many arm events arrive.
+      this.cancelListening();
+      this.subscription = this._noiseMeter.listen(
+        (reading) => this.onReading(reading),
+        (state) => this.onMeterState(state),
+      );
     } catch (error) {
       this.logStartFailure(error);
     }
@@ -111,11 +161,96 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     this.isRecording = false;
   }
 
+  /** What the screen says under its arm switch: why it cannot hear, or that it is spent. */
+  protected notice(): TemplateResult {
+    const saved = this.savedLines();
+    if (this.isArmed && !this.hearing) {
+      const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
+      return statusNotice([line, ...saved], this.tryAgain);
+    }
+    return statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved]);
+  }
+
+  private onReading(reading: NoiseReading): void {
+    // A screen that has closed raises nothing and plays nothing, whatever is still in flight.
+    if (!this.isConnected) return;
+    this.heardAt = performance.now();
+    this.hearing = true;
+    this.onData(reading);
+  }
+
+  private onMeterState(state: MeterState): void {
+    this.meterState = state;
+    if (!this.hearing) this.requestUpdate();
+  }
+
+  private startDeafWatch(): void {
+    this.heardAt = performance.now();
+    this.hearing = true;
+    this.deafWatch ??= setInterval(() => {
+      const hearing = performance.now() - this.heardAt <= DEAF_AFTER_MS;
+      if (hearing === this.hearing) return;
+      this.hearing = hearing;
+      this.requestUpdate();
+    }, DEAF_CHECK_MS);
+  }
+
+  private endDeafWatch(): void {
+    if (this.deafWatch !== null) clearInterval(this.deafWatch);
+    this.deafWatch = null;
+    this.hearing = true;
+  }
+
   /** The end of every reading, whatever it raised. */
   protected noteReading(reading: NoiseReading): void {
-    if (!this.isRecording) this.isRecording = true;
-    this.requestUpdate();
+    // Only a change the user can see redraws the screen; the level meter draws itself.
+    if (!this.isRecording) {
+      this.isRecording = true;
+      this.requestUpdate();
+    }
+    const level = this.levelMeter();
+    if (level) {
+      level.show(reading.maxDecibel);
+      const heard = this.isSmart ? this.heardText(reading) : "";
+      if (level.heard !== heard) level.heard = heard;
+    }
     console.log(reading.toString());
+  }
+
+  /** Whether this reading trips the screen's rule: its smart detector, or the peak rule. */
+  protected trips(reading: NoiseReading): boolean {
+    return this.isSmart ? reading.heard === TRIPPED : peakTrips(reading.maxDecibel, this.threshold);
+  }
+
+  /** What the smart detector says it hears, for the level meter. */
+  protected abstract heardText(reading: NoiseReading): string;
+
+  /** The level meter while it shows; looked up once per showing, not on every reading. */
+  private levelMeter(): SoundLevelMeter | null {
+    if (!this.level?.isConnected) this.level = this.shadowRoot?.querySelector("sound-level-meter") ?? null;
+    return this.level;
+  }
+
+  /** The Smart Listening row, then the live level while the screen listens. */
+  protected smartAndLevel(look: RowLook): TemplateResult {
+    return html`${switchRow(look, this.isSmart, (value) => this._smartChanged(value))}
+    ${
+      this.isArmed && this.subscription
+        ? html`<sound-level-meter .threshold=${this.threshold}></sound-level-meter>`
+        : null
+    }`;
+  }
+
+  protected _smartChanged(value: boolean): void {
+    this.isSmart = value;
+    writeBool(this.prefs, this.smartKey, value);
+    // At once, also while armed: the next buffer is judged by the new rule.
+    this.chooseDetector();
+    this.requestUpdate();
+  }
+
+  private chooseDetector(): void {
+    this._noiseMeter.detect(this.isSmart ? this.detector : null);
   }
 
   /** The alarm sequence with this screen's latch, options and player. */
@@ -124,14 +259,17 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   }
 
   protected _armChanged(value: boolean): void {
+    // Taps delivered together each ask for the same value: only the first is a change.
+    if (value === this.isArmed) return;
     this.isArmed = value;
     this.canAlert = true;
     if (value) {
       console.log(switchedLine(this.armName, true));
       if (this.isAlarm || this.isLight) {
         // Camera permission now, from the tap, so that the alarm's light never waits on a prompt.
-        if (this.isLight) request("flashlight permission", () => platform.torch.prepare());
+        if (this.isLight) this.prepareTorch();
         this.start();
+        this.startDeafWatch();
         request("move to background", () => platform.background.moveToBackground());
         this.awake ??= platform.keepAwake.acquire();
       } else {
@@ -144,6 +282,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
       if (this.isLight) request("flashlight off", () => platform.torch.off());
       this.stop();
       this.releaseAwake();
+      this.endDeafWatch();
     }
     this.requestUpdate();
   }
@@ -164,13 +303,20 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 export class FindPhoneClap extends SoundFinder {
   protected readonly alarmKey = Keys.CLAPALARM;
   protected readonly lightKey = Keys.CLAPLIGHT;
+  protected readonly smartKey = Keys.CLAPSMART;
+  protected readonly detector = "clap";
   protected readonly armName = "clap";
+  protected readonly threshold = CLAP_THRESHOLD_DB;
 
   onData(reading: NoiseReading): void {
     console.log("value of isrecrding before if " + String(this.isRecording));
-    // One buffer at a time, on its peak alone; a NaN peak compares false.
-    if (reading.maxDecibel >= CLAP_THRESHOLD_DB) this.raise();
+    // The peak rule judges one buffer at a time, on its peak alone; a NaN peak compares false.
+    if (this.trips(reading)) this.raise();
     this.noteReading(reading);
+  }
+
+  protected heardText(reading: NoiseReading): string {
+    return reading.heard === HEARD_ONE_CLAP ? "One clap heard" : "Listening for two claps";
   }
 
   protected logStartFailure(error: unknown): void {
@@ -179,9 +325,10 @@ export class FindPhoneClap extends SoundFinder {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="CLAP TO FIND" .gap=${150} ?adSlot=${true}>
-      ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))}
+      ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow(OptionRows.alarm, this.isAlarm, (value) => this._alarmChanged(value))}
-      ${switchRow(OptionRows.light, this.isLight, (value) => this._lightChanged(value))}
+      ${switchRow(this.lightLook(OptionRows.light), this.isLight, (value) => this._lightChanged(value))}
+      ${this.smartAndLevel(CLAP_SMART)}
     </feature-frame>`;
   }
 }

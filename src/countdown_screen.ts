@@ -8,7 +8,7 @@ import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
-import { nearBlack } from "./ui/custom_widgets";
+import { nearBlack, pageHeading, statusNotice } from "./ui/custom_widgets";
 
 /** Time left at the start, in whole microseconds. */
 const COUNTDOWN_US = 11_000_000;
@@ -16,6 +16,10 @@ const TICK_MS = 100;
 const TICK_US = TICK_MS * 1000;
 /** The x acceleration, in m/s² with gravity, from which a movement is a theft. */
 const MOTION_THRESHOLD = 1.0;
+export const NO_MOTION_READINGS = "This browser gives no motion readings: the steal alert cannot work here";
+
+/** Phones send motion events many times a second: none for this long means none are coming. */
+const NO_MOTION_AFTER_MS = 2000;
 
 /**
  * The steal alert's countdown: 11 s to lay the phone down, then the motion
@@ -32,6 +36,11 @@ export class TimerScreen extends LitElement implements Detector {
   private awake: KeepAwakeHold | null = null;
   private leaving: LeaveHold | null = null;
   private started = false;
+  /** When the last motion event came, or the watch began. */
+  private movedAt = 0;
+  private motionWatch: ReturnType<typeof setInterval> | null = null;
+  /** Set when this browser has no motion events, or none has come for a while in the watch. */
+  private noMotion = false;
 
   constructor(
     readonly isAlarm: boolean,
@@ -41,43 +50,56 @@ export class TimerScreen extends LitElement implements Detector {
     super();
   }
 
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      height: 100%;
-      overflow-y: auto;
-      background: ${nearBlack};
-      color: #fff;
-    }
-    lottie-view {
-      width: min(70vw, 280px);
-      height: min(70vw, 280px);
-    }
-    .number,
-    .place {
-      font-family: "Gloria Hallelujah", cursive;
-      color: #fff;
-      line-height: 1.3;
-    }
-    .number {
-      font-size: 80px;
-    }
-    .place {
-      font-size: 25px;
-    }
-    .gap {
-      height: 20px;
-    }
-    .hint {
-      margin: 18px;
-      color: rgba(255, 255, 255, 0.6);
-      font-size: 16px;
-      text-align: center;
-    }
-  `;
+  static override styles = [
+    pageHeading,
+    css`
+      :host {
+        display: block;
+        height: 100%;
+        overflow-y: auto;
+        background: ${nearBlack};
+      }
+      main {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        box-sizing: border-box;
+        min-height: 100%;
+        color: #fff;
+      }
+      status-notice {
+        align-self: stretch;
+      }
+      lottie-view {
+        width: min(70vw, 280px);
+        height: min(70vw, 280px);
+      }
+      .number,
+      .place {
+        font-family: "Gloria Hallelujah", cursive;
+        color: #fff;
+        line-height: 1.3;
+      }
+      .number {
+        font-size: 80px;
+      }
+      .place {
+        margin: 0;
+        font-size: 25px;
+        font-weight: 400;
+      }
+      .gap {
+        height: 20px;
+      }
+      .hint {
+        margin: 18px;
+        color: rgba(255, 255, 255, 0.6);
+        font-size: 16px;
+        text-align: center;
+      }
+    `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -86,6 +108,7 @@ export class TimerScreen extends LitElement implements Detector {
     this._openSongFun();
     // Browsers deliver motion only to a visible page: keep it on screen while this screen is up.
     this.awake = platform.keepAwake.acquire();
+    this.noMotion = !platform.accelerometer.available();
     // Armed from the arming tap that opened this screen until it closes: leaving the page asks first.
     this.leaving = NavStack.of(this).holdLeaving();
   }
@@ -101,6 +124,8 @@ export class TimerScreen extends LitElement implements Detector {
     this.stopTimer();
     this.subscription?.cancel();
     this.subscription = null;
+    if (this.motionWatch !== null) clearInterval(this.motionWatch);
+    this.motionWatch = null;
     this.awake?.release();
     this.awake = null;
     this.leaving?.release();
@@ -113,6 +138,11 @@ export class TimerScreen extends LitElement implements Detector {
 
   /** The motion handler of the watch. */
   onData(event: AccelerometerEvent): void {
+    this.movedAt = performance.now();
+    if (this.noMotion) {
+      this.noMotion = false;
+      this.requestUpdate();
+    }
     console.log("starting accelo meter event");
     // A reading that is not a number fails the comparison.
     if (!(event.x >= MOTION_THRESHOLD) || !this.canAlert) return;
@@ -132,7 +162,13 @@ export class TimerScreen extends LitElement implements Detector {
 
   private end(): void {
     console.log("Timer is done!");
+    this.movedAt = performance.now();
     this.subscription = platform.accelerometer.listen((event) => this.onData(event));
+    this.motionWatch = setInterval(() => {
+      if (this.noMotion || performance.now() - this.movedAt <= NO_MOTION_AFTER_MS) return;
+      this.noMotion = true;
+      this.requestUpdate();
+    }, TICK_MS * 5);
     request("move to background", () => platform.background.moveToBackground());
   }
 
@@ -143,11 +179,14 @@ export class TimerScreen extends LitElement implements Detector {
   }
 
   override render(): TemplateResult {
-    return html`<lottie-view src="assets/place_your_phone.json"></lottie-view>
-      <div class="number">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
-      <div class="place">Place your Phone</div>
+    return html`<main>
+      <lottie-view src="assets/place_your_phone.json" still="0.7" aria-hidden="true"></lottie-view>
+      <div class="number" role="timer">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
+      <h1 class="place" tabindex="-1" data-page-focus>Place your Phone</h1>
       <div class="gap"></div>
-      <div class="hint">After countdown you can lock your phone and App will run in Background</div>`;
+      <div class="hint">After countdown you can lock your phone and App will run in Background</div>
+      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])}
+    </main>`;
   }
 }
 

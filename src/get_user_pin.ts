@@ -4,7 +4,7 @@ import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
 import { NavStack } from "./toolkit/navigator";
 import "./toolkit/pin_field";
-import { nearBlack, ORANGE } from "./ui/custom_widgets";
+import { nearBlack, ORANGE, pageHeading } from "./ui/custom_widgets";
 
 const GREEN = "#4caf50";
 const BLACK = "#000000";
@@ -24,26 +24,38 @@ export class User extends LitElement {
 
   private started = false;
 
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 24px;
-      height: 100%;
-      padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
-      box-sizing: border-box;
-      background: ${nearBlack};
-    }
-    h1 {
-      margin: 0;
-      color: #fff;
-      font-size: 30px;
-      font-weight: 400;
-      text-align: center;
-    }
-  `;
+  /** `onSaved` hears whether the PIN reached the device's storage; it comes after this screen has closed. */
+  constructor(private readonly onSaved: (saved: boolean) => void = () => undefined) {
+    super();
+  }
+
+  static override styles = [
+    pageHeading,
+    css`
+      :host {
+        display: block;
+        height: 100%;
+        background: ${nearBlack};
+      }
+      main {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 24px;
+        height: 100%;
+        padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
+        box-sizing: border-box;
+      }
+      h1 {
+        margin: 0;
+        color: #fff;
+        font-size: 30px;
+        font-weight: 400;
+        text-align: center;
+      }
+    `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -69,7 +81,11 @@ export class User extends LitElement {
     lastWrite = lastWrite
       .then(() => createPinRecord(pin))
       .then((record) => writePin(prefs, record))
-      .catch((error: unknown) => console.error(`${PINCODEKEY} not saved: ${String(error)}`));
+      .catch((error: unknown) => {
+        console.error(`${PINCODEKEY} not saved: ${String(error)}`);
+        return false;
+      })
+      .then((saved) => this.onSaved(saved));
   }
 
   private onComplete(event: CustomEvent<string>): void {
@@ -79,14 +95,16 @@ export class User extends LitElement {
   }
 
   override render(): TemplateResult {
-    return html`<h1>Set your Pin</h1>
+    return html`<main>
+      <h1 tabindex="-1" data-page-focus>Set your Pin</h1>
       <pin-field
         .activeColor=${ORANGE}
         .filledColor=${GREEN}
         .emptyColor=${BLACK}
         mask="😎"
         @complete=${this.onComplete}
-      ></pin-field>`;
+      ></pin-field>
+    </main>`;
   }
 }
 

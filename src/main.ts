@@ -4,6 +4,7 @@ import "@fontsource/gloria-hallelujah/latin-400.css";
 import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2?url";
 import { platform } from "./platform/index";
 import { NavStack } from "./toolkit/navigator";
+import { prefersReducedMotion } from "./toolkit/transitions";
 import { Menu } from "./ui/menu_screen";
 
 /** The text the system's task switcher shows for the app. */
@@ -45,6 +46,9 @@ export function nameSweepAt(ms: number): { extent: number; opacity: number } {
   return { extent: SWEEP_END_EXTENT * easeIn(t), opacity: easeOut(Math.min(t / 0.1, 1)) };
 }
 
+/** With reduced motion the name holds still in two of the sweep's colours. */
+const STILL_NAME_GRADIENT = "linear-gradient(90deg, #ffffff 40%, #ff9800)";
+
 function sweepGradient(extent: number): string {
   const stops = SWEEP_COLORS.map((color, i) => `${color} ${((extent * i) / (SWEEP_COLORS.length - 1)).toFixed(2)}px`);
   return `linear-gradient(90deg, ${stops.join(", ")})`;
@@ -66,11 +70,18 @@ export class SplashPage extends HTMLElement {
           letter-spacing: 1px; line-height: 1.2; text-align: center; color: transparent;
           -webkit-background-clip: text; background-clip: text; background-repeat: no-repeat; }
         @keyframes fade { from { opacity: 0; } to { opacity: 1; } }
+        @media (prefers-reduced-motion: reduce) { .content { animation-duration: 100ms; } }
       </style>
-      <div class="content"><img src="assets/images/icon.png" alt=""><div class="name"></div></div>`;
+      <main class="content"><img src="assets/images/icon.png" alt=""><h1 class="name"></h1></main>`;
     const name = root.querySelector<HTMLElement>(".name");
     if (!name) return;
     name.textContent = NAME;
+    // The hand-over is not cancelled by anything.
+    setTimeout(() => NavStack.of(this).replace(new MyApp(), { transition: "ios" }), SPLASH_MS);
+    if (prefersReducedMotion()) {
+      name.style.backgroundImage = STILL_NAME_GRADIENT;
+      return;
+    }
     const start = performance.now();
     const paint = (now: number): void => {
       const { extent, opacity } = nameSweepAt(now - start);
@@ -79,8 +90,6 @@ export class SplashPage extends HTMLElement {
       if (now - start < SWEEP_MS && this.isConnected) this.frame = requestAnimationFrame(paint);
     };
     paint(start);
-    // The hand-over is not cancelled by anything.
-    setTimeout(() => NavStack.of(this).replace(new MyApp(), { transition: "ios" }), SPLASH_MS);
   }
 
   disconnectedCallback(): void {

@@ -8,6 +8,11 @@
  * `<hash>` the 32 derived bytes, both in standard base64 with padding. A check derives from the
  * typed digits with the record's own salt and count, so records written with an older count keep
  * working after `PIN_ITERATIONS` changes.
+ *
+ * Settings written by older versions hold the four digits in clear text; such a PIN is still
+ * checked, and is meant to be rewritten as a record once it has been typed. Anything else that is
+ * not a readable record (damaged, of a later version) counts as no PIN at all: a PIN nobody can
+ * type would leave an alarm that nothing can stop.
  */
 
 const SCHEME = "pbkdf2-sha256";
@@ -42,14 +47,31 @@ export async function createPinRecord(pin: string): Promise<string> {
   return [SCHEME, VERSION, String(PIN_ITERATIONS), toBase64(salt), toBase64(hash)].join("$");
 }
 
+/** What a stored "PINCODEKEY" value holds. */
+export type StoredPinKind = "none" | "record" | "clear" | "unreadable";
+
 /**
- * Whether `entry` is the PIN that `record` was made from. Never rejects: an entry that is not four
- * digits, or a record that is empty, damaged, of another version or with an absurd count, is
- * simply no match.
+ * Reads a stored value: absent or empty is "none", a well-formed record "record", four digits in
+ * clear text (older settings) "clear", and everything else "unreadable".
+ */
+export function storedPinKind(stored: string | null): StoredPinKind {
+  if (stored === null || stored === "") return "none";
+  if (PIN_PATTERN.test(stored)) return "clear";
+  return parseRecord(stored) ? "record" : "unreadable";
+}
+
+/**
+ * Whether `entry` is the PIN that `record` holds: a hash record made from it, or the same four
+ * digits in clear text. Never rejects: an entry that is not four digits, or a record that is
+ * empty, damaged, of another version or with an absurd count, is simply no match.
  */
 export async function verifyPin(entry: string, record: string): Promise<boolean> {
   try {
     if (!PIN_PATTERN.test(entry)) return false;
+    if (PIN_PATTERN.test(record)) {
+      const encoder = new TextEncoder();
+      return constantTimeEqual(encoder.encode(entry), encoder.encode(record));
+    }
     const parsed = parseRecord(record);
     if (!parsed) return false;
     return constantTimeEqual(await derive(entry, parsed.salt, parsed.iterations), parsed.hash);
@@ -58,9 +80,10 @@ export async function verifyPin(entry: string, record: string): Promise<boolean>
   }
 }
 
-/** Whether a PIN has been set: an absent or empty "PINCODEKEY" means none. */
+/** Whether `record` holds a PIN that can be typed: a readable record or clear-text digits. */
 export function isPinSet(record: string | null): boolean {
-  return record !== null && record !== "";
+  const kind = storedPinKind(record);
+  return kind === "record" || kind === "clear";
 }
 
 async function derive(

@@ -1,3 +1,4 @@
+import { storedPinKind } from "./pin_record";
 import { platform } from "./platform/index";
 import type { SharedPreferences } from "./platform/preferences";
 
@@ -13,6 +14,8 @@ export const Keys = {
   UNPLUGALARM: "UNPLUGALARM",
   UNPLUGLIGHT: "UNPLUGLIGHT",
   UNPLUGPINCODE: "UNPLUGPINCODE",
+  CLAPSMART: "CLAPSMART",
+  WISSMART: "WISSMART",
 } as const;
 
 export type BoolKey = (typeof Keys)[keyof typeof Keys];
@@ -35,31 +38,45 @@ export function readBool(prefs: SharedPreferences, key: BoolKey): boolean {
   return prefs.getBool(key) ?? false;
 }
 
-/** The stored PIN record; absent reads as empty. */
+/**
+ * The stored PIN: a hash record, or the digits in clear text as older settings hold them. Absent
+ * reads as empty, and so does a value that is neither, which is told to the console (never the
+ * value itself): such a PIN could never be typed.
+ */
 export function readPin(prefs: SharedPreferences): string {
-  return prefs.getString(PINCODEKEY) ?? "";
+  const stored = prefs.getString(PINCODEKEY);
+  if (storedPinKind(stored) !== "unreadable") return stored ?? "";
+  console.error(`${PINCODEKEY} cannot be read: treated as no PIN`);
+  return "";
 }
 
-function started(write: Promise<boolean>, key: string): void {
-  write.catch((error: unknown) => console.error(`${key} not saved: ${String(error)}`));
+/** Waits for a write's answer; a write that throws counts as not saved, and goes to the console. */
+function saved(write: Promise<boolean>, key: string): Promise<boolean> {
+  return write.catch((error: unknown) => {
+    console.error(`${key} not saved: ${String(error)}`);
+    return false;
+  });
 }
 
-/** Starts the write of an option; nobody waits for it. Before the store has arrived it fails into the console. */
-export function writeBool(prefs: SharedPreferences | undefined, key: BoolKey, value: boolean): void {
+/**
+ * Starts the write of an option; the promise, which never rejects, tells whether it reached the
+ * device's storage. Before the store has arrived it fails into the console.
+ */
+export function writeBool(prefs: SharedPreferences | undefined, key: BoolKey, value: boolean): Promise<boolean> {
   if (!prefs) {
     console.error(`${key} not saved: the settings store is not ready`);
-    return;
+    return Promise.resolve(false);
   }
-  started(prefs.setBool(key, value), key);
+  return saved(prefs.setBool(key, value), key);
 }
 
-/** Starts the write of the PIN record; the record itself never reaches the console. */
-export function writePin(prefs: SharedPreferences | undefined, record: string): void {
+/** Starts the write of the PIN record, as `writeBool`; the record itself never reaches the console. */
+export function writePin(prefs: SharedPreferences | undefined, record: string): Promise<boolean> {
   if (!prefs) {
     console.error(`${PINCODEKEY} not saved: the settings store is not ready`);
-    return;
+    return Promise.resolve(false);
   }
-  started(prefs.setString(PINCODEKEY, record), PINCODEKEY);
+  return saved(prefs.setString(PINCODEKEY, record), PINCODEKEY);
 }
 
 /** The line the four alarm features write once their options are loaded. */

@@ -1,7 +1,7 @@
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { request } from "./alarm";
-import { TimerScreen } from "./countdown_screen";
+import { NO_MOTION_READINGS, TimerScreen } from "./countdown_screen";
 import { platform } from "./platform/index";
 import { Keys, readBool, readPin } from "./settings";
 import { showModal } from "./toolkit/dialog";
@@ -40,6 +40,8 @@ export class StealAlertSwitch extends TheftAlertScreen {
   }
 
   protected _armChanged(value: boolean): void {
+    // Taps delivered together each ask for the same value: only the first is a change.
+    if (value === this.isArmed) return;
     this.isArmed = value;
     this.requestUpdate();
     if (!value) {
@@ -56,7 +58,8 @@ export class StealAlertSwitch extends TheftAlertScreen {
     // Both prompts have to come from this tap: iOS asks for motion only then,
     // and the alarm's light must never wait on a camera prompt.
     request("motion permission", () => platform.accelerometer.requestPermission());
-    if (this.isLight) request("flashlight prepare", () => platform.torch.prepare());
+    if (this.isLight) this.prepareTorch();
+    this.cannotWork = platform.accelerometer.available() ? "" : NO_MOTION_READINGS;
     NavStack.of(this).push(new TimerScreen(this.isAlarm, this.isLight, this.isPin));
   }
 }

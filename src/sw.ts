@@ -1,20 +1,42 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
 import type { PendingTap, PendingTapStore } from "./platform/notification_tap";
-import { deliverPendingTap, deliverTap, isReadyMessage, notificationPayload } from "./platform/notification_tap";
+import {
+  bringAppForward,
+  deliverPendingTap,
+  deliverTap,
+  isNoticeData,
+  isReadyMessage,
+  notificationPayload,
+} from "./platform/notification_tap";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
-// The whole app, its fonts and every asset: after one visit it runs offline.
+// The whole app, its fonts and every asset it shows: after one visit it runs offline.
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
+
+// Ad creatives are not part of the install: each is kept the first time it is shown.
+const CREATIVES_CACHE = "q-guard-ad-creatives";
+const creativesPath = new URL("assets/ads/", self.registration.scope).pathname;
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(creativesPath),
+  new CacheFirst({ cacheName: CREATIVES_CACHE }),
+);
+
+// Any other address inside the app, online or not, opens the app at its start. A redirect
+// and not the shell itself: the shell's relative asset addresses only work from the start.
+registerRoute(new NavigationRoute(() => Promise.resolve(Response.redirect(self.registration.scope, 302))));
 
 self.addEventListener("install", () => {
   void self.skipWaiting();
 });
 
+// A new version may ship new creatives under the same names: the kept ones are dropped.
 self.addEventListener("activate", (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(Promise.all([self.caches.delete(CREATIVES_CACHE), self.clients.claim()]));
 });
 
 // Notification taps: the page learns of a tap through a message, since only
@@ -47,8 +69,13 @@ const pendingTaps: PendingTapStore = {
 
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  const payload = notificationPayload(event.notification.data);
-  event.waitUntil(deliverTap(payload, self.registration.scope, self.clients, pendingTaps));
+  const { data } = event.notification;
+  const scope = self.registration.scope;
+  if (isNoticeData(data)) {
+    event.waitUntil(bringAppForward(scope, self.clients));
+    return;
+  }
+  event.waitUntil(deliverTap(notificationPayload(data), scope, self.clients, pendingTaps));
 });
 
 self.addEventListener("message", (event) => {

@@ -15,6 +15,8 @@ import { TheftAlertScreen } from "./ui/feature_screen";
 
 const UNPLUG_SWITCH = { label: "Charging Alerts", subtitle: "Turn on to play alarm on unplug", icon: volumeUpIcon };
 
+export const NO_CHARGING_REPORTS = "This browser cannot report charging: the unplug alert cannot work here";
+
 /**
  * The charger unplug alert: while armed, the charging watch on this screen
  * raises the alarm when the phone comes off its charger.
@@ -74,6 +76,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
   }
 
   protected _armChanged(value: boolean): void {
+    // Taps delivered together each ask for the same value: only the first is a change.
+    if (value === this.isArmed) return;
     this.isArmed = value;
     this.requestUpdate();
     if (!value) {
@@ -88,10 +92,16 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     }
     console.log(switchedLine("Safe system", true));
     // Asked on this tap, so that the alarm's light never waits on a camera prompt.
-    if (this.isLight) request("flashlight prepare", () => platform.torch.prepare());
+    if (this.isLight) this.prepareTorch();
     this.canAlert = true;
     this.endWatch();
     this.watch = this.battery.listen((state) => this.onData(state));
+    request("charging reports", () =>
+      this.battery.available().then((available) => {
+        this.cannotWork = available ? "" : NO_CHARGING_REPORTS;
+        this.requestUpdate();
+      }),
+    );
     // Browsers feed a hidden page no battery events for long: keep it on screen while armed.
     this.awake = platform.keepAwake.acquire();
     // While armed, leaving the page asks first.

@@ -1,7 +1,10 @@
 import { html, type TemplateResult } from "lit";
 import faceIcon from "@material-symbols/svg-400/outlined/face.svg?raw";
+import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import { SoundFinder } from "./claptofindswitch";
 import type { NoiseReading } from "./platform/noise_reading";
+import { TRIPPED } from "./detectors/detector";
+import { WHISTLE_THRESHOLD_DB } from "./detectors/peak_rule";
 import { Keys } from "./settings";
 import { OptionRows, switchRow } from "./ui/custom_widgets";
 
@@ -12,22 +15,33 @@ const WHISTLE_SWITCH = {
   defaultOffTrack: true,
 };
 
-/** A largest sample of 0.7405 of full scale or more: a whistle, a little softer than a clap. */
-const WHISTLE_THRESHOLD_DB = 87.7;
+const WHISTLE_SMART = {
+  label: "Smart Listening",
+  subtitle: "A whistle, near or far; ignores voices, music and knocks",
+  icon: hearingIcon,
+  defaultOffTrack: true,
+};
 
 /** Whistle to find: the clap screen with a lower threshold, its own options, and no ad slot. */
 export class Whistle extends SoundFinder {
   protected readonly alarmKey = Keys.WISALARM;
   protected readonly lightKey = Keys.WISLIGHT;
+  protected readonly smartKey = Keys.WISSMART;
+  protected readonly detector = "whistle";
   protected readonly armName = "whistle";
+  protected readonly threshold = WHISTLE_THRESHOLD_DB;
 
   onData(reading: NoiseReading): void {
     console.log("value of is recrding before if " + String(this.isRecording));
-    if (reading.maxDecibel >= WHISTLE_THRESHOLD_DB && this.canAlert) {
+    if (this.trips(reading) && this.canAlert) {
       console.log("value of is recrding after if " + String(this.isRecording));
       this.raise();
     }
     this.noteReading(reading);
+  }
+
+  protected heardText(reading: NoiseReading): string {
+    return reading.heard === TRIPPED ? "Whistle heard" : "Listening for a whistle";
   }
 
   protected logStartFailure(error: unknown): void {
@@ -37,9 +51,12 @@ export class Whistle extends SoundFinder {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="WHISTLE TO FIND" .gap=${0} ?adSlot=${false}>
-      ${switchRow(WHISTLE_SWITCH, this.isArmed, (value) => this._armChanged(value))}
+      ${switchRow(WHISTLE_SWITCH, this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow({ ...OptionRows.alarm, defaultOffTrack: true }, this.isAlarm, (value) => this._alarmChanged(value))}
-      ${switchRow({ ...OptionRows.light, defaultOffTrack: true }, this.isLight, (value) => this._lightChanged(value))}
+      ${switchRow(this.lightLook({ ...OptionRows.light, defaultOffTrack: true }), this.isLight, (value) =>
+        this._lightChanged(value),
+      )}
+      ${this.smartAndLevel(WHISTLE_SMART)}
     </feature-frame>`;
   }
 }

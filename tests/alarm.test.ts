@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { raiseAlarm, type Detector } from "../src/alarm";
+import { ALARM_VIBRATION, raiseAlarm, type Detector } from "../src/alarm";
 import { AlertSound } from "../src/alert_screen";
+import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
 import { FindPhoneClap } from "../src/claptofindswitch";
 import { platform } from "../src/platform/index";
 import type { HistoryLike, NavStack } from "../src/toolkit/navigator";
@@ -166,6 +167,60 @@ describe("AlertSound", () => {
     stack.push(page(), { transition: "none" });
     target.dispatchEvent(new PopStateEvent("popstate", { state: { qgEntry: 0 } }));
     expect(stack.depth).toBe(depthAfter);
+  });
+});
+
+describe("the alarm is felt", () => {
+  // Both alarm screens in bell mode: the bell ends either.
+  it.each([
+    { name: "AlertSound", screen: (player: FakePlayer) => new AlertSound(player) },
+    { name: "AlertSoundWithPin", screen: (player: FakePlayer) => new AlertSoundWithPin(false, player) },
+  ])("$name vibrates from the raise and stops as the bell stops the sound", async ({ screen }) => {
+    consoleLines();
+    const target = detector({ isAlarm: true, isLight: false });
+    let vibratingAtStop: number | null = null;
+    const stop = target.player.stop.bind(target.player);
+    vi.spyOn(target.player, "stop").mockImplementation(() => {
+      vibratingAtStop = devices.vibration.held;
+      return stop();
+    });
+    raiseAlarm(target, stack.pages[0], () => screen(target.player));
+    expect(devices.vibration.held).toBe(1);
+    expect(devices.vibration.patterns).toEqual([ALARM_VIBRATION]);
+    const alarm = stack.top as HTMLElement & { updateComplete: Promise<boolean> };
+    await alarm.updateComplete;
+    alarm.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Stop alarm"]')?.click();
+    await flush();
+    expect(target.player.calls).toEqual(["play", "stop"]);
+    // The sound is told to stop first; the vibration ends in the same turn, with the screen.
+    expect(vibratingAtStop).toBe(1);
+    expect(devices.vibration.held).toBe(0);
+    expect(devices.vibration.patterns).toHaveLength(1);
+  });
+
+  it("stills while another page covers the alarm screen, and buzzes again once it is on top", async () => {
+    const target = detector({ isAlarm: true, isLight: false });
+    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+    stack.push(document.createElement("div"), { transition: "none" });
+    await flush();
+    expect(devices.vibration.held).toBe(0);
+    expect(target.player.calls).toEqual(["play"]);
+    stack.pop();
+    await flush();
+    expect(devices.vibration.held).toBe(1);
+    expect(devices.vibration.patterns).toEqual([ALARM_VIBRATION, ALARM_VIBRATION]);
+  });
+
+  it("also for an alarm with the Alarm option off: the silent light alarm still buzzes", () => {
+    const target = detector({ isAlarm: false, isLight: true });
+    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+    expect(devices.vibration.held).toBe(1);
+  });
+
+  it("not while the latch is clear: no alarm, no vibration", () => {
+    const target = detector({ isAlarm: true, isLight: true, canAlert: false });
+    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+    expect(devices.vibration.patterns).toEqual([]);
   });
 });
 

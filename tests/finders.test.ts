@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ALARM_SOUND } from "../src/alarm";
+import { TRIPPED } from "../src/detectors/detector";
 import { AlertSound } from "../src/alert_screen";
 import { FindPhoneClap, type SoundFinder } from "../src/claptofindswitch";
 import { platform } from "../src/platform/index";
@@ -19,7 +20,7 @@ interface Finder {
   armLabel: string;
   threshold: number;
   justBelow: number;
-  keys: { alarm: string; light: string };
+  keys: { alarm: string; light: string; smart: string };
   otherKeys: { alarm: string; light: string };
   log: { on: string; off: string; before: string; after: string | null };
 }
@@ -31,7 +32,7 @@ const clap: Finder = {
   armLabel: "Clap Switch",
   threshold: 89.0,
   justBelow: 88.99,
-  keys: { alarm: "CLAPALARM", light: "CLAPLIGHT" },
+  keys: { alarm: "CLAPALARM", light: "CLAPLIGHT", smart: "CLAPSMART" },
   otherKeys: { alarm: "WISALARM", light: "WISLIGHT" },
   log: { on: "clap on", off: "clap off ", before: "value of isrecrding before if ", after: null },
 };
@@ -43,7 +44,7 @@ const whistle: Finder = {
   armLabel: "Whistle Switch",
   threshold: 87.7,
   justBelow: 87.69,
-  keys: { alarm: "WISALARM", light: "WISLIGHT" },
+  keys: { alarm: "WISALARM", light: "WISLIGHT", smart: "WISSMART" },
   otherKeys: { alarm: "CLAPALARM", light: "CLAPLIGHT" },
   log: {
     on: "whistle on",
@@ -241,7 +242,7 @@ describe.each([clap, whistle])("$name finder", (finder) => {
     const read = vi.spyOn(devices.prefs, "getBool");
     const lines = consoleLines();
     const screen = await open(finder, stored);
-    expect(read.mock.calls.map(([key]) => key)).toEqual([finder.keys.light, finder.keys.alarm]);
+    expect(read.mock.calls.map(([key]) => key)).toEqual([finder.keys.light, finder.keys.alarm, finder.keys.smart]);
     expect(lines).toEqual([line]);
     expect([shows(screen, "Alarm"), shows(screen, "Light")]).toEqual([false, line === "value is true ."]);
   });
@@ -382,10 +383,212 @@ describe.each([clap, whistle])("$name finder", (finder) => {
   });
 });
 
+/** The notice lines under the arm switch, and its button if it offers one. */
+function notice(screen: SoundFinder): { lines: string[]; button: HTMLButtonElement | null } {
+  const element = screen.shadowRoot?.querySelector("status-notice");
+  const root = element?.shadowRoot;
+  const lines = [...(root?.querySelectorAll('[role="status"] p') ?? [])].map((p) => p.textContent ?? "");
+  return { lines, button: root?.querySelector("button") ?? null };
+}
+
+async function shown(screen: SoundFinder) {
+  await settle(screen);
+  await screen.shadowRoot?.querySelector<SoundFinder>("status-notice")?.updateComplete;
+  return notice(screen);
+}
+
+describe.each([clap, whistle])("$name finder, when it cannot do its job", (finder) => {
+  beforeEach(() => {
+    consoleLines();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "performance"] });
+    return () => vi.useRealTimers();
+  });
+
+  it.each<[string, "unavailable" | "refused" | null, string]>([
+    ["no word from the meter", null, "Not listening: the microphone is unavailable"],
+    ["the microphone lost", "unavailable", "Not listening: the microphone is unavailable"],
+    ["access refused", "refused", "Not listening: microphone access was refused"],
+  ])(
+    "%s: says so after 2 s without readings, offers a retry, and clears when readings return",
+    async (_n, state, line) => {
+      const screen = await open(finder, { [finder.keys.alarm]: true });
+      await tap(screen, finder.armLabel);
+      if (state) meter().stream.tell(state);
+      vi.advanceTimersByTime(2000);
+      expect((await shown(screen)).lines).toEqual([]);
+      vi.advanceTimersByTime(500);
+      const deaf = await shown(screen);
+      expect(deaf.lines).toEqual([line]);
+      expect(deaf.button?.textContent).toBe("Try again");
+      expect(shows(screen, finder.armLabel)).toBe(true);
+
+      deaf.button?.click();
+      expect(meter().stream.retries).toBe(1);
+      meter().stream.emit(quiet);
+      expect((await shown(screen)).lines).toEqual([]);
+    },
+  );
+
+  it("says nothing while readings come, nor while disarmed", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true });
+    vi.advanceTimersByTime(10_000);
+    expect((await shown(screen)).lines).toEqual([]);
+    await tap(screen, finder.armLabel);
+    for (let i = 0; i < 20; i++) {
+      vi.advanceTimersByTime(500);
+      meter().stream.emit(quiet);
+    }
+    expect((await shown(screen)).lines).toEqual([]);
+    vi.advanceTimersByTime(3000);
+    await tap(screen, finder.armLabel);
+    expect((await shown(screen)).lines).toEqual([]);
+  });
+
+  it("a spent finder says how to listen again", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true });
+    await tap(screen, finder.armLabel);
+    meter().stream.emit(loud);
+    await clearAlarm();
+    expect((await shown(screen)).lines).toEqual(["Alarm stopped: switch off and on to listen again"]);
+    await tap(screen, finder.armLabel);
+    expect((await shown(screen)).lines).toEqual([]);
+  });
+
+  it("a burst of arm taps in one turn arms once, and closing leaves nothing open", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true });
+    const lines = consoleLines();
+    for (let i = 0; i < 5; i++) control(screen, finder.armLabel).click();
+    await settle(screen);
+    expect(lines.filter((line) => line === finder.log.on)).toHaveLength(1);
+    expect(lines.filter((line) => line === finder.log.off)).toHaveLength(0);
+    expect(meter().stream.listeners.size).toBe(1);
+    expect(devices.awake.held).toBe(1);
+
+    stack.pop();
+    expect(meter().stream.listeners.size).toBe(0);
+    expect(devices.awake.held).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a reading that reaches a closed screen raises nothing and plays nothing", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true });
+    await tap(screen, finder.armLabel);
+    const [deliver] = [...meter().stream.listeners];
+    stack.pop();
+    deliver(loud);
+    expect(stack.depth).toBe(1);
+    expect(devices.players[0].calls.includes("play")).toBe(false);
+  });
+
+  it("the Light row says so while armed when the phone has no light to switch", async () => {
+    devices.hasTorch = false;
+    const screen = await open(finder, { [finder.keys.light]: true });
+    const subtitle = () => rowsOf(screen).find((row) => row.label === "Light")?.subtitle;
+    expect(subtitle()).toBe("It will Turn on the flashlight");
+    await tap(screen, finder.armLabel);
+    expect(subtitle()).toBe("No flashlight this browser can switch on");
+    await tap(screen, finder.armLabel);
+    expect(subtitle()).toBe("It will Turn on the flashlight");
+  });
+});
+
+describe.each([clap, whistle])("$name finder's Smart Listening row and level meter", (finder) => {
+  beforeEach(() => {
+    consoleLines();
+  });
+
+  it.each([
+    [{}, false],
+    [{ SMART: true }, true],
+    [{ SMART: false }, false],
+  ])("stored %o shows the row %s, and a change is written at once", async (stored, on) => {
+    const screen = await open(finder, "SMART" in stored ? { [finder.keys.smart]: stored.SMART } : {});
+    expect(shows(screen, "Smart Listening")).toBe(on);
+    await tap(screen, "Smart Listening");
+    expect(devices.prefs.writes).toEqual([[finder.keys.smart, !on]]);
+    expect(devices.prefs.values.get(finder.keys.alarm)).toBeUndefined();
+  });
+
+  it("with the row on, the smart detector alone trips: the peak rule no longer does; off, the reverse", async () => {
+    const screen = await open(finder, { [finder.keys.alarm]: true, [finder.keys.smart]: true });
+    expect(meter().stream.detector).toBe(finder.name);
+    await tap(screen, finder.armLabel);
+    meter().stream.emit(loud);
+    meter().stream.emit(peak(60));
+    expect(raised()).toBe(false);
+
+    // Changed while armed: the very next reading is judged by the peak rule.
+    await tap(screen, "Smart Listening");
+    expect(meter().stream.detector).toBeNull();
+    meter().stream.emit({ ...peak(60), heard: TRIPPED });
+    expect(raised()).toBe(false);
+    await tap(screen, "Smart Listening");
+    meter().stream.emit({ ...peak(60), heard: TRIPPED });
+    expect(raised()).toBe(true);
+  });
+
+  it("the level meter shows only while armed, and redraws at most ten times a second", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"] });
+    try {
+      const screen = await open(finder, { [finder.keys.alarm]: true });
+      const bar = () =>
+        screen.shadowRoot?.querySelector("sound-level-meter")?.shadowRoot?.querySelector('[role="meter"]') ?? null;
+      expect(bar()).toBeNull();
+      await tap(screen, finder.armLabel);
+      const element = screen.shadowRoot?.querySelector<SoundFinder>("sound-level-meter");
+      expect(element).toBeTruthy();
+      await element?.updateComplete;
+      expect(bar()?.getAttribute("aria-label")).toBe("Sound level");
+      expect([bar()?.getAttribute("aria-valuemin"), bar()?.getAttribute("aria-valuemax")]).toEqual(["0", "91"]);
+
+      // The first reading sets the recording state; after it, readings leave the screen alone.
+      meter().stream.emit(peak(30));
+      const screenDraws = vi.spyOn(screen, "requestUpdate");
+      const drawn: (string | null)[] = [];
+      const watch = new MutationObserver(() => drawn.push(bar()?.getAttribute("aria-valuenow") ?? null));
+      const target = bar();
+      if (target) watch.observe(target, { attributeFilter: ["aria-valuenow"] });
+      // A second of readings at the meter's pace, each a little louder than the last.
+      for (let i = 0; i < 23; i++) {
+        meter().stream.emit(peak(40 + i));
+        vi.advanceTimersByTime(43);
+        await Promise.resolve();
+      }
+      watch.disconnect();
+      expect(drawn.length).toBeGreaterThan(5);
+      expect(drawn.length).toBeLessThanOrEqual(11);
+      expect(screenDraws).not.toHaveBeenCalled();
+      meter().stream.emit(peak(62));
+      vi.advanceTimersByTime(200);
+      meter().stream.emit(peak(62));
+      expect(bar()?.getAttribute("aria-valuenow")).toBe("62.0");
+
+      vi.advanceTimersByTime(200);
+      meter().stream.emit(peak(-Infinity));
+      expect(bar()?.getAttribute("aria-valuenow")).toBe("0.0");
+
+      await tap(screen, finder.armLabel);
+      expect(bar()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the two finders' screens", () => {
   it.each([
-    { finder: clap, labels: ["Clap Switch", "Alarm", "Light"], adSlot: true, defaultOffTrack: false },
-    { finder: whistle, labels: ["Whistle Switch", "Alarm", "Light"], adSlot: false, defaultOffTrack: true },
+    {
+      finder: clap,
+      labels: ["Clap Switch", "Alarm", "Light", "Smart Listening"],
+      adSlot: true,
+      defaultOffTrack: false,
+    },
+    {
+      finder: whistle,
+      labels: ["Whistle Switch", "Alarm", "Light", "Smart Listening"],
+      adSlot: false,
+      defaultOffTrack: true,
+    },
   ])("$finder.name shows its title, its rows and its ad slot", async ({ finder, labels, adSlot, defaultOffTrack }) => {
     consoleLines();
     const screen = await open(finder);

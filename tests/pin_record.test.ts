@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from "node:crypto";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { PIN_ITERATIONS, createPinRecord, isPinSet, verifyPin } from "../src/pin_record";
+import { PIN_ITERATIONS, createPinRecord, isPinSet, storedPinKind, verifyPin } from "../src/pin_record";
 
 const PIN = "0042";
 const RECORD_PATTERN = /^pbkdf2-sha256\$v1\$([0-9]+)\$([A-Za-z0-9+/]{22}==)\$([A-Za-z0-9+/]{43}=)$/;
@@ -101,7 +101,6 @@ describe("verifyPin", () => {
   // on the huge counts. None may match, none may throw, none may cost a derivation.
   const unreadable: [string, (good: string) => string][] = [
     ["an empty record", () => ""],
-    ["the digits themselves", () => PIN],
     ["another version", (good) => withField(good, 1, "v2")],
     ["another scheme", (good) => withField(good, 0, "pbkdf2-sha1")],
     ["a missing hash", (good) => fields(good).slice(0, 4).join("$")],
@@ -143,17 +142,38 @@ describe("verifyPin", () => {
   });
 });
 
-describe("isPinSet", () => {
-  it.each<[string | null, boolean]>([
-    [null, false],
-    ["", false],
-    [" ", true],
-    [PIN, true],
-  ])("%j counts as set: %s", (stored, expected) => {
-    expect(isPinSet(stored)).toBe(expected);
+describe("a PIN kept in clear text by older settings", () => {
+  it("matches its own four digits, without a derivation", async () => {
+    const derive = vi.spyOn(crypto.subtle, "deriveBits");
+    await expect(verifyPin(PIN, PIN)).resolves.toBe(true);
+    expect(derive).not.toHaveBeenCalled();
   });
 
-  it("a written record counts as set", () => {
-    expect(isPinSet(record)).toBe(true);
+  it.each(["0043", "42", "0042 ", "００４２", ""])("does not match the entry %j", async (entry) => {
+    await expect(verifyPin(entry, PIN)).resolves.toBe(false);
+  });
+
+  it.each(["042", "00042", " 0042", "0042\n", "００４２"])("is not %j, which is no PIN", async (stored) => {
+    await expect(verifyPin(PIN, stored)).resolves.toBe(false);
+    expect(storedPinKind(stored)).toBe("unreadable");
+  });
+});
+
+describe("reading a stored PIN", () => {
+  // What the screens make of "PINCODEKEY": only a PIN that can be typed counts as set.
+  it.each<[string, () => string | null, string, boolean]>([
+    ["nothing", () => null, "none", false],
+    ["an empty text", () => "", "none", false],
+    ["a written record", () => record, "record", true],
+    ["a record with another count", () => referenceRecord("1234", 100_000), "record", true],
+    ["four digits in clear text", () => PIN, "clear", true],
+    ["a space", () => " ", "unreadable", false],
+    ["garbage", () => "x$%not a record", "unreadable", false],
+    ["a later record version", () => withField(record, 1, "v2"), "unreadable", false],
+    ["a damaged record", () => record.slice(0, -4), "unreadable", false],
+    ["three digits", () => "123", "unreadable", false],
+  ])("%s reads as %s, set: %s", (_, stored, kind, set) => {
+    expect(storedPinKind(stored())).toBe(kind);
+    expect(isPinSet(stored())).toBe(set);
   });
 });

@@ -133,11 +133,16 @@ function bellOf(screen: HTMLElement): HTMLButtonElement | null {
   return screen.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Stop alarm"]') ?? null;
 }
 
-/** The screen's own text, styles left out. */
+/** The screen's own visible text: styles and the headings for screen readers left out. */
 function textOf(screen: HTMLElement): string {
   const copy = screen.shadowRoot?.cloneNode(true) as DocumentFragment;
-  copy.querySelectorAll("style").forEach((style) => style.remove());
+  copy.querySelectorAll("style, .visually-hidden").forEach((hidden) => hidden.remove());
   return copy.textContent?.trim() ?? "";
+}
+
+/** What a screen reader hears as the screen's heading. */
+function headingOf(screen: HTMLElement): string | undefined {
+  return screen.shadowRoot?.querySelector("main h1")?.textContent?.trim();
 }
 
 function storedPin(): string | undefined {
@@ -309,6 +314,14 @@ describe("AlertSoundWithPin", () => {
     { mode: "PIN mode with no PIN stored", isPin: true, stored: () => undefined, setup: () => undefined },
     { mode: "PIN mode with an empty PIN stored", isPin: true, stored: () => "", setup: () => undefined },
     { mode: "PIN mode with no store to be had", isPin: true, stored: () => undefined, setup: unobtainable },
+    // A PIN nobody could type would leave an alarm that nothing stops.
+    { mode: "PIN mode with garbage stored", isPin: true, stored: () => "x$%not a record", setup: () => undefined },
+    {
+      mode: "PIN mode with a record of a later version stored",
+      isPin: true,
+      stored: () => record.replace("$v1$", "$v2$"),
+      setup: () => undefined,
+    },
   ])("$mode", ({ isPin, stored, setup }) => {
     it("shows the bell alone, no field and no text", async () => {
       setup();
@@ -317,6 +330,7 @@ describe("AlertSoundWithPin", () => {
       expect(screen.shadowRoot?.querySelectorAll("button")).toHaveLength(1);
       expect(fieldOf(screen)).toBeNull();
       expect(textOf(screen)).toBe("");
+      expect(headingOf(screen)).toBe("Click to Stop!");
     });
 
     it("ends on one tap, and a second tap changes nothing", async () => {
@@ -345,8 +359,25 @@ describe("AlertSoundWithPin", () => {
       expect(keyboardOpen(screen)).toBe(true);
       expect(screen.shadowRoot?.querySelector("button")).toBeNull();
       expect(textOf(screen)).toBe("");
+      expect(headingOf(screen)).toBe("Enter your Pin");
       expect(stack.popForBack()).toBe(false);
       expectAlarmGoesOn(screen, player);
+    });
+
+    it("a clear-text PIN of older settings ends the alarm and is stored as a record from then on", async () => {
+      const { screen, player } = await openAlarm(true, PIN);
+      type(screen, "0420");
+      await untilEmptied(screen);
+      expectAlarmGoesOn(screen, player);
+      expect(storedPin()).toBe(PIN);
+      type(screen, PIN);
+      await checksAnswered();
+      expectEndedOnce(player);
+      await writesLanded();
+      const rewritten = storedPin() ?? "";
+      expect(rewritten).toMatch(/^pbkdf2-sha256\$v1\$/);
+      await expect(verifyPin(PIN, rewritten)).resolves.toBe(true);
+      await expect(verifyPin("0420", rewritten)).resolves.toBe(false);
     });
 
     it("the stored PIN, leading zeros included, ends the alarm exactly once", async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserPreferencesService, STORAGE_PREFIX } from "../src/platform/preferences";
 import { platform } from "../src/platform/index";
 import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "../src/settings";
@@ -97,6 +97,85 @@ describe("settings store", () => {
     const later = await fresh();
     expect(later.getBool("UNPLUGALARM")).toBe(true);
     expect(later.getBool("UNPLUGLIGHT")).toBeNull();
+  });
+});
+
+describe("writes the storage refuses", () => {
+  /** `localStorage` whose writes throw a QuotaExceededError while `full.now` is set. */
+  function fillable(): { storage: Storage; full: { now: boolean } } {
+    const full = { now: false };
+    const storage = new Proxy(localStorage, {
+      get(target, name) {
+        if (name === "setItem" && full.now) {
+          return () => {
+            throw new DOMException("quota", "QuotaExceededError");
+          };
+        }
+        const value: unknown = Reflect.get(target, name);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    return { storage, full };
+  }
+
+  function fakePage(): EventTarget & { visibilityState: DocumentVisibilityState } {
+    return Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+
+  it("are tried again with the next write, whose answer tells whether that value persisted", async () => {
+    const { storage, full } = fillable();
+    const prefs = await new BrowserPreferencesService(() => storage, fakePage).getInstance();
+    full.now = true;
+    expect(await prefs.setBool("CLAPALARM", true)).toBe(false);
+    expect(await prefs.setString("PINCODEKEY", "a record")).toBe(false);
+    full.now = false;
+    expect(await prefs.setBool("CLAPLIGHT", true)).toBe(true);
+    const later = await fresh();
+    expect([later.getBool("CLAPALARM"), later.getString("PINCODEKEY"), later.getBool("CLAPLIGHT")]).toEqual([
+      true,
+      "a record",
+      true,
+    ]);
+  });
+
+  it("keep only the newest value of a key for the retry", async () => {
+    const { storage, full } = fillable();
+    const prefs = await new BrowserPreferencesService(() => storage, fakePage).getInstance();
+    full.now = true;
+    await prefs.setBool("WISALARM", true);
+    await prefs.setBool("WISALARM", false);
+    full.now = false;
+    expect(await prefs.setBool("WISLIGHT", true)).toBe(true);
+    expect((await fresh()).getBool("WISALARM")).toBe(false);
+  });
+
+  it.each<[string, (page: EventTarget & { visibilityState: DocumentVisibilityState }) => void, boolean]>([
+    [
+      "the page is hidden",
+      (page) => {
+        page.visibilityState = "hidden";
+        page.dispatchEvent(new Event("visibilitychange"));
+      },
+      true,
+    ],
+    ["the page is put away", (page) => page.dispatchEvent(new Event("pagehide")), true],
+    ["the page becomes visible", (page) => page.dispatchEvent(new Event("visibilitychange")), false],
+  ])("are tried again when %s: %s", async (_, event, retried) => {
+    const { storage, full } = fillable();
+    const page = fakePage();
+    const prefs = await new BrowserPreferencesService(
+      () => storage,
+      () => page,
+    ).getInstance();
+    full.now = true;
+    expect(await prefs.setBool("STEALALARM", true)).toBe(false);
+    full.now = false;
+    event(page);
+    expect((await fresh()).getBool("STEALALARM")).toBe(retried ? true : null);
   });
 });
 

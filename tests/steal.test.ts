@@ -16,13 +16,14 @@ import {
   tapRow,
   type FakeDevices,
   type FakePlayer,
+  WELL_FORMED_PIN_RECORD,
 } from "./fakes/platform";
 
 const ARM = "Steal Alerts";
 /** Opening to the end step: the 111th tick of 100 ms. */
 const COUNTDOWN_END_MS = 11_100;
 /** A stored PIN record; what it holds does not matter to this screen. */
-const STORED_PIN = "pin-record-4711";
+const STORED_PIN = WELL_FORMED_PIN_RECORD;
 
 let devices: FakeDevices;
 let lines: string[];
@@ -218,6 +219,22 @@ describe("StealAlertSwitch", () => {
       ]);
     });
 
+    it.each<[string, string, boolean]>([
+      ["garbage", "x$%not a record", true],
+      ["a record of a later version", WELL_FORMED_PIN_RECORD.replace("$v1$", "$v2$"), true],
+      ["an empty text", "", true],
+      ["a well-formed record", WELL_FORMED_PIN_RECORD, false],
+      ["a clear-text PIN of older settings", "4711", false],
+    ])("with %s stored, the option opens the PIN setup: %s", async (_, stored, opensSetup) => {
+      const errors = vi.mocked(console.error);
+      const screen = await openSteal({ PINCODEKEY: stored });
+      await tapRow(screen, "Pin Protection");
+      expect(stack.top instanceof User).toBe(opensSetup);
+      const said = errors.mock.calls.map((args) => args.map(String).join(" ")).filter((l) => l.includes("PINCODEKEY"));
+      const unreadable = opensSetup && stored !== "";
+      expect(said).toEqual(unreadable ? ["PINCODEKEY cannot be read: treated as no PIN"] : []);
+    });
+
     it("only stores the option when a PIN was stored before opening, and off keeps the PIN", async () => {
       const screen = await openSteal({ PINCODEKEY: STORED_PIN });
       await tapRow(screen, "Pin Protection");
@@ -304,6 +321,9 @@ describe("TimerScreen", () => {
     await advance(60_000, screen);
     expect(lines).toEqual(["Timer is done!"]);
     expect(devices.motion.listens).toBe(1);
+    // The countdown has stopped; only the watch for motion events that never come is left.
+    expect(vi.getTimerCount()).toBe(1);
+    screen.remove();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -17,11 +17,12 @@ import {
   tapRow,
   type FakeDevices,
   type FakePlayer,
+  WELL_FORMED_PIN_RECORD,
 } from "./fakes/platform";
 
 const ARM = "Charging Alerts";
 /** A stored PIN record; what it holds does not matter to this screen. */
-const STORED_PIN = "pin-record-4711";
+const STORED_PIN = WELL_FORMED_PIN_RECORD;
 
 let devices: FakeDevices;
 let lines: string[];

@@ -12,6 +12,8 @@ export interface AccelerometerService {
   requestPermission(): Promise<void>;
   /** Delivers every event from now on at the browser's own rate. */
   listen(onEvent: (event: AccelerometerEvent) => void): Listening;
+  /** Whether this browser has motion events at all (a desktop may have them and never send one). */
+  available(): boolean;
 }
 
 /** Safari's permission gate, absent from the DOM typings and from other browsers. */
@@ -43,6 +45,10 @@ export class BrowserAccelerometerService implements AccelerometerService {
       // Safari throws when the request does not come from a tap.
       console.error(`motion permission request failed: ${String(error)}`);
     }
+  }
+
+  available(): boolean {
+    return motionEventClass() !== undefined;
   }
 
   listen(onEvent: (event: AccelerometerEvent) => void): Listening {

@@ -11,6 +11,8 @@ export interface BatteryService {
   listen(onState: (state: BatteryState) => void, onError?: (error: unknown) => void): Listening;
   /** The battery level as a whole percentage, 0 to 100. */
   batteryLevel(): Promise<number>;
+  /** Whether this browser reports the battery at all. */
+  available(): Promise<boolean>;
 }
 
 /** The part of the Battery Status API we read; the DOM typings lack it. */
@@ -52,6 +54,10 @@ export class BrowserBatteryService implements BatteryService {
       if (manager && this.listeners.has(listener)) this.report(manager, [listener]);
     });
     return { cancel: () => this.listeners.delete(listener) };
+  }
+
+  async available(): Promise<boolean> {
+    return (await this.obtain()) !== null;
   }
 
   async batteryLevel(): Promise<number> {

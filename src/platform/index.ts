@@ -1,4 +1,5 @@
 import type { AccelerometerService } from "./accelerometer";
+import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
 import { BrowserAccelerometerService } from "./accelerometer";
 import type { AudioService } from "./audio_player";
 import { BrowserAudioService } from "./audio_player";
@@ -20,6 +21,8 @@ import type { TorchService } from "./torch";
 import { BrowserTorchService } from "./torch";
 import type { UrlLauncher } from "./url_launcher";
 import { BrowserUrlLauncher } from "./url_launcher";
+import type { VibrationService } from "./vibration";
+import { BrowserVibrationService } from "./vibration";
 import type { KeepAwakeService } from "./wake_lock";
 import { BrowserKeepAwakeService } from "./wake_lock";
 
@@ -33,11 +36,14 @@ export interface Platform {
   battery: BatteryService;
   background: BackgroundService;
   keepAwake: KeepAwakeService;
+  vibration: VibrationService;
   notifications: NotificationService;
   urlLauncher: UrlLauncher;
   googleAds: GoogleMobileAds;
   facebookAds: FacebookAudienceNetwork;
 }
+
+const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
 
 /**
  * The services in use. None touches a device API before it is first called,
@@ -51,9 +57,12 @@ export const platform: Platform = {
   accelerometer: new BrowserAccelerometerService(),
   battery: new BrowserBatteryService(),
   background: new BrowserBackgroundService(),
-  keepAwake: new BrowserKeepAwakeService(),
+  keepAwake,
+  vibration: new BrowserVibrationService(),
   notifications: new BrowserNotificationService(),
   urlLauncher: new BrowserUrlLauncher(),
   googleAds: new SimulatedGoogleMobileAds(),
   facebookAds: new SimulatedFacebookAudienceNetwork(),
 };
+
+noticeHiddenWhileArmed(keepAwake, () => platform.notifications);

@@ -1,9 +1,12 @@
+import type { DetectorState } from "../detectors/detector";
 import { noiseLevels, type NoiseLevels } from "./noise_reading_math";
 
 /** Peak and mean level, in decibels, of one buffer of microphone samples (full scale 1.0). */
 export interface NoiseReading {
   readonly meanDecibel: number;
   readonly maxDecibel: number;
+  /** What the meter's smart detector made of this buffer, when the screen asked for one. */
+  readonly heard?: DetectorState | null;
   toString(): string;
 }
 
@@ -11,6 +14,7 @@ class Reading implements NoiseReading {
   constructor(
     readonly meanDecibel: number,
     readonly maxDecibel: number,
+    readonly heard: DetectorState | null = null,
   ) {}
 
   toString(): string {
@@ -19,8 +23,8 @@ class Reading implements NoiseReading {
 }
 
 /** A reading from levels already worked out (the worklet posts these). */
-export function noiseReadingOf(levels: NoiseLevels): NoiseReading {
-  return new Reading(levels.mean, levels.max);
+export function noiseReadingOf(levels: NoiseLevels, heard: DetectorState | null = null): NoiseReading {
+  return new Reading(levels.mean, levels.max, heard);
 }
 
 /** The reading of one buffer of samples with full scale 1.0; null for an empty buffer. */

@@ -31,6 +31,13 @@ export function isReadyMessage(data: unknown): data is ReadyMessage {
   return isObject(data) && data.type === "notification-ready";
 }
 
+/** The `data` of a notice: its tap only brings the app forward, and no tap handler runs. */
+export const NOTICE_DATA = { notice: true } as const;
+
+export function isNoticeData(data: unknown): boolean {
+  return isObject(data) && data.notice === true;
+}
+
 /** The payload a notification carries in its `data`, as the page posted it. */
 export function notificationPayload(data: unknown): string | null {
   return isObject(data) && typeof data.payload === "string" ? data.payload : null;
@@ -74,24 +81,38 @@ export async function deliverTap(
   clients: TapClients,
   pending: PendingTapStore,
 ): Promise<void> {
-  const windows = await clients.matchAll({ type: "window", includeUncontrolled: true });
-  const existing = windows.find((window) => window.url.startsWith(scope));
+  const existing = await focusOurWindow(scope, clients);
   if (existing) {
-    try {
-      await existing.focus();
-    } catch (error) {
-      // The payload still goes to the page; it is only left behind other windows.
-      console.error(`notification tap: focus failed: ${String(error)}`);
-    }
     existing.postMessage({ type: "notification-tap", payload });
     return;
   }
-  const opened = await clients.openWindow(scope);
-  if (!opened) {
-    console.error("notification tap: no window opened");
-    return;
+  const opened = await openOurWindow(scope, clients);
+  if (opened) await pending.save({ clientId: opened.id, payload });
+}
+
+/** The worker's part of a tap on a notice: our window forward, or one opened; nothing else. */
+export async function bringAppForward(scope: string, clients: TapClients): Promise<void> {
+  if (!(await focusOurWindow(scope, clients))) await openOurWindow(scope, clients);
+}
+
+/** Our open window, brought forward, or null when none is open. */
+async function focusOurWindow(scope: string, clients: TapClients): Promise<TapWindow | null> {
+  const windows = await clients.matchAll({ type: "window", includeUncontrolled: true });
+  const existing = windows.find((window) => window.url.startsWith(scope));
+  if (!existing) return null;
+  try {
+    await existing.focus();
+  } catch (error) {
+    // The window is still ours to message; it is only left behind other windows.
+    console.error(`notification tap: focus failed: ${String(error)}`);
   }
-  await pending.save({ clientId: opened.id, payload });
+  return existing;
+}
+
+async function openOurWindow(scope: string, clients: TapClients): Promise<TapWindow | null> {
+  const opened = await clients.openWindow(scope);
+  if (!opened) console.error("notification tap: no window opened");
+  return opened;
 }
 
 /** The worker's answer to a page that has become ready for taps. */

@@ -1,4 +1,4 @@
-import { isTapMessage, READY_MESSAGE } from "./notification_tap";
+import { isTapMessage, NOTICE_DATA, READY_MESSAGE } from "./notification_tap";
 
 /** Android channel details and the other options a posted notification carries. */
 export interface NotificationDetails {
@@ -10,13 +10,23 @@ export interface NotificationDetails {
   readonly ticker: string;
 }
 
+/** The answer to a permission request; "unsupported" where the browser has no notifications. */
+export type NotificationAnswer = NotificationPermission | "unsupported";
+
 export interface NotificationService {
-  /** Asks for notification permission; call it from a tap. */
-  requestPermission(): Promise<void>;
+  /** Asks for notification permission; call it from a tap. Resolves the answer. */
+  requestPermission(): Promise<NotificationAnswer>;
   /** Sets the icon and the handler that a tap on a notification runs with its payload. */
   initialize(icon: string, onTap: (payload: string | null) => void): Promise<boolean>;
   /** Posts a notification; one with the same identifier replaces it. */
   show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
+  /**
+   * Posts a notice, whose tap only brings the app forward; one with the same tag replaces it.
+   * Never asks for permission: without it, nothing is shown.
+   */
+  showNotice(tag: string, title: string, body: string): Promise<void>;
+  /** Takes away the notices shown with `tag`. */
+  closeNotice(tag: string): Promise<void>;
 }
 
 /** Icon resources of the native app and the files that stand for them here. */
@@ -45,16 +55,18 @@ export class BrowserNotificationService implements NotificationService {
   private onTap: ((payload: string | null) => void) | null = null;
   private listening = false;
 
-  async requestPermission(): Promise<void> {
+  async requestPermission(): Promise<NotificationAnswer> {
     if (!hasNotifications()) {
       console.error("notifications unavailable: no Notification API");
-      return;
+      return "unsupported";
     }
     try {
       const answer = await Notification.requestPermission();
       if (answer !== "granted") console.error(`notification permission ${answer}`);
+      return answer;
     } catch (error) {
       console.error(`notification permission request failed: ${String(error)}`);
+      return Notification.permission;
     }
   }
 
@@ -101,6 +113,33 @@ export class BrowserNotificationService implements NotificationService {
       });
     } catch (error) {
       console.error(`notification not shown: ${String(error)}`);
+    }
+  }
+
+  async showNotice(tag: string, title: string, body: string): Promise<void> {
+    const container = serviceWorkers();
+    if (!container || !hasNotifications() || Notification.permission !== "granted") return;
+    try {
+      const registration = await container.ready;
+      await registration.showNotification(title, {
+        body,
+        tag,
+        icon: this.icon ?? iconUrl(DEFAULT_ICON),
+        data: NOTICE_DATA,
+      });
+    } catch (error) {
+      console.error(`notice not shown: ${String(error)}`);
+    }
+  }
+
+  async closeNotice(tag: string): Promise<void> {
+    const container = serviceWorkers();
+    if (!container || !hasNotifications()) return;
+    try {
+      const registration = await container.ready;
+      for (const notice of await registration.getNotifications({ tag })) notice.close();
+    } catch (error) {
+      console.error(`notice not closed: ${String(error)}`);
     }
   }
 }

@@ -1,7 +1,9 @@
 /**
  * The app's persistent key-value store. Values live in memory once the store
  * has been obtained; writes change memory at once and reach `localStorage` in
- * the background. Every key is kept under our own prefix, so other data of the
+ * the background. A write the storage refuses (quota exceeded, storage
+ * disabled) is kept and tried again with every later write and when the page
+ * is hidden, the last chance before the browser may end it. Every key is kept under our own prefix, so other data of the
  * same origin never collides with ours, and each value carries its type.
  */
 export interface SharedPreferences {
@@ -9,7 +11,10 @@ export interface SharedPreferences {
   getBool(key: string): boolean | null;
   /** The text stored under `key`, or null when absent or not a text. */
   getString(key: string): string | null;
-  /** Stores at once in memory; the promise tells whether it also persisted. */
+  /**
+   * Stores at once in memory; the promise tells whether it also persisted. Every value not yet
+   * persisted is tried again with it.
+   */
   setBool(key: string, value: boolean): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
 }
@@ -37,10 +42,25 @@ function decode(raw: string | null): Stored | null {
   return null;
 }
 
+/** Where the store hears that the page is being hidden; `document` in the app. */
+export interface PageEvents {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: "visibilitychange" | "pagehide", listener: () => void): void;
+}
+
 class LocalStoragePreferences implements SharedPreferences {
   private readonly values = new Map<string, Stored>();
+  /** The latest value of each key that has not reached the storage yet. */
+  private readonly unsaved = new Map<string, Stored>();
 
-  constructor(private readonly storage: Storage | null) {
+  constructor(
+    private readonly storage: Storage | null,
+    page: PageEvents | null,
+  ) {
+    page?.addEventListener("visibilitychange", () => {
+      if (page.visibilityState === "hidden") this.persist();
+    });
+    page?.addEventListener("pagehide", () => this.persist());
     if (!storage) return;
     let length: number;
     try {
@@ -81,16 +101,24 @@ class LocalStoragePreferences implements SharedPreferences {
 
   private set(key: string, stored: Stored): Promise<boolean> {
     this.values.set(key, stored);
+    this.unsaved.set(key, stored);
     return Promise.resolve().then(() => {
-      if (!this.storage) return false;
+      this.persist();
+      return !this.unsaved.has(key);
+    });
+  }
+
+  /** Writes every value not yet persisted; what fails stays for the next try. */
+  private persist(): void {
+    if (!this.storage || this.unsaved.size === 0) return;
+    for (const [key, stored] of [...this.unsaved]) {
       try {
         this.storage.setItem(STORAGE_PREFIX + key, JSON.stringify(stored));
-        return true;
+        this.unsaved.delete(key);
       } catch (error) {
         console.error(`settings store write of ${key} failed: ${String(error)}`);
-        return false;
       }
-    });
+    }
   }
 }
 
@@ -107,10 +135,13 @@ function openStorage(open: () => Storage | null): Storage | null {
 export class BrowserPreferencesService implements PreferencesService {
   private instance: Promise<SharedPreferences> | null = null;
 
-  constructor(private readonly storage: () => Storage | null = () => globalThis.localStorage ?? null) {}
+  constructor(
+    private readonly storage: () => Storage | null = () => globalThis.localStorage ?? null,
+    private readonly page: () => PageEvents | null = () => (typeof document === "undefined" ? null : document),
+  ) {}
 
   getInstance(): Promise<SharedPreferences> {
-    this.instance ??= Promise.resolve().then(() => new LocalStoragePreferences(openStorage(this.storage)));
+    this.instance ??= Promise.resolve().then(() => new LocalStoragePreferences(openStorage(this.storage), this.page()));
     return this.instance;
   }
 }

@@ -1,13 +1,23 @@
 import type { Listening } from "./listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
-import type { NoiseLevels } from "./noise_reading_math";
+import type { DetectorChoice, MeterBatch } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.
 import workletUrl from "./sound_meter_worklet.ts?worker&url";
 
+/** Why a meter is not delivering readings, or that it is again. */
+export type MeterState = "listening" | "refused" | "unavailable";
+
 /** A microphone sound-level meter; one per screen. */
 export interface NoiseMeter {
-  /** Starts a listening; the first listener asks for the microphone permission. */
-  listen(onData: (reading: NoiseReading) => void): Listening;
+  /**
+   * Starts a listening; the first listener asks for the microphone permission. `onState` hears
+   * when readings stop (and why) and when they come again.
+   */
+  listen(onData: (reading: NoiseReading) => void, onState?: (state: MeterState) => void): Listening;
+  /** From a user's tap: ask for the microphone again now and wake a stalled audio context. */
+  retry(): void;
+  /** The smart detector that hears every buffer from now on, or null for none. */
+  detect(choice: DetectorChoice): void;
 }
 
 export interface SoundMeterService {
@@ -27,8 +37,20 @@ const MICROPHONE: MediaStreamConstraints = {
 /** Requests per opening: on a refusal we ask once more, never on and on. */
 const REQUEST_ATTEMPTS = 2;
 
+/**
+ * Waits before reopening a microphone that failed while listened to: quick at first (a device that
+ * blinked), then every 5 s for as long as someone listens. A refusal is never retried by itself.
+ */
+export const REOPEN_DELAYS_MS: readonly number[] = [500, 1000, 2000, 5000];
+
+/** The wait before the `failures`-th reopen in a row (counted from 0). */
+export function reopenDelay(failures: number): number {
+  return REOPEN_DELAYS_MS[Math.min(failures, REOPEN_DELAYS_MS.length - 1)];
+}
+
 interface Listener {
   readonly onData: (reading: NoiseReading) => void;
+  readonly onState: ((state: MeterState) => void) | undefined;
 }
 
 /** One opening of the microphone, from the permission request until it is closed. */
@@ -36,37 +58,103 @@ interface Opening {
   stream: MediaStream | null;
   context: AudioContext | null;
   node: AudioWorkletNode | null;
+  /** Set once the first reading of this opening has arrived. */
+  delivering: boolean;
+  /** Removes the page-wide listeners that wake this opening's context. */
+  unwatch: (() => void) | null;
 }
 
 function isRefusal(error: unknown): boolean {
   return typeof error === "object" && error !== null && "name" in error && error.name === "NotAllowedError";
 }
 
+/** A context the browser has paused: "suspended" everywhere, "interrupted" in Safari during a call. */
+function isPaused(context: AudioContext): boolean {
+  const state: string = context.state;
+  return state === "suspended" || state === "interrupted";
+}
+
 class BrowserNoiseMeter implements NoiseMeter {
   private readonly listeners = new Set<Listener>();
   /** The opening in progress or open; null while the microphone is closed. */
   private opening: Opening | null = null;
+  /** A reopen waiting for its turn after a failure. */
+  private reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Failures in a row since readings last came; sets the next wait. */
+  private failures = 0;
+  /** What the listeners were last told. */
+  private state: MeterState | null = null;
+  /** The detector the worklet runs; sent again to every new worklet. */
+  private detector: DetectorChoice = null;
 
   constructor(private readonly onError: (error: unknown) => void) {}
 
-  listen(onData: (reading: NoiseReading) => void): Listening {
-    const listener: Listener = { onData };
+  listen(onData: (reading: NoiseReading) => void, onState?: (state: MeterState) => void): Listening {
+    const listener: Listener = { onData, onState };
     this.listeners.add(listener);
     // One opening serves every listener, also one still waiting for the permission's answer.
-    if (!this.opening) void this.open();
+    // A newcomer learns at once that readings are not coming, as the others were told.
+    if (this.state && this.state !== "listening") this.tell([listener], this.state);
+    if (!this.opening) this.reopenNow();
     return { cancel: () => this.cancel(listener) };
+  }
+
+  detect(choice: DetectorChoice): void {
+    if (choice === this.detector) return;
+    this.detector = choice;
+    this.opening?.node?.port.postMessage({ detector: choice });
+  }
+
+  retry(): void {
+    if (this.listeners.size === 0) return;
+    const opening = this.opening;
+    if (opening?.context && opening.stream && isPaused(opening.context)) {
+      this.resume(opening, opening.context);
+      return;
+    }
+    if (opening?.delivering) return;
+    if (opening?.stream) this.close(opening);
+    // A request still waiting for the user's answer is left to come back.
+    if (!this.opening) this.reopenNow();
   }
 
   private cancel(listener: Listener): void {
     if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+    this.cancelReopen();
+    this.failures = 0;
+    this.state = null;
     // A permission request runs to its answer; the answer then finds no listener and closes.
     if (this.opening?.stream) this.close(this.opening);
   }
 
+  private reopenNow(): void {
+    this.cancelReopen();
+    void this.open();
+  }
+
+  private cancelReopen(): void {
+    if (this.reopenTimer === null) return;
+    clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
+  }
+
+  private scheduleReopen(): void {
+    if (this.listeners.size === 0 || this.reopenTimer !== null) return;
+    const delay = reopenDelay(this.failures++);
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = null;
+      if (this.listeners.size > 0 && !this.opening) void this.open();
+    }, delay);
+  }
+
   private async open(): Promise<void> {
-    const opening: Opening = { stream: null, context: null, node: null };
+    const opening: Opening = { stream: null, context: null, node: null, delivering: false, unwatch: null };
     this.opening = opening;
     const stream = await this.requestMicrophone();
+    if (this.opening !== opening) {
+      for (const track of stream?.getTracks() ?? []) track.stop();
+      return;
+    }
     if (!stream) {
       this.opening = null;
       return;
@@ -95,6 +183,13 @@ class BrowserNoiseMeter implements NoiseMeter {
       } catch (error) {
         if (isRefusal(error) && attempt < REQUEST_ATTEMPTS && this.listeners.size > 0) continue;
         this.onError(error);
+        if (isRefusal(error)) {
+          // Asked twice and refused twice: only the user's own "Try again" asks once more.
+          this.tell([...this.listeners], "refused");
+        } else {
+          this.tell([...this.listeners], "unavailable");
+          this.scheduleReopen();
+        }
         return null;
       }
     }
@@ -107,26 +202,57 @@ class BrowserNoiseMeter implements NoiseMeter {
       if (context.state === "closed") this.fail(opening, new Error("audio context closed"));
       else this.resume(opening, context);
     });
+    opening.unwatch = this.watchForWake(opening, context);
     this.resume(opening, context);
     await context.audioWorklet.addModule(workletUrl);
     if (this.opening !== opening) return;
     const node = new AudioWorkletNode(context, PROCESSOR);
     opening.node = node;
-    node.port.onmessage = (event: MessageEvent<NoiseLevels>) => {
-      if (this.opening === opening) this.deliver(noiseReadingOf(event.data));
+    node.port.onmessage = (event: MessageEvent<MeterBatch>) => {
+      for (const message of event.data) {
+        // A listener may close the meter part-way through a batch: the rest is not delivered.
+        if (this.opening !== opening) return;
+        this.deliver(opening, noiseReadingOf(message, message.heard));
+      }
     };
+    if (this.detector) node.port.postMessage({ detector: this.detector });
     node.addEventListener("processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
     // The node writes silence; joining it to the output keeps it rendered in every browser.
     context.createMediaStreamSource(stream).connect(node).connect(context.destination);
   }
 
+  /**
+   * A paused context is resumed as soon as the browser may let it: when the page is shown again
+   * and on the user's next tap or key (autoplay rules want a gesture).
+   */
+  private watchForWake(opening: Opening, context: AudioContext): () => void {
+    if (typeof document === "undefined") return () => undefined;
+    const wake = (): void => this.resume(opening, context);
+    const onVisibility = (): void => {
+      if (document.visibilityState === "visible") wake();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pointerdown", wake, true);
+    window.addEventListener("keydown", wake, true);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pointerdown", wake, true);
+      window.removeEventListener("keydown", wake, true);
+    };
+  }
+
   /** Browsers may start or put a context in "suspended" (autoplay rules, interruptions). */
   private resume(opening: Opening, context: AudioContext): void {
-    if (context.state !== "suspended") return;
+    if (this.opening !== opening || !isPaused(context)) return;
     context.resume().catch((error: unknown) => this.fail(opening, error));
   }
 
-  private deliver(reading: NoiseReading): void {
+  private deliver(opening: Opening, reading: NoiseReading): void {
+    if (!opening.delivering) {
+      opening.delivering = true;
+      this.failures = 0;
+      this.tell([...this.listeners], "listening");
+    }
     for (const listener of [...this.listeners]) {
       if (!this.listeners.has(listener)) continue;
       try {
@@ -137,15 +263,31 @@ class BrowserNoiseMeter implements NoiseMeter {
     }
   }
 
-  /** A failure of the open microphone: close it and report; the listenings stay, a later listen reopens. */
+  private tell(listeners: readonly Listener[], state: MeterState): void {
+    this.state = state;
+    for (const listener of listeners) {
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener.onState?.(state);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  /** A failure of the open microphone: close it, report, and reopen after a wait while anyone listens. */
   private fail(opening: Opening, error: unknown): void {
     if (this.opening !== opening) return;
     this.close(opening);
     this.onError(error);
+    this.tell([...this.listeners], "unavailable");
+    this.scheduleReopen();
   }
 
   private close(opening: Opening): void {
     if (this.opening === opening) this.opening = null;
+    opening.unwatch?.();
+    opening.unwatch = null;
     for (const track of opening.stream?.getTracks() ?? []) track.stop();
     if (opening.node) {
       opening.node.port.onmessage = null;

@@ -1,19 +1,43 @@
 // Runs on the audio rendering thread: gathers the microphone's render quanta into buffers of
-// BUFFER_FRAMES and posts one pair of levels per buffer, so the main thread never sees samples.
+// BUFFER_FRAMES and makes one reading per buffer, posted a few at a time, so the main thread never
+// sees samples. The screen's smart detector, when it has one, hears every buffer here too.
+import { ClapDetector } from "../detectors/clap_detector";
+import { BUFFER_FRAMES, HEARD_NOTHING, type SoundDetector } from "../detectors/detector";
+import { CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB } from "../detectors/peak_rule";
+import { WhistleDetector } from "../detectors/whistle_detector";
 import { noiseLevels } from "./noise_reading_math";
+import { BATCH_BUFFERS, type DetectorChoice, type MeterMessage } from "./sound_meter_protocol";
 
 // The AudioWorkletGlobalScope names we use; TypeScript ships no lib for that scope.
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
 declare function registerProcessor(name: string, processor: new () => AudioWorkletProcessor): void;
+declare const sampleRate: number;
 
-/** Frames per reading (first channel only). */
-const BUFFER_FRAMES = 2048;
+/** A buffer this loud may trip a finder's peak rule: it goes to the screen without waiting. */
+const URGENT_DB = Math.min(CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB);
+
+function detectorFor(choice: DetectorChoice): SoundDetector | null {
+  if (choice === "clap") return new ClapDetector(sampleRate);
+  if (choice === "whistle") return new WhistleDetector(sampleRate);
+  return null;
+}
 
 class SoundMeterProcessor extends AudioWorkletProcessor {
   private readonly buffer = new Float32Array(BUFFER_FRAMES);
   private filled = 0;
+  private detector: SoundDetector | null = null;
+  private batch: MeterMessage[] = [];
+
+  constructor() {
+    super();
+    this.port.onmessage = (event: MessageEvent<{ detector?: DetectorChoice }>) => {
+      const choice = event.data.detector;
+      // Made afresh on every change, so a detector never judges on what it heard before.
+      if (choice !== undefined) this.detector = detectorFor(choice);
+    };
+  }
 
   process(inputs: Float32Array[][]): boolean {
     const channel = inputs[0]?.[0];
@@ -27,7 +51,15 @@ class SoundMeterProcessor extends AudioWorkletProcessor {
       offset += count;
       if (this.filled === BUFFER_FRAMES) {
         this.filled = 0;
-        this.port.postMessage(noiseLevels(this.buffer));
+        const levels = noiseLevels(this.buffer);
+        if (!levels) continue;
+        const heard = this.detector ? this.detector.process(this.buffer) : null;
+        this.batch.push({ ...levels, heard });
+        const urgent = levels.max >= URGENT_DB || (heard !== null && heard !== HEARD_NOTHING);
+        if (urgent || this.batch.length >= BATCH_BUFFERS) {
+          this.port.postMessage(this.batch);
+          this.batch = [];
+        }
       }
     }
     return true;

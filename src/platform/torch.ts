@@ -1,7 +1,10 @@
 /** The camera's flashlight. Each call is one request; callers never wait for it. */
 export interface TorchService {
-  /** Asks for camera permission ahead of time, from a user's tap, so that `on` never waits on a prompt. */
-  prepare(): Promise<void>;
+  /**
+   * Asks for camera permission ahead of time, from a user's tap, so that `on` never waits on a
+   * prompt. Resolves whether a camera with a light was found.
+   */
+  prepare(): Promise<boolean>;
   on(): Promise<void>;
   off(): Promise<void>;
 }
@@ -39,13 +42,27 @@ export class BrowserTorchService implements TorchService {
   private settled: Promise<void> = Promise.resolve();
   /** The camera track that holds the light on. */
   private lit: MediaStreamTrack | null = null;
+  /** Whether a camera with a light was found; looked for once, while the light is off. */
+  private found: Promise<boolean> | null = null;
 
-  async prepare(): Promise<void> {
+  prepare(): Promise<boolean> {
+    if (this.lit) return Promise.resolve(true);
+    this.found ??= this.lookForTorch();
+    return this.found;
+  }
+
+  /** Opens the cameras once (which asks the permission) to learn whether one has a light. */
+  private async lookForTorch(): Promise<boolean> {
     try {
-      if (this.lit || (await this.cameraGranted())) return;
-      stopAll(await this.media().getUserMedia(REAR_CAMERA));
+      const track = await this.findTorchTrack(() => true);
+      track?.stop();
+      if (!track) console.error("torch: no camera with a flashlight");
+      return track !== null;
     } catch (error) {
       console.error(`torch: camera permission not given: ${String(error)}`);
+      // Asked again on the next arming: the user may allow it then.
+      this.found = null;
+      return false;
     }
   }
 
@@ -89,7 +106,7 @@ export class BrowserTorchService implements TorchService {
     this.lit = null;
     let track: MediaStreamTrack | null = null;
     try {
-      track = await this.findTorchTrack();
+      track = await this.findTorchTrack(() => this.wanted);
       if (track) {
         const torchOn: TorchConstraintSet = { torch: true };
         await track.applyConstraints({ advanced: [torchOn] });
@@ -107,19 +124,20 @@ export class BrowserTorchService implements TorchService {
   /**
    * An open camera track whose capabilities report a torch: the rear camera first, then every
    * other camera in turn (phones have several rear cameras and often only one has the light).
-   * Null when none has one or the light is no longer wanted; no other track is left open.
+   * Null when none has one or `wanted` says the track is no longer wanted; no other track is left open.
    */
-  private async findTorchTrack(): Promise<MediaStreamTrack | null> {
+  private async findTorchTrack(wanted: () => boolean): Promise<MediaStreamTrack | null> {
     const media = this.media();
-    const first = await this.openAndCheck(() => media.getUserMedia(REAR_CAMERA));
-    if (first.track || !this.wanted) return first.track;
+    const first = await this.openAndCheck(() => media.getUserMedia(REAR_CAMERA), wanted);
+    if (first.track || !wanted()) return first.track;
     const cameras = (await media.enumerateDevices()).filter(
       (device) => device.kind === "videoinput" && device.deviceId !== "" && device.deviceId !== first.deviceId,
     );
     for (const camera of cameras) {
-      if (!this.wanted) return null;
-      const next = await this.openAndCheck(() =>
-        media.getUserMedia({ video: { deviceId: { exact: camera.deviceId } }, audio: false }),
+      if (!wanted()) return null;
+      const next = await this.openAndCheck(
+        () => media.getUserMedia({ video: { deviceId: { exact: camera.deviceId } }, audio: false }),
+        wanted,
       );
       if (next.track) return next.track;
     }
@@ -129,32 +147,23 @@ export class BrowserTorchService implements TorchService {
   /** Opens one camera; keeps its track only when it has a torch and the light is still wanted. */
   private async openAndCheck(
     open: () => Promise<MediaStream>,
+    wanted: () => boolean,
   ): Promise<{ track: MediaStreamTrack | null; deviceId: string | undefined }> {
     const stream = await open();
     const [track] = stream.getVideoTracks();
     const deviceId = track?.getSettings().deviceId;
-    if (track && this.wanted && (await this.reportsTorch(track)) && this.wanted) return { track, deviceId };
+    if (track && wanted() && (await this.reportsTorch(track, wanted)) && wanted()) return { track, deviceId };
     stopAll(stream);
     return { track: null, deviceId };
   }
 
-  private async reportsTorch(track: MediaStreamTrack): Promise<boolean> {
+  private async reportsTorch(track: MediaStreamTrack, wanted: () => boolean): Promise<boolean> {
     if (typeof track.getCapabilities !== "function") return false;
     for (let look = 1; ; look++) {
       const capabilities: TorchCapabilities = track.getCapabilities();
       if (capabilities.torch === true) return true;
-      if (look === CAPABILITY_LOOKS || !this.wanted) return false;
+      if (look === CAPABILITY_LOOKS || !wanted()) return false;
       await delay(CAPABILITY_GAP_MS);
-    }
-  }
-
-  private async cameraGranted(): Promise<boolean> {
-    try {
-      const status = await navigator.permissions.query({ name: "camera" });
-      return status.state === "granted";
-    } catch {
-      // Some browsers cannot be asked about the camera: ask the camera itself.
-      return false;
     }
   }
 

@@ -1,11 +1,15 @@
+import { trapTab } from "./focus";
 import { NavStack } from "./navigator";
 
 /**
  * A modal route: a veil over the page beneath with the dialog centred on it.
  * A tap on the veil or the back key closes it; the dialog inside can close it
- * with `closeModal`.
+ * with `closeModal`. While it is open, Tab goes round its own controls; the
+ * stack keeps the page beneath inert and gives the focus back when it closes.
  */
 export class ModalRoute extends HTMLElement {
+  private releaseTab: (() => void) | null = null;
+
   constructor(
     readonly content: HTMLElement,
     private readonly veilColor: string,
@@ -14,6 +18,7 @@ export class ModalRoute extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.releaseTab ??= trapTab(this);
     if (this.childElementCount > 0) return;
     Object.assign(this.style, {
       display: "flex",
@@ -27,6 +32,11 @@ export class ModalRoute extends HTMLElement {
       if (event.target === this) closeModal(this);
     });
     this.append(this.content);
+  }
+
+  disconnectedCallback(): void {
+    this.releaseTab?.();
+    this.releaseTab = null;
   }
 }
 

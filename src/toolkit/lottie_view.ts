@@ -1,8 +1,12 @@
 import type { AnimationItem, LottiePlayer } from "lottie-web";
+import { prefersReducedMotion } from "./transitions";
 
 /**
  * `<lottie-view src="assets/x.json">`: plays a JSON vector animation in a
- * loop, sized by its box. The player is loaded on first use.
+ * loop, sized by its box. The player is loaded on first use. For a user who
+ * asked for less motion it shows one still frame instead: the one at the
+ * fraction `still` of the loop (0 to 1, the middle if not given), which each
+ * animation sets to a frame that tells its story.
  */
 export class LottieView extends HTMLElement {
   /** Loads the animation player, on first use; a page that cannot draw one puts its own here. */
@@ -32,6 +36,11 @@ export class LottieView extends HTMLElement {
     if (this.alive) void this.load();
   }
 
+  private get stillFraction(): number {
+    const fraction = Number(this.getAttribute("still") ?? "0.5");
+    return Number.isFinite(fraction) ? Math.min(Math.max(fraction, 0), 1) : 0.5;
+  }
+
   private async load(): Promise<void> {
     const src = this.getAttribute("src");
     if (!src) return;
@@ -39,14 +48,21 @@ export class LottieView extends HTMLElement {
       const lottie = await LottieView.loadPlayer();
       if (!this.alive) return;
       this.animation?.destroy();
-      this.animation = lottie.loadAnimation({
+      const still = prefersReducedMotion();
+      const animation = lottie.loadAnimation({
         container: this,
         renderer: "svg",
-        loop: true,
-        autoplay: true,
+        loop: !still,
+        autoplay: !still,
         path: new URL(src, document.baseURI).href,
         rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
       });
+      this.animation = animation;
+      if (still) {
+        animation.addEventListener("DOMLoaded", () =>
+          animation.goToAndStop(Math.floor(animation.totalFrames * this.stillFraction), true),
+        );
+      }
     } catch (error) {
       console.error(`animation ${src} failed: ${String(error)}`);
     }

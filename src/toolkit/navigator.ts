@@ -1,3 +1,4 @@
+import { currentOpener, focusPageStart, focusVisiblePage, isInert, tryFocus, whenDrawn } from "./focus";
 import { playEntrance, type Transition } from "./transitions";
 
 /** A page that can say no to the phone's back key or gesture (the alarm screens). */
@@ -9,6 +10,32 @@ export interface PushOptions {
   transition?: Transition;
   /** False for a route that shows the page beneath it, such as a dialog. */
   opaque?: boolean;
+}
+
+/** How long after its entrance a pushed page still ignores taps: the tail of a quick double tap. */
+export const AFTER_ENTRANCE_TAP_MS = 150;
+/** The longest a pushed page ignores taps, even if its entrance never ends. */
+export const ENTRANCE_TAP_BOUND_MS = 1000;
+
+/**
+ * A pushed page ignores taps until a moment after its entrance has finished: a quick second tap
+ * meant for the page beneath (a tile tapped twice) would otherwise land on whatever slid under the
+ * finger. Such taps fall through to the page beneath, which is inert by then. Bounded, since
+ * animations pause in a hidden page.
+ */
+function ignoreTapsWhileEntering(page: HTMLElement, entrance: Animation): void {
+  page.style.pointerEvents = "none";
+  let after: ReturnType<typeof setTimeout> | undefined;
+  const arrived = (): void => {
+    clearTimeout(bound);
+    clearTimeout(after);
+    page.style.removeProperty("pointer-events");
+  };
+  const bound = setTimeout(arrived, ENTRANCE_TAP_BOUND_MS);
+  const ended = (): void => {
+    after = setTimeout(arrived, AFTER_ENTRANCE_TAP_MS);
+  };
+  entrance.finished.then(ended, ended);
 }
 
 function refusesBack(page: HTMLElement): boolean {
@@ -240,6 +267,35 @@ class HistoryBinding {
   }
 }
 
+/** The control each page was opened from; it has the focus back when the page goes. */
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+function rememberOpener(page: HTMLElement): void {
+  const opener = currentOpener(page.ownerDocument);
+  if (opener) openers.set(page, opener);
+}
+
+/** A page put in place of another was opened from where that one was. */
+function handOverOpener(old: HTMLElement, page: HTMLElement): void {
+  const opener = openers.get(old);
+  if (opener) openers.set(page, opener);
+}
+
+/**
+ * Once the new page has drawn, its heading (or a dialog itself) takes the
+ * focus, so a screen reader starts there; a control that took the focus on
+ * its own as the page opened (a PIN field) keeps it.
+ */
+function focusOnOpen(page: HTMLElement): void {
+  void whenDrawn(page).then(() => {
+    if (page.isConnected && !isInert(page)) focusPageStart(page);
+  });
+}
+
+function returnFocus(page: HTMLElement): void {
+  if (!tryFocus(openers.get(page) ?? null)) focusVisiblePage(page.ownerDocument);
+}
+
 /**
  * A navigation stack. Pages are its children: pushing covers the top page
  * without detaching it, so pages beneath stay alive and keep listening;
@@ -299,11 +355,14 @@ export class NavStack extends HTMLElement {
 
   push(page: HTMLElement, options: PushOptions = {}): void {
     const { transition = "default", opaque = true } = options;
+    rememberOpener(page);
     this.place(page, opaque);
     this.routes.push(page);
     this.append(page);
     this.refreshCover();
-    playEntrance(page, transition);
+    const entrance = playEntrance(page, transition);
+    if (entrance) ignoreTapsWhileEntering(page, entrance);
+    focusOnOpen(page);
     this.binding?.sync();
   }
 
@@ -313,6 +372,7 @@ export class NavStack extends HTMLElement {
     const page = this.routes.pop();
     page?.remove();
     this.refreshCover();
+    if (page) returnFocus(page);
     this.binding?.sync();
     return true;
   }
@@ -321,6 +381,7 @@ export class NavStack extends HTMLElement {
   replace(page: HTMLElement, options: PushOptions = {}): void {
     const { transition = "default", opaque = true } = options;
     const old = this.routes.pop();
+    if (old) handOverOpener(old, page);
     this.place(page, opaque);
     this.routes.push(page);
     this.append(page);
@@ -337,6 +398,7 @@ export class NavStack extends HTMLElement {
     } else {
       old?.remove();
     }
+    focusOnOpen(page);
     this.binding?.sync();
   }
 

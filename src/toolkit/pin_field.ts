@@ -90,6 +90,11 @@ export class PinField extends LitElement {
         transform: scale(1);
       }
     }
+    @media (prefers-reduced-motion: reduce) {
+      .mask {
+        animation: none;
+      }
+    }
   `;
 
   /** Border of the box that takes the next digit while the field has the focus. */

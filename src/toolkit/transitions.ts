@@ -2,6 +2,13 @@
 export type Transition = "default" | "ios" | "dialog" | "none";
 
 const DURATION_MS: Record<Transition, number> = { default: 300, ios: 350, dialog: 150, none: 0 };
+/** With reduced motion every entrance is this short cross-fade. */
+export const REDUCED_DURATION_MS = 100;
+
+/** Whether the user asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
 
 function keyframes(transition: Transition): Keyframe[] {
   switch (transition) {
@@ -21,10 +28,16 @@ function keyframes(transition: Transition): Keyframe[] {
   }
 }
 
-/** Plays the entrance of `element`; does nothing where the Web Animations API is missing. */
-export function playEntrance(element: HTMLElement, transition: Transition): void {
-  if (transition === "none" || typeof element.animate !== "function") return;
-  element.animate(keyframes(transition), {
+/**
+ * Plays the entrance of `element` and returns it; nothing plays, and null comes back, for "none"
+ * and where the Web Animations API is missing.
+ */
+export function playEntrance(element: HTMLElement, transition: Transition): Animation | null {
+  if (transition === "none" || typeof element.animate !== "function") return null;
+  if (prefersReducedMotion()) {
+    return element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: REDUCED_DURATION_MS, easing: "linear" });
+  }
+  return element.animate(keyframes(transition), {
     duration: DURATION_MS[transition],
     easing: transition === "ios" ? "cubic-bezier(0.2, 0.8, 0.2, 1)" : "cubic-bezier(0.4, 0, 0.2, 1)",
   });

@@ -17,6 +17,38 @@ export const NEAR_BLACK = "rgb(12, 12, 12)";
 export const orange = unsafeCSS(ORANGE);
 export const nearBlack = unsafeCSS(NEAR_BLACK);
 
+/**
+ * The media query of users who asked for more contrast, or whose system
+ * forces its own colours. Under it the light greys and blues under white text
+ * give way to darker shades of the same colours, which reach 4.5:1.
+ */
+export const moreContrast = unsafeCSS("(prefers-contrast: more), (forced-colors: active)");
+/** The app bar's blue, and its shade for more contrast (blue 800). */
+export const appBarBlue = unsafeCSS("#2196f3");
+export const appBarBlueStrong = unsafeCSS("#1565c0");
+
+/** Gone from the screen, still read by screen readers. */
+export const visuallyHidden = css`
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    margin: -1px;
+    padding: 0;
+    border: 0;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
+`;
+
+/** A screen's heading: it takes the focus when the screen opens, without a ring. */
+export const pageHeading = css`
+  [data-page-focus]:focus {
+    outline: none;
+  }
+`;
+
 /** An icon from our icon set, drawn in the current colour. */
 export function icon(svg: string, size: number): TemplateResult {
   return html`<span class="icon" aria-hidden="true" style="width:${size}px;height:${size}px">${unsafeSVG(svg)}</span>`;
@@ -144,6 +176,15 @@ export class SwitchRow extends LitElement {
       .row:active {
         background: rgb(140, 140, 140);
       }
+      @media ${moreContrast} {
+        /* Grey 700 and 800 under the white title and subtitle. */
+        .row {
+          background: rgb(97, 97, 97);
+        }
+        .row:active {
+          background: rgb(66, 66, 66);
+        }
+      }
       .lead {
         color: ${orange};
       }
@@ -186,6 +227,27 @@ export class SwitchRow extends LitElement {
       .on .thumb {
         transform: translateX(28px);
         background: ${orange};
+      }
+      @media (forced-colors: active) {
+        /* Forced colours drop backgrounds: the switch is drawn by its borders. */
+        .row:focus-visible {
+          outline: 3px solid Highlight;
+          outline-offset: -3px;
+        }
+        .switch,
+        .thumb {
+          border: 1px solid CanvasText;
+        }
+        .on .thumb {
+          forced-color-adjust: none;
+          background: Highlight;
+        }
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .switch,
+        .thumb {
+          transition: none;
+        }
       }
     `,
   ];
@@ -248,6 +310,80 @@ export function switchRow(look: RowLook, checked: boolean, onToggle: (value: boo
   ></switch-row>`;
 }
 
+/** A button a notice offers, such as "Try again". */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/**
+ * The lines under a screen's arm switch that say what the screen cannot do right now. The
+ * status region is always there, so a screen reader announces a line when it appears.
+ */
+export class StatusNotice extends LitElement {
+  static override properties = { lines: { attribute: false }, action: { attribute: false } };
+
+  declare lines: readonly string[];
+  declare action: NoticeAction | null;
+
+  constructor() {
+    super();
+    this.lines = [];
+    this.action = null;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .notice {
+      margin: 0;
+      padding: 10px 16px;
+      border-left: 4px solid ${orange};
+      background: rgb(40, 40, 40);
+      color: #fff;
+      font-size: 15px;
+      line-height: 1.35;
+    }
+    .notice p {
+      margin: 0;
+    }
+    .quiet .notice {
+      padding: 0;
+      border: 0;
+    }
+    button {
+      margin: 0 16px 10px 20px;
+      min-height: 44px;
+      padding: 0 18px;
+      border: 0;
+      border-radius: 22px;
+      background: ${orange};
+      color: #000;
+      font-size: 15px;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .wrap {
+      background: rgb(40, 40, 40);
+    }
+  `;
+
+  override render(): TemplateResult {
+    const action = this.lines.length > 0 ? this.action : null;
+    // An empty region takes no room, but stays in the tree as a live region.
+    return html`<div class="wrap ${this.lines.length > 0 ? "" : "quiet"}">
+      <div class="notice" role="status">${this.lines.map((line) => html`<p>${line}</p>`)}</div>
+      ${action ? html`<button type="button" @click=${action.run}>${action.label}</button>` : null}
+    </div>`;
+  }
+}
+
+/** The notice lines of a screen, with an optional button; nothing shows while `lines` is empty. */
+export function statusNotice(lines: readonly string[], action: NoticeAction | null = null): TemplateResult {
+  return html`<status-notice .lines=${lines} .action=${action}></status-notice>`;
+}
+
 /** The option rows the alarm features share. */
 export const OptionRows = {
   alarm: { label: "Alarm", subtitle: "It Will Set Alarm", icon: alarmIcon },
@@ -285,12 +421,17 @@ export class FeatureFrame extends LitElement {
 
   static override styles = [
     iconStyles,
+    pageHeading,
     css`
       :host {
+        display: block;
+        height: 100%;
+        background: ${nearBlack};
+      }
+      main {
         display: flex;
         flex-direction: column;
         height: 100%;
-        background: ${nearBlack};
       }
       header {
         flex: none;
@@ -300,11 +441,16 @@ export class FeatureFrame extends LitElement {
         height: 56px;
         padding: 0 4px;
         padding-top: env(safe-area-inset-top);
-        background: #2196f3;
+        background: ${appBarBlue};
         color: #fff;
         box-shadow: 0 2px 4px rgb(200, 200, 200);
         position: relative;
         z-index: 1;
+      }
+      @media ${moreContrast} {
+        header {
+          background: ${appBarBlueStrong};
+        }
       }
       h1 {
         margin: 0 0 0 12px;
@@ -329,7 +475,7 @@ export class FeatureFrame extends LitElement {
       button.back:active {
         background: rgba(255, 255, 255, 0.24);
       }
-      main {
+      .body {
         flex: 1;
         overflow-y: auto;
         -webkit-overflow-scrolling: touch;
@@ -349,25 +495,30 @@ export class FeatureFrame extends LitElement {
   ];
 
   override render(): TemplateResult {
-    return html`<header>
+    return html`<main>
+      <header>
         <button class="back" aria-label="Back" @click=${this.back}>${icon(arrowBackIcon, 24)}</button>
-        <h1>${this.heading}</h1>
+        <h1 tabindex="-1" data-page-focus>${this.heading}</h1>
       </header>
-      <main>
+      <div class="body">
         <div class="rows"><slot></slot></div>
         ${this.gap > 0 ? html`<div style="height:${this.gap}px"></div>` : null}
-        ${
-          this.adSlot
-            ? html`<div class="ad-label">--Ad--</div>
-                <ad-slot></ad-slot>`
-            : null
-        }
-      </main>`;
+        ${this.adSlot ? adRegion(html`<ad-slot></ad-slot>`) : null}
+      </div>
+    </main>`;
   }
 
   private back(): void {
     NavStack.of(this).pop();
   }
+}
+
+/** The "--Ad--" label and the slot under it, as one region a screen reader can name or skip. */
+export function adRegion(slot: TemplateResult): TemplateResult {
+  return html`<div class="ad-region" role="region" aria-label="Advertisement">
+    <div class="ad-label">--Ad--</div>
+    ${slot}
+  </div>`;
 }
 
 /**
@@ -486,11 +637,28 @@ export class WarningDialog extends LitElement {
       button:active {
         filter: brightness(0.9);
       }
+      @media ${moreContrast} {
+        /* A dark label on the orange. */
+        button {
+          color: #000;
+        }
+      }
+      .dialog:focus {
+        outline: none;
+      }
     `,
   ];
 
   override render(): TemplateResult {
-    return html`<div class="dialog" role="dialog" aria-modal="true" aria-labelledby="t" aria-describedby="m">
+    return html`<div
+      class="dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="t"
+      aria-describedby="m"
+      tabindex="-1"
+      data-page-focus
+    >
       <h2 id="t">WARNING!</h2>
       <p id="m">Please turn on Alarm or Light Switch.</p>
       <button @click=${() => closeModal(this)}>${icon(checkIcon, 24)}<span>Close</span></button>
@@ -503,6 +671,7 @@ for (const [name, element] of [
   ["feature-frame", FeatureFrame],
   ["ad-slot", AdSlot],
   ["warning-dialog", WarningDialog],
+  ["status-notice", StatusNotice],
 ] as const) {
   if (!customElements.get(name)) customElements.define(name, element);
 }

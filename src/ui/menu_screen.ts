@@ -7,7 +7,7 @@ import { StealAlertSwitch } from "../stealalertswitch";
 import { NavStack } from "../toolkit/navigator";
 import { UnPlugSwitch } from "../unplugalertswitch";
 import { Whistle } from "../whistletofindswitch";
-import { nearBlack, orange } from "./custom_widgets";
+import { adRegion, nearBlack, orange, pageHeading } from "./custom_widgets";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
@@ -20,106 +20,119 @@ interface Tile {
 
 /** The app's hub: the title, seven tiles and the ad slot. */
 export class Menu extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-      overflow-y: auto;
-      background: ${nearBlack};
-      -webkit-overflow-scrolling: touch;
-    }
-    .content {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      padding: env(safe-area-inset-top) 0 calc(16px + env(safe-area-inset-bottom));
-    }
-    h1 {
-      height: 120px;
-      margin: 0;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      font-weight: 400;
-      white-space: nowrap;
-    }
-    .q {
-      font-family: "Bowlby One", sans-serif;
-      font-size: 80px;
-      letter-spacing: 12px;
-      color: #fff;
-    }
-    .dash {
-      font-family: "Alfa Slab One", serif;
-      font-size: 50px;
-      color: ${orange};
-    }
-    .guard {
-      font-family: "Bowlby One", sans-serif;
-      font-size: 45px;
-      letter-spacing: 4px;
-      color: #fff;
-    }
-    .tiles {
-      display: flex;
-      justify-content: center;
-    }
-    button.tile {
-      position: relative;
-      width: 100px;
-      height: 90px;
-      padding: 0;
-      border: 0;
-      background: transparent;
-      overflow: hidden;
-      border-radius: 20px;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    button.tile:focus-visible {
-      outline: 3px solid ${orange};
-      outline-offset: -3px;
-    }
-    .picture {
-      display: block;
-      width: 100%;
-      height: 100%;
-      border-radius: 20px;
-      overflow: hidden;
-      background: transparent;
-      box-shadow: 0 5px 10px rgba(200, 200, 200, 0.35);
-    }
-    .picture img {
-      display: block;
-      width: 100%;
-      height: 100%;
-      object-fit: fill;
-    }
-    .ripple {
-      position: absolute;
-      width: 200px;
-      height: 200px;
-      margin: -100px 0 0 -100px;
-      border-radius: 50%;
-      background: rgba(255, 255, 255, 0.35);
-      pointer-events: none;
-      animation: ripple 450ms ease-out forwards;
-    }
-    @keyframes ripple {
-      from {
-        transform: scale(0);
-        opacity: 1;
+  static override styles = [
+    pageHeading,
+    css`
+      :host {
+        display: block;
+        height: 100%;
+        overflow-y: auto;
+        background: ${nearBlack};
+        -webkit-overflow-scrolling: touch;
       }
-      to {
-        transform: scale(1);
-        opacity: 0;
+      .content {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        padding: env(safe-area-inset-top) 0 calc(16px + env(safe-area-inset-bottom));
       }
-    }
-    .ad-label {
-      color: #fff;
-      font-size: 16px;
-    }
-  `;
+      h1 {
+        height: 120px;
+        margin: 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        font-weight: 400;
+        white-space: nowrap;
+      }
+      .q {
+        font-family: "Bowlby One", sans-serif;
+        font-size: 80px;
+        letter-spacing: 12px;
+        color: #fff;
+      }
+      .dash {
+        font-family: "Alfa Slab One", serif;
+        font-size: 50px;
+        color: ${orange};
+      }
+      .guard {
+        font-family: "Bowlby One", sans-serif;
+        font-size: 45px;
+        letter-spacing: 4px;
+        color: #fff;
+      }
+      .tiles {
+        display: flex;
+        justify-content: center;
+      }
+      button.tile {
+        position: relative;
+        width: 100px;
+        height: 90px;
+        padding: 0;
+        border: 0;
+        background: transparent;
+        overflow: hidden;
+        border-radius: 20px;
+        cursor: pointer;
+        -webkit-tap-highlight-color: transparent;
+      }
+      button.tile:focus-visible {
+        outline: 3px solid ${orange};
+        outline-offset: -3px;
+      }
+      .picture {
+        display: block;
+        width: 100%;
+        height: 100%;
+        border-radius: 20px;
+        overflow: hidden;
+        background: transparent;
+        box-shadow: 0 5px 10px rgba(200, 200, 200, 0.35);
+      }
+      .picture img {
+        display: block;
+        width: 100%;
+        height: 100%;
+        object-fit: fill;
+      }
+      .ripple {
+        position: absolute;
+        width: 200px;
+        height: 200px;
+        margin: -100px 0 0 -100px;
+        border-radius: 50%;
+        background: rgba(255, 255, 255, 0.35);
+        pointer-events: none;
+        animation: ripple 450ms ease-out forwards;
+      }
+      @keyframes ripple {
+        from {
+          transform: scale(0);
+          opacity: 1;
+        }
+        to {
+          transform: scale(1);
+          opacity: 0;
+        }
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .ripple {
+          animation-duration: 1ms;
+        }
+      }
+      .ad-region {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+      }
+      .ad-label {
+        color: #fff;
+        font-size: 16px;
+      }
+    `,
+  ];
 
   private readonly rows: readonly (readonly Tile[])[] = [
     [
@@ -176,17 +189,18 @@ export class Menu extends LitElement {
 
   override render(): TemplateResult {
     const gaps = [50, 40, 40];
-    return html`<div class="content">
-      <h1 aria-label="Q-Guard"><span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span></h1>
+    return html`<main class="content">
+      <h1 aria-label="Q-Guard" tabindex="-1" data-page-focus>
+        <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
+      </h1>
       ${this.rows.map(
         (row, i) =>
           html`<div style="height:${gaps[i]}px"></div>
             <div class="tiles">${row.map((tile) => this.tile(tile))}</div>`,
       )}
       <div style="height:100px"></div>
-      <div class="ad-label">--Ad--</div>
-      <ad-slot box></ad-slot>
-    </div>`;
+      ${adRegion(html`<ad-slot box></ad-slot>`)}
+    </main>`;
   }
 
   private tile(tile: Tile): TemplateResult {

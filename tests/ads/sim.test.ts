@@ -176,7 +176,7 @@ describe("main network interstitial", () => {
     expect(layer.style.zIndex).toBe("2147483647");
     const { close, creative, text } = layerParts(layer);
     expect(close.getAttribute("aria-label")).toBe("Close ad");
-    expect(creative.src).toBe(asset("assets/ads/interstitial_main.png"));
+    expect(creative.src).toBe(asset("assets/ads/interstitial_main.webp"));
     expect(text).toContain("Ad");
 
     close.click();
@@ -290,7 +290,7 @@ describe("second network", () => {
     if (!layer) throw new Error("no layer shown");
     const { close, creative } = layerParts(layer);
     expect(close.getAttribute("aria-label")).toBe("Close ad");
-    expect(creative.src).toBe(asset("assets/ads/interstitial_second.png"));
+    expect(creative.src).toBe(asset("assets/ads/interstitial_second.webp"));
 
     creative.click();
     close.click();
@@ -348,7 +348,7 @@ describe("second network banner", () => {
     document.body.append(element);
     vi.advanceTimersByTime(DELAY);
     expect(events).toEqual(["LOADED", "LOGGING_IMPRESSION"]);
-    expect(creative()?.src).toBe(asset("assets/ads/banner_320x50.png"));
+    expect(creative()?.src).toBe(asset("assets/ads/banner_320x50.webp"));
     creative()?.click();
     expect(events.at(-1)).toBe("CLICKED");
   });

@@ -1,5 +1,7 @@
 import { vi } from "vitest";
+import type { DetectorState } from "../../src/detectors/detector";
 import type { NoiseLevels } from "../../src/platform/noise_reading_math";
+import type { MeterBatch } from "../../src/platform/sound_meter_protocol";
 import { deferred, installOnNavigator } from "./browser_sensors";
 
 /** A camera or microphone track; `end()` is the browser ending it (device lost, permission revoked). */
@@ -90,12 +92,17 @@ export function videoInput(deviceId: string): MediaDeviceInfo {
 
 /** The main-thread end of the worklet's port. */
 export class FakePort {
-  onmessage: ((event: MessageEvent<NoiseLevels>) => void) | null = null;
+  onmessage: ((event: MessageEvent<MeterBatch>) => void) | null = null;
   readonly close = vi.fn();
+  readonly postMessage = vi.fn();
 
-  /** A reading posted by the processor. */
-  post(levels: NoiseLevels): void {
-    this.onmessage?.(new MessageEvent("message", { data: levels }));
+  /** A reading posted by the processor, alone in its batch. */
+  post(levels: NoiseLevels, heard: DetectorState | null = null): void {
+    this.postBatch([{ ...levels, heard }]);
+  }
+
+  postBatch(batch: MeterBatch): void {
+    this.onmessage?.(new MessageEvent("message", { data: batch }));
   }
 }
 

@@ -65,7 +65,27 @@ export function installBattery(answer: Promise<FakeBatteryManager>): ReturnType<
 
 /** The page's view of a service worker registration. */
 export class FakeRegistration {
-  readonly showNotification = vi.fn((_title: string, _options: NotificationOptions) => Promise.resolve());
+  /** The notifications on show, as the system tray holds them: a new one replaces the one of its tag. */
+  readonly shown: { title: string; options: NotificationOptions; close: () => void }[] = [];
+  readonly showNotification = vi.fn((title: string, options: NotificationOptions) => {
+    const index = this.shown.findIndex((notification) => notification.options.tag === options.tag);
+    if (index >= 0) this.shown.splice(index, 1);
+    const notification = {
+      title,
+      options,
+      close: () => {
+        const at = this.shown.indexOf(notification);
+        if (at >= 0) this.shown.splice(at, 1);
+      },
+    };
+    this.shown.push(notification);
+    return Promise.resolve();
+  });
+  readonly getNotifications = vi.fn((filter: { tag?: string } = {}) =>
+    Promise.resolve(
+      this.shown.filter((notification) => filter.tag === undefined || notification.options.tag === filter.tag),
+    ),
+  );
   readonly active = { postMessage: vi.fn((_message: unknown) => undefined) };
 }
 

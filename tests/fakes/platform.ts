@@ -5,15 +5,22 @@ import type { AlarmPlayer } from "../../src/platform/audio_player";
 import type { BatteryState } from "../../src/platform/battery";
 import { platform, type Platform } from "../../src/platform/index";
 import type { Listening } from "../../src/platform/listening";
-import type { NotificationDetails } from "../../src/platform/notifications";
+import type { NotificationAnswer, NotificationDetails } from "../../src/platform/notifications";
 import type { SharedPreferences } from "../../src/platform/preferences";
 import type { NoiseReading } from "../../src/platform/noise_reading";
+import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter";
+import type { DetectorChoice } from "../../src/platform/sound_meter_protocol";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
+
+/** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
+export const WELL_FORMED_PIN_RECORD = `pbkdf2-sha256$v1$210000$${"A".repeat(22)}==$${"A".repeat(43)}=`;
 
 /** An in-memory store with the real store's semantics; `obtainable: false` makes obtain fail. */
 export class FakePreferences implements SharedPreferences {
   readonly values = new Map<string, boolean | string>();
   readonly writes: [string, boolean | string][] = [];
+  /** While set, every write stays in memory only and answers that it did not persist. */
+  refuse = false;
 
   getBool(key: string): boolean | null {
     const value = this.values.get(key);
@@ -28,13 +35,13 @@ export class FakePreferences implements SharedPreferences {
   setBool(key: string, value: boolean): Promise<boolean> {
     this.values.set(key, value);
     this.writes.push([key, value]);
-    return Promise.resolve(true);
+    return Promise.resolve(!this.refuse);
   }
 
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
     this.writes.push([key, value]);
-    return Promise.resolve(true);
+    return Promise.resolve(!this.refuse);
   }
 }
 
@@ -74,22 +81,62 @@ export class FakeStream<T> {
   }
 }
 
+/** A sound-level meter: readings with `emit`, its state reports with `tell`; counts the user's retries. */
+export class FakeMeter extends FakeStream<NoiseReading> implements NoiseMeter {
+  readonly stateListeners = new Set<(state: MeterState) => void>();
+  retries = 0;
+
+  override listen(handler: (value: NoiseReading) => void, onState?: (state: MeterState) => void): Listening {
+    const listening = super.listen(handler);
+    if (onState) this.stateListeners.add(onState);
+    return {
+      cancel: () => {
+        listening.cancel();
+        if (onState) this.stateListeners.delete(onState);
+      },
+    };
+  }
+
+  /** The smart detector the screen last asked for. */
+  detector: DetectorChoice = null;
+
+  retry(): void {
+    this.retries++;
+  }
+
+  detect(choice: DetectorChoice): void {
+    this.detector = choice;
+  }
+
+  tell(state: MeterState): void {
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+}
+
 export interface FakeDevices {
   prefs: FakePreferences;
   /** Resolves the pending obtain of the store; the store is obtained at once unless `holdPrefs` was asked. */
   releasePrefs(): void;
   players: FakePlayer[];
   torch: string[];
-  meters: { stream: FakeStream<NoiseReading>; onError: (error: unknown) => void }[];
+  /** What the torch's prepare finds: whether the phone has a light. */
+  hasTorch: boolean;
+  meters: { stream: FakeMeter; onError: (error: unknown) => void }[];
   motion: FakeStream<AccelerometerEvent>;
   battery: FakeStream<BatteryState>;
   /** `read`, when set, answers each level query in place of `value` (for slow or failing queries). */
   batteryLevel: { value: number; read?: () => Promise<number> };
   background: { calls: number };
   awake: { held: number };
+  /** Holds on the vibration now held, and the pattern of every hold taken. */
+  vibration: { held: number; patterns: (readonly number[])[] };
   notifications: { id: number; title: string; body: string; details: NotificationDetails; payload: string }[];
   notificationTap: { handler: ((payload: string | null) => void) | null };
+  /** The notices shown now, by tag. */
+  notices: Map<string, { title: string; body: string }>;
   launched: string[];
+  /** What this browser offers: motion events, the battery API, the notification permission's answer. */
+  services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
   platform: Platform;
 }
 
@@ -110,15 +157,19 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     releasePrefs: () => release(),
     players: [],
     torch: [],
+    hasTorch: true,
     meters: [],
     motion: new FakeStream<AccelerometerEvent>(),
     battery: new FakeStream<BatteryState>(),
     batteryLevel: { value: 50 },
     background: { calls: 0 },
     awake: { held: 0 },
+    vibration: { held: 0, patterns: [] },
     notifications: [],
     notificationTap: { handler: null },
+    notices: new Map(),
     launched: [],
+    services: { motion: true, battery: true, notifications: "granted" },
     platform,
   };
   const fakes: Partial<Platform> = {
@@ -131,13 +182,13 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
       },
     },
     torch: {
-      prepare: () => (devices.torch.push("prepare"), Promise.resolve()),
+      prepare: () => (devices.torch.push("prepare"), Promise.resolve(devices.hasTorch)),
       on: () => (devices.torch.push("on"), Promise.resolve()),
       off: () => (devices.torch.push("off"), Promise.resolve()),
     },
     soundMeter: {
       create: (onError) => {
-        const stream = new FakeStream<NoiseReading>();
+        const stream = new FakeMeter();
         devices.meters.push({ stream, onError });
         return stream;
       },
@@ -145,10 +196,12 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     accelerometer: {
       requestPermission: () => Promise.resolve(),
       listen: (handler) => devices.motion.listen(handler),
+      available: () => devices.services.motion,
     },
     battery: {
       listen: (handler) => devices.battery.listen(handler),
       batteryLevel: () => devices.batteryLevel.read?.() ?? Promise.resolve(devices.batteryLevel.value),
+      available: () => Promise.resolve(devices.services.battery),
     },
     background: {
       moveToBackground: () => {
@@ -168,14 +221,35 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
         };
       },
     },
+    vibration: {
+      vibrate: (pattern) => {
+        devices.vibration.held++;
+        devices.vibration.patterns.push(pattern);
+        let held = true;
+        return {
+          release: () => {
+            if (held) devices.vibration.held--;
+            held = false;
+          },
+        };
+      },
+    },
     notifications: {
-      requestPermission: () => Promise.resolve(),
+      requestPermission: () => Promise.resolve(devices.services.notifications),
       initialize: (_icon, onTap) => {
         devices.notificationTap.handler = onTap;
         return Promise.resolve(true);
       },
       show: (id, title, body, details, payload) => {
         devices.notifications.push({ id, title, body, details, payload });
+        return Promise.resolve();
+      },
+      showNotice: (tag, title, body) => {
+        devices.notices.set(tag, { title, body });
+        return Promise.resolve();
+      },
+      closeNotice: (tag) => {
+        devices.notices.delete(tag);
         return Promise.resolve();
       },
     },

@@ -81,6 +81,7 @@ describe("motion permission", () => {
     vi.stubGlobal("DeviceMotionEvent", undefined);
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const service = new BrowserAccelerometerService();
+    expect(service.available()).toBe(false);
     await service.requestPermission();
     const { events, cancel } = collect(service);
     window.dispatchEvent(motionEvent({ x: 1, y: 1, z: 1 }));

@@ -176,6 +176,10 @@ describe("battery level", () => {
     await expect(service.batteryLevel()).resolves.toBe(percent);
   });
 
+  it("says the battery API is there", async () => {
+    await expect(withBattery(false, 0.5).service.available()).resolves.toBe(true);
+  });
+
   it("reads the level as it is now", async () => {
     const { manager, service } = withBattery(true, 0.5);
     await service.batteryLevel();
@@ -202,6 +206,7 @@ describe("a browser without the battery API", () => {
     const first = record(service, onError);
     const second = record(service);
     await expect(service.batteryLevel()).rejects.toThrow();
+    await expect(service.available()).resolves.toBe(false);
     await settle();
     expect(first.states).toEqual([]);
     expect(second.states).toEqual([]);

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deliverPendingTap, deliverTap, READY_MESSAGE } from "../../src/platform/notification_tap";
+import {
+  bringAppForward,
+  deliverPendingTap,
+  deliverTap,
+  isNoticeData,
+  READY_MESSAGE,
+} from "../../src/platform/notification_tap";
 import { BrowserNotificationService, type NotificationDetails } from "../../src/platform/notifications";
 import {
   FakeClients,
@@ -78,6 +84,36 @@ describe("posting a notification", () => {
   });
 });
 
+describe("notices", () => {
+  it("shows one per tag, marked as a notice, and closes only those of its tag", async () => {
+    const { container, service } = grantedSetup();
+    await service.show(0, "Battery Level", "90", DETAILS, "test");
+    await service.showNotice("armed", "Q-Guard is armed", "first");
+    await service.showNotice("armed", "Q-Guard is armed", "second");
+    const shown = () => container.registration.shown.map(({ title, options }) => `${title}: ${options.body}`);
+    expect(shown()).toEqual(["Battery Level: 90", "Q-Guard is armed: second"]);
+    const notice = container.registration.shown[1];
+    expect(isNoticeData(notice.options.data)).toBe(true);
+    expect(notice.options.icon).toBe(`${SCOPE}icons/icon-192.png`);
+    await service.closeNotice("armed");
+    expect(shown()).toEqual(["Battery Level: 90"]);
+    expect(isNoticeData(container.registration.showNotification.mock.calls[0]?.[1].data)).toBe(false);
+  });
+
+  it.each<NotificationPermission>(["default", "denied"])(
+    "with permission %s shows nothing, asks nothing and says nothing",
+    async (permission) => {
+      const fake = installNotification(permission, Promise.resolve("granted"));
+      const container = installServiceWorker();
+      const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      await new BrowserNotificationService().showNotice("armed", "Q-Guard is armed", "text");
+      expect(container.registration.showNotification).not.toHaveBeenCalled();
+      expect(fake.requestPermission).not.toHaveBeenCalled();
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe("failures go to the console only", () => {
   it.each([
     {
@@ -120,24 +156,24 @@ describe("failures go to the console only", () => {
   });
 
   it.each([
-    { answer: "granted", logged: 0 },
-    { answer: "denied", logged: 1 },
-    { answer: "default", logged: 1 },
-    { answer: new Error("blocked"), logged: 1 },
-  ] as const)("requestPermission answered $answer logs $logged line", async ({ answer, logged }) => {
+    { answer: "granted", logged: 0, told: "granted" },
+    { answer: "denied", logged: 1, told: "denied" },
+    { answer: "default", logged: 1, told: "default" },
+    { answer: new Error("blocked"), logged: 1, told: "default" },
+  ] as const)("requestPermission answered $answer logs $logged line", async ({ answer, logged, told }) => {
     const fake = installNotification(
       "default",
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
     );
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await expect(new BrowserNotificationService().requestPermission()).resolves.toBeUndefined();
+    await expect(new BrowserNotificationService().requestPermission()).resolves.toBe(told);
     expect(fake.requestPermission).toHaveBeenCalledOnce();
     expect(error).toHaveBeenCalledTimes(logged);
   });
 
   it("requestPermission without a Notification API logs", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await new BrowserNotificationService().requestPermission();
+    await expect(new BrowserNotificationService().requestPermission()).resolves.toBe("unsupported");
     expect(error).toHaveBeenCalledOnce();
   });
 });
@@ -162,6 +198,25 @@ describe("taps on the page", () => {
     await service.initialize("mipmap/ic_launcher", () => undefined);
     await settle();
     expect(container.registration.active.postMessage.mock.calls).toEqual([[READY_MESSAGE]]);
+  });
+});
+
+describe("taps on a notice in the service worker", () => {
+  it("focus our open window and hand it nothing", async () => {
+    const clients = new FakeClients();
+    const ours = new FakeWindowClient("ours", `${SCOPE}#menu`);
+    clients.windows.push(new FakeWindowClient("other", "https://q-guard.test/elsewhere/"), ours);
+    await bringAppForward(SCOPE, clients);
+    expect(ours.focus).toHaveBeenCalledOnce();
+    expect(ours.messages).toEqual([]);
+    expect(clients.openWindow).not.toHaveBeenCalled();
+  });
+
+  it("open the app when none of our windows is open", async () => {
+    const clients = new FakeClients();
+    await bringAppForward(SCOPE, clients);
+    expect(clients.openWindow).toHaveBeenCalledExactlyOnceWith(SCOPE);
+    expect(clients.opened().messages).toEqual([]);
   });
 });
 

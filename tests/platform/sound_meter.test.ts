@@ -1,7 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NoiseReading } from "../../src/platform/noise_reading";
 import { noiseLevels, type NoiseLevels } from "../../src/platform/noise_reading_math";
-import { BrowserSoundMeterService } from "../../src/platform/sound_meter";
+import { BATCH_BUFFERS, type MeterMessage } from "../../src/platform/sound_meter_protocol";
+import { ClapDetector } from "../../src/detectors/clap_detector";
+import { WhistleDetector } from "../../src/detectors/whistle_detector";
+import { BrowserSoundMeterService, reopenDelay } from "../../src/platform/sound_meter";
 import {
   FakeAudioContext,
   FakeStream,
@@ -83,6 +86,23 @@ describe("opening and closing the microphone", () => {
     expect(first.readings).toEqual([70, 89.5]);
     expect(second.readings).toEqual([70, 89.5, 60]);
     expect(stream.tracks[0].live).toBe(true);
+  });
+
+  it("delivers a batch reading by reading, and not the rest once the last listener has gone", async () => {
+    const { mic, meter } = setup();
+    const seen: number[] = [];
+    const listening = meter.listen((reading) => {
+      seen.push(reading.maxDecibel);
+      if (reading.maxDecibel === 71) listening.cancel();
+    });
+    mic.requests[0].grant(microphone());
+    await settle();
+    FakeAudioContext.made[0].nodes[0].port.postBatch([
+      { ...levels(70), heard: null },
+      { ...levels(71), heard: null },
+      { ...levels(72), heard: null },
+    ]);
+    expect(seen).toEqual([70, 71]);
   });
 
   it("closes the microphone when the last listener cancels", async () => {
@@ -343,24 +363,227 @@ describe("the worklet", () => {
     return samples;
   }
 
+  /** Every reading posted so far, in order, and the size of each batch. */
+  function posted(processor: Processor) {
+    const batches = processor.port.postMessage.mock.calls.map(([batch]) => batch as MeterMessage[]);
+    return { readings: batches.flat(), sizes: batches.map((batch) => batch.length) };
+  }
+
   it.each([128, 100, 2048, 3000])(
-    "posts one reading per 2048 frames of the first channel, in quanta of %i",
+    "makes one reading per 2048 frames of the first channel, in quanta of %i",
     (quantum) => {
       const processor = new Processor();
       const samples = feed(processor, 2 * 2048 + 50, quantum);
 
-      expect(processor.port.postMessage.mock.calls).toEqual([
-        [noiseLevels(samples.subarray(0, 2048))],
-        [noiseLevels(samples.subarray(2048, 4096))],
+      expect(posted(processor).readings).toEqual([
+        { ...noiseLevels(samples.subarray(0, 2048)), heard: null },
+        { ...noiseLevels(samples.subarray(2048, 4096)), heard: null },
       ]);
     },
   );
 
+  it("sends quiet buffers a few at a time, and a loud one at once with those before it", () => {
+    const processor = new Processor();
+    const quiet = new Float32Array(2048).fill(0.1);
+    const loud = new Float32Array(2048).fill(0.1);
+    loud[1000] = 0.75; // 87.8 dB: enough for the whistle's peak rule
+    for (let i = 0; i < 9; i++) processor.process([[quiet]]);
+    processor.process([[loud]]);
+    processor.process([[quiet]]);
+
+    const { readings, sizes } = posted(processor);
+    expect(sizes).toEqual([BATCH_BUFFERS, 9 + 1 - BATCH_BUFFERS]);
+    expect(readings.map((reading) => reading.max)).toEqual([
+      ...Array<number>(9).fill(noiseLevels(quiet)?.max ?? NaN),
+      noiseLevels(loud)?.max,
+    ]);
+  });
+
   it("reads the first channel only, and waits through an input with no channels", () => {
     const processor = new Processor();
     expect(processor.process([[]])).toBe(true);
-    for (let i = 0; i < 16; i++) processor.process([[new Float32Array(128).fill(0.1), new Float32Array(128).fill(1)]]);
+    for (let i = 0; i < BATCH_BUFFERS * 16; i++)
+      processor.process([[new Float32Array(128).fill(0.1), new Float32Array(128).fill(1)]]);
 
-    expect(processor.port.postMessage.mock.calls).toEqual([[noiseLevels([Math.fround(0.1)])]]);
+    expect(posted(processor).readings).toEqual(
+      Array(BATCH_BUFFERS).fill({ ...noiseLevels([Math.fround(0.1)]), heard: null }),
+    );
+  });
+
+  it.each([
+    ["clap", ClapDetector],
+    ["whistle", WhistleDetector],
+  ] as const)("runs the %s detector the screen asks for on every buffer, and none once told so", (choice, Detector) => {
+    // The audio thread's own rate, which the detectors derive their timings from.
+    vi.stubGlobal("sampleRate", 44_100);
+    const processor = new Processor() as Processor & { port: { onmessage: (event: { data: unknown }) => void } };
+    const heard = vi.spyOn(Detector.prototype, "process");
+    processor.port.onmessage({ data: { detector: choice } });
+    feed(processor, 3 * 2048, 128);
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(posted(processor).readings.map((reading) => reading.heard)).toEqual(
+      heard.mock.results.map((result) => result.value),
+    );
+
+    processor.port.onmessage({ data: { detector: null } });
+    feed(processor, 2048, 128);
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(posted(processor).readings.at(-1)).toMatchObject({ heard: null });
+  });
+});
+
+describe("coming back after a failure", () => {
+  /** Opens the meter for one listener that also records the states it is told. */
+  async function listening() {
+    const env = setup();
+    const states: string[] = [];
+    const readings: number[] = [];
+    const handle = env.meter.listen(
+      (reading) => readings.push(reading.maxDecibel),
+      (state) => states.push(state),
+    );
+    env.mic.requests[0].grant(microphone());
+    await vi.advanceTimersByTimeAsync(0);
+    env.post(60);
+    return { ...env, states, readings, handle };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const advance = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+
+  it.each<[string, () => void]>([
+    ["the track ends", () => FakeAudioContext.made[0].sources[0].tracks[0].end()],
+    ["the context is closed", () => FakeAudioContext.made[0].setState("closed")],
+  ])("%s: reopens after half a second and delivers again", async (_name, fault) => {
+    const env = await listening();
+    fault();
+    expect(env.states).toEqual(["listening", "unavailable"]);
+
+    await advance(499);
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(2);
+    env.mic.requests[1].grant(microphone());
+    await advance(0);
+    env.post(89.5);
+
+    expect(env.readings).toEqual([60, 89.5]);
+    expect(env.states).toEqual(["listening", "unavailable", "listening"]);
+  });
+
+  it("waits 0.5 s, 1 s, 2 s, then every 5 s while the microphone stays away", async () => {
+    const env = await listening();
+    FakeAudioContext.made[0].sources[0].tracks[0].end();
+    const waits: number[] = [];
+    let last = Date.now();
+    for (let asked = 2; asked <= 6; asked++) {
+      while (env.mic.getUserMedia.mock.calls.length < asked) await advance(100);
+      waits.push(Date.now() - last);
+      last = Date.now();
+      env.mic.requests[asked - 1].refuse(new DOMException("Could not start audio source", "NotReadableError"));
+      await advance(0);
+    }
+    expect(waits).toEqual([500, 1000, 2000, 5000, 5000]);
+
+    // Readings coming again start the count afresh.
+    while (env.mic.getUserMedia.mock.calls.length < 7) await advance(100);
+    env.mic.requests[6].grant(microphone());
+    await advance(0);
+    env.post(70);
+    FakeAudioContext.made.at(-1)?.sources[0].tracks[0].end();
+    await advance(500);
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(8);
+  });
+
+  it("a refusal is not asked again by itself, only by the user's retry", async () => {
+    const env = await listening();
+    FakeAudioContext.made[0].sources[0].tracks[0].end();
+    await advance(500);
+    env.mic.requests[1].refuse();
+    await advance(0);
+    env.mic.requests[2].refuse();
+    await advance(60_000);
+
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(3);
+    expect(env.states.at(-1)).toBe("refused");
+
+    env.meter.retry();
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(4);
+  });
+
+  it("nothing reopens once the last listener has gone", async () => {
+    const env = await listening();
+    FakeAudioContext.made[0].sources[0].tracks[0].end();
+    env.handle.cancel();
+    await advance(60_000);
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(1);
+    env.meter.retry();
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it("a later listener hears at once that the meter is not delivering", async () => {
+    const env = await listening();
+    FakeAudioContext.made[0].sources[0].tracks[0].end();
+    const states: string[] = [];
+    env.meter.listen(
+      () => undefined,
+      (state) => states.push(state),
+    );
+    expect(states).toEqual(["unavailable"]);
+  });
+
+  it("a paused context is resumed when the page shows again and on the next tap", async () => {
+    const env = await listening();
+    const [context] = FakeAudioContext.made;
+    context.resume.mockImplementation(() => Promise.resolve());
+    context.setState("suspended");
+    const resumes = context.resume.mock.calls.length;
+
+    document.dispatchEvent(new Event("visibilitychange"));
+    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("keydown"));
+    expect(context.resume.mock.calls.length).toBe(resumes + 3);
+
+    // A refused resume counts as a failure: the microphone is opened anew.
+    context.resume.mockImplementation(() => Promise.reject(new Error("resume refused")));
+    window.dispatchEvent(new Event("pointerdown"));
+    await advance(500);
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(2);
+
+    // The old context no longer listens to the page.
+    const total = context.resume.mock.calls.length;
+    window.dispatchEvent(new Event("pointerdown"));
+    expect(context.resume.mock.calls.length).toBe(total);
+  });
+
+  it("the user's retry wakes a paused context without reopening", async () => {
+    const env = await listening();
+    const [context] = FakeAudioContext.made;
+    context.resume.mockImplementation(() => Promise.resolve());
+    context.setState("suspended");
+    env.meter.retry();
+    expect(context.resume).toHaveBeenCalled();
+    expect(env.mic.getUserMedia).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("reopen delays", () => {
+  it.each([
+    [0, 500],
+    [1, 1000],
+    [2, 2000],
+    [3, 5000],
+    [40, 5000],
+  ])("after %i failures in a row: %i ms", (failures, ms) => {
+    expect(reopenDelay(failures)).toBe(ms);
   });
 });

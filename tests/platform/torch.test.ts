@@ -210,28 +210,33 @@ describe("without a usable light", () => {
 });
 
 describe("asking for the camera ahead", () => {
-  it("asks, then lets the camera go at once", async () => {
-    installOnNavigator("permissions", { query: () => Promise.resolve({ state: "prompt" }) });
-    const { live, media } = phone({ back: true }, "back");
-    await finish(new BrowserTorchService().prepare());
+  it.each<[string, Record<string, boolean>, string, boolean]>([
+    ["the rear camera has the light", { back: true, front: false }, "back", true],
+    ["another camera has it", { wide: false, back: true }, "wide", true],
+    ["no camera has one", { back: false, front: false }, "back", false],
+  ])("%s: asks, tells whether a light was found, and lets every camera go", async (_name, cameras, rear, found) => {
+    const { live, media } = phone(cameras, rear);
+    await expect(finish(new BrowserTorchService().prepare())).resolves.toBe(found);
 
-    expect(media.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(media.getUserMedia).toHaveBeenCalled();
     expect(live()).toEqual([]);
   });
 
-  it("opens no camera when the permission is granted already", async () => {
-    installOnNavigator("permissions", { query: () => Promise.resolve({ state: "granted" }) });
+  it("looks once: a later arming opens no camera", async () => {
     const { media } = phone({ back: true }, "back");
-    await finish(new BrowserTorchService().prepare());
-    expect(media.getUserMedia).not.toHaveBeenCalled();
+    const torch = new BrowserTorchService();
+    await finish(torch.prepare());
+    await expect(finish(torch.prepare())).resolves.toBe(true);
+    expect(media.getUserMedia).toHaveBeenCalledTimes(1);
   });
 
-  it("asks the camera itself where the permission cannot be queried; a refusal goes to the console", async () => {
-    installOnNavigator("permissions", { query: () => Promise.reject(new TypeError("unknown permission")) });
+  it("a refusal goes to the console, counts as no light, and is asked again next time", async () => {
     const media = installMediaDevices({ answer: () => Promise.reject(refusal()) });
-    await expect(finish(new BrowserTorchService().prepare())).resolves.toBeUndefined();
-
-    expect(media.getUserMedia).toHaveBeenCalledTimes(1);
+    const torch = new BrowserTorchService();
+    await expect(finish(torch.prepare())).resolves.toBe(false);
     expect(consoleError).toHaveBeenCalledTimes(1);
+
+    await finish(torch.prepare());
+    expect(media.getUserMedia).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavStack, type BackKeyServices, type HistoryLike } from "../../src/toolkit/navigator";
+import {
+  AFTER_ENTRANCE_TAP_MS,
+  ENTRANCE_TAP_BOUND_MS,
+  NavStack,
+  type BackKeyServices,
+  type HistoryLike,
+} from "../../src/toolkit/navigator";
 import { showModal } from "../../src/toolkit/dialog";
 
 /** A browser history: entries, an index, and traversals that land later with a popstate. */
@@ -46,6 +52,75 @@ function page(name: string, refusesBack = false): HTMLElement {
 }
 
 const ids = (stack: NavStack): string[] => stack.pages.map((p) => p.id);
+
+describe("a page sliding in", () => {
+  let stack: NavStack;
+
+  beforeEach(() => {
+    stack = new NavStack();
+    document.body.append(stack);
+    stack.push(page("home"), { transition: "none" });
+  });
+
+  /** A page whose entrance ends when the test says: "finish", "cancel", or never. */
+  function pageWithEntrance(): { page: HTMLElement; end: (how: "finish" | "cancel") => Promise<void> } {
+    const element = page("entering");
+    let settleEntrance: (how: "finish" | "cancel") => void = () => undefined;
+    const finished = new Promise<void>((resolve, reject) => {
+      settleEntrance = (how) => (how === "finish" ? resolve() : reject(new DOMException("cancelled", "AbortError")));
+    });
+    element.animate = () => ({ finished }) as unknown as Animation;
+    return {
+      page: element,
+      end: async (how) => {
+        settleEntrance(how);
+        await finished.catch(() => undefined);
+        await Promise.resolve();
+      },
+    };
+  }
+
+  const takesTaps = (element: HTMLElement): boolean => element.style.pointerEvents !== "none";
+
+  it.each(["finish", "cancel"] as const)("ignores taps until a moment after its entrance ends (%s)", async (how) => {
+    vi.useFakeTimers();
+    try {
+      const { page: entering, end } = pageWithEntrance();
+      stack.push(entering);
+      expect(takesTaps(entering)).toBe(false);
+      // The page beneath takes none either: a tap meant for it goes nowhere.
+      expect(stack.pages[0].inert).toBe(true);
+      vi.advanceTimersByTime(300);
+      await end(how);
+      vi.advanceTimersByTime(AFTER_ENTRANCE_TAP_MS - 1);
+      expect(takesTaps(entering)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(takesTaps(entering)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes taps after the bound even when its entrance never ends (a hidden page)", () => {
+    vi.useFakeTimers();
+    try {
+      const { page: entering } = pageWithEntrance();
+      stack.push(entering);
+      vi.advanceTimersByTime(ENTRANCE_TAP_BOUND_MS - 1);
+      expect(takesTaps(entering)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(takesTaps(entering)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes taps at once when pushed without a transition", () => {
+    const { page: entering } = pageWithEntrance();
+    stack.push(entering, { transition: "none" });
+    expect(takesTaps(entering)).toBe(true);
+  });
+});
 
 describe("NavStack", () => {
   let history: FakeHistory;

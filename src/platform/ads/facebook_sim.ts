@@ -7,8 +7,8 @@ import type {
 import { openAdLayer } from "./overlay";
 import { answerLater, creativeUrl, simSettings, type SimOutcome } from "./sim_config";
 
-const INTERSTITIAL_CREATIVE = "assets/ads/interstitial_second.png";
-const BANNER_CREATIVE = "assets/ads/banner_320x50.png";
+const INTERSTITIAL_CREATIVE = "assets/ads/interstitial_second.webp";
+const BANNER_CREATIVE = "assets/ads/banner_320x50.webp";
 const BANNER_TAG = "fan-banner";
 
 type InterstitialListener = (result: InterstitialAdResult, details: AdDetails) => void;

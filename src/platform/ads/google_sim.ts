@@ -14,7 +14,7 @@ import { openAdLayer, type AdLayer } from "./overlay";
 import { answerLater, type SimOutcome } from "./sim_config";
 
 const DOMAIN = "com.google.android.gms.ads";
-const INTERSTITIAL_CREATIVE = "assets/ads/interstitial_main.png";
+const INTERSTITIAL_CREATIVE = "assets/ads/interstitial_main.webp";
 
 /** An error as the main network reports it, printed the way its SDK prints it. */
 export class SimulatedAdError implements AdError {

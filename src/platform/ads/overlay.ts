@@ -1,3 +1,4 @@
+import { openModalLayer } from "../../toolkit/focus";
 import { creativeUrl } from "./sim_config";
 
 /** An open full-screen ad; `remove()` takes it off the screen without reporting a close. */
@@ -69,6 +70,8 @@ const HOST_STYLE =
  * Puts an interstitial above the whole app: the creative fitted to the
  * screen, an "Ad" mark and a close button. It listens only to its own
  * elements and leaves the history alone, so the back key stays the app's.
+ * While it is up the app beneath is inert and Tab stays on the layer; when it
+ * goes, the focus returns to where it was.
  */
 export function openAdLayer(creativePath: string, handlers: AdLayerHandlers): AdLayer {
   const host = document.createElement("div");
@@ -96,13 +99,18 @@ export function openAdLayer(creativePath: string, handlers: AdLayerHandlers): Ad
   close.type = "button";
   close.setAttribute("aria-label", "Close ad");
   close.textContent = "\u00d7";
-  close.addEventListener("click", () => {
-    host.remove();
-    handlers.onClose();
-  });
 
   root.append(style, creative, mark, close);
   document.body.append(host);
+  const release = openModalLayer(host);
+  const take = (): void => {
+    host.remove();
+    release();
+  };
+  close.addEventListener("click", () => {
+    take();
+    handlers.onClose();
+  });
   close.focus({ preventScroll: true });
-  return { remove: () => host.remove() };
+  return { remove: take };
 }

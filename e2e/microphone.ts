@@ -1,6 +1,8 @@
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { test as base, chromium, devices } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 
 // The microphone is Chromium's fake capture device playing a WAV we write here. A 1 kHz tone keeps
 // its amplitude through resampling: 0.95 peaks at 89.55 dB, 0.80 at 88.06 dB, 0.30 at 79.8 dB.
@@ -39,3 +41,24 @@ export function toneFile(amplitude: number): string {
   renameSync(partial, file);
   return file;
 }
+
+export interface Microphone {
+  /** The WAV the fake capture device plays. */
+  file: string;
+  /** Answer every permission prompt yes; without it the permission is what the context grants. */
+  autoGrant: boolean;
+}
+
+// Launch flags are fixed per worker, and each group here needs its own microphone: so each test
+// launches its own Chromium with the fake device, under the project's phone settings.
+export const test = base.extend<{ microphone: Microphone }>({
+  microphone: [{ file: "", autoGrant: true }, { option: true }],
+  context: async ({ microphone, baseURL }, use) => {
+    const flags = ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${microphone.file}`];
+    if (microphone.autoGrant) flags.unshift("--use-fake-ui-for-media-stream");
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(flags) });
+    const context = await browser.newContext({ ...devices["Pixel 7"], baseURL, serviceWorkers: "allow" });
+    await use(context);
+    await browser.close();
+  },
+});

@@ -1,0 +1,365 @@
+import { createRequire } from "node:module";
+import { expect, type BrowserContext, type Page } from "@playwright/test";
+import {
+  clickNotification,
+  countPosts,
+  openFeature,
+  openMenu,
+  postsDone,
+  scriptBattery,
+  setBattery,
+  setPinThroughOption,
+  type AdsSettings,
+} from "./app";
+import { test, toneFile } from "./microphone";
+
+// Every test runs its own Chromium with a fake microphone; a soft tone raises no alarm.
+test.use({ microphone: { file: toneFile(0.3), autoGrant: true } });
+
+const AXE_PATH = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  targets: string[];
+}
+
+declare global {
+  interface Window {
+    axe?: {
+      run(
+        context: Document,
+        options: object,
+      ): Promise<{
+        violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
+      }>;
+    };
+    /** Durations of the entrances started with `Element.animate`, recorded by `recordEntrances`. */
+    entrances?: number[];
+  }
+}
+
+/** The serious and critical findings of axe over the whole page as it is now. */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE_PATH });
+  const violations = await page.evaluate(async () => {
+    const results = await window.axe?.run(document, { resultTypes: ["violations"] });
+    return (results?.violations ?? []).map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? null,
+      targets: violation.nodes.map((node) => JSON.stringify(node.target)),
+    }));
+  });
+  return violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
+}
+
+/** Checks the screen on top: no serious finding with more contrast asked for, none but contrast without. */
+async function expectAccessible(page: Page): Promise<void> {
+  await page.emulateMedia({ contrast: "more" });
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.emulateMedia({ contrast: "no-preference" });
+  const others = (await seriousViolations(page)).filter((violation) => violation.id !== "color-contrast");
+  expect(others).toEqual([]);
+}
+
+/** The screen on top is one main landmark with its heading. */
+async function expectOneMainWithHeading(page: Page, heading: string): Promise<void> {
+  await expect(page.getByRole("main")).toHaveCount(1);
+  await expect(page.getByRole("main").getByRole("heading", { name: heading, exact: true })).toHaveCount(1);
+}
+
+const FEATURES = [
+  { tile: "Clap to find", heading: "CLAP TO FIND", arm: "Clap Switch" },
+  { tile: "Whistle to find", heading: "WHISTLE TO FIND", arm: "Whistle Switch" },
+  { tile: "Unplug alert", heading: "MOBILE UNPLUG ALERT", arm: "Charging Alerts" },
+  { tile: "Battery alert", heading: "Battery Notification", arm: "Battery Alert" },
+  { tile: "Steal alert", heading: "ANTI THEFT", arm: "Steal Alerts" },
+] as const;
+
+const WITH_ADS: AdsSettings = { fill: 1, delayMs: 50 };
+
+interface Screen {
+  name: string;
+  /** The heading of the screen's main landmark; none for a layer over the screens. */
+  heading?: string;
+  /** The tone the fake microphone plays, for the screens a finder reaches. */
+  tone?: number;
+  /** Brings the screen up on a fresh page. */
+  reach(page: Page, context: BrowserContext): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  { name: "the menu", heading: "Q-Guard", reach: (page) => openMenu(page) },
+  ...FEATURES.map((feature): Screen => ({
+    name: `the ${feature.tile} screen`,
+    heading: feature.heading,
+    reach: async (page) => {
+      await openMenu(page);
+      await openFeature(page, feature.tile, feature.heading);
+    },
+  })),
+  {
+    name: "the PIN setup",
+    heading: "Set your Pin",
+    reach: async (page) => {
+      await openMenu(page);
+      await openFeature(page, "Steal alert", "ANTI THEFT");
+      await page.getByRole("switch", { name: "Pin Protection" }).tap();
+      await expect(page.getByRole("textbox", { name: "PIN" })).toBeFocused();
+    },
+  },
+  {
+    name: "the countdown",
+    heading: "Place your Phone",
+    reach: async (page) => {
+      await openMenu(page);
+      await openFeature(page, "Steal alert", "ANTI THEFT");
+      await page.getByRole("switch", { name: "Alarm" }).tap();
+      await page.getByRole("switch", { name: "Steal Alerts" }).tap();
+      await expect(page.getByText("Place your Phone")).toBeVisible();
+    },
+  },
+  {
+    name: "the finders' alarm",
+    heading: "Click to Stop!",
+    tone: 0.95,
+    reach: async (page, context) => {
+      await context.grantPermissions(["microphone"]);
+      await openMenu(page);
+      await openFeature(page, "Clap to find", "CLAP TO FIND");
+      await page.getByRole("switch", { name: "Alarm" }).tap();
+      await page.getByRole("switch", { name: "Clap Switch" }).tap();
+      await expect(page.getByRole("button", { name: "Stop alarm" })).toBeVisible();
+    },
+  },
+  {
+    name: "the PIN alarm",
+    heading: "Enter your Pin",
+    reach: async (page) => {
+      await scriptBattery(page, { charging: true, level: 0.5 });
+      await openMenu(page);
+      await openFeature(page, "Unplug alert", "MOBILE UNPLUG ALERT");
+      await setPinThroughOption(page, "4711");
+      await page.getByRole("switch", { name: "Alarm" }).tap();
+      await page.getByRole("switch", { name: "Charging Alerts" }).tap();
+      await setBattery(page, { charging: false, level: 0.5 });
+      await expect(page.getByRole("textbox", { name: "PIN" })).toBeVisible();
+    },
+  },
+  {
+    name: "the battery result",
+    heading: "Battery Level",
+    reach: async (page, context) => {
+      await context.grantPermissions(["notifications"]);
+      await scriptBattery(page, { charging: false, level: 0.5 });
+      await countPosts(page);
+      await openMenu(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await openFeature(page, "Battery alert", "Battery Notification");
+      await page.getByRole("switch", { name: "Battery Alert" }).tap();
+      await setBattery(page, { charging: true, level: 0.9 });
+      await expect.poll(() => postsDone(page)).toBe(1);
+      await clickNotification(context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker")));
+      await expect(page.locator("second-screen lottie-view svg")).toBeVisible();
+    },
+  },
+  {
+    name: "the warning dialog",
+    reach: async (page) => {
+      await openMenu(page);
+      await openFeature(page, "Whistle to find", "WHISTLE TO FIND");
+      await page.getByRole("switch", { name: "Whistle Switch" }).tap();
+      await expect(page.getByRole("dialog", { name: "WARNING!" })).toBeVisible();
+    },
+  },
+  {
+    name: "a full-screen ad",
+    reach: async (page) => {
+      await openMenu(page, WITH_ADS);
+      await page.waitForFunction(() => document.querySelector("menu-screen") !== null);
+      await page.getByRole("button", { name: "Steal alert" }).tap();
+      await expect(page.getByRole("button", { name: "Close ad" })).toBeVisible();
+    },
+  },
+];
+
+test.describe("axe finds nothing serious", () => {
+  for (const screen of SCREENS) {
+    test.describe(screen.name, () => {
+      test.use({ microphone: { file: toneFile(screen.tone ?? 0.3), autoGrant: true } });
+
+      test(`on ${screen.name}`, async ({ page, context }) => {
+        await screen.reach(page, context);
+        if (screen.heading) await expectOneMainWithHeading(page, screen.heading);
+        await expectAccessible(page);
+      });
+    });
+  }
+});
+
+test.describe("the ad label", () => {
+  test("belongs to a region named Advertisement, in the menu and on a feature screen", async ({ page }) => {
+    await openMenu(page);
+    const region = page.getByRole("region", { name: "Advertisement" });
+    await expect(region.getByText("--Ad--")).toBeVisible();
+    await openFeature(page, "Unplug alert", "MOBILE UNPLUG ALERT");
+    await expect(region.getByText("--Ad--")).toBeVisible();
+  });
+});
+
+test.describe("focus", () => {
+  for (const feature of FEATURES) {
+    test(`moves to the ${feature.heading} heading on opening, and back to its tile on both ways back`, async ({
+      page,
+    }) => {
+      await openMenu(page);
+      const tile = page.getByRole("button", { name: feature.tile });
+      const heading = page.getByRole("heading", { name: feature.heading });
+      await tile.focus();
+      await page.keyboard.press("Enter");
+      await expect(heading).toBeFocused();
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(tile).toBeFocused();
+      await page.keyboard.press("Enter");
+      await expect(heading).toBeFocused();
+      await page.goBack();
+      await expect(tile).toBeFocused();
+    });
+  }
+
+  test("the PIN setup gives its field the focus, and the PIN option has it back once the PIN is set", async ({
+    page,
+  }) => {
+    await openMenu(page);
+    await openFeature(page, "Unplug alert", "MOBILE UNPLUG ALERT");
+    const option = page.getByRole("switch", { name: "Pin Protection" });
+    await option.focus();
+    await page.keyboard.press(" ");
+    const pin = page.getByRole("textbox", { name: "PIN" });
+    await expect(pin).toBeFocused();
+    await page.keyboard.type("4711");
+    await expect(pin).toHaveCount(0);
+    await expect(option).toBeFocused();
+  });
+
+  test("the warning dialog takes the focus, keeps Tab inside, and gives it back to the arm switch", async ({
+    page,
+  }) => {
+    await openMenu(page);
+    await openFeature(page, "Clap to find", "CLAP TO FIND");
+    const arm = page.getByRole("switch", { name: "Clap Switch" });
+    await arm.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "WARNING!" });
+    await expect(dialog).toBeFocused();
+    const close = dialog.getByRole("button", { name: "Close" });
+    for (const key of ["Tab", "Tab", "Shift+Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+    }
+    // The screen beneath takes no input while the dialog is up.
+    expect(await page.locator("find-phone-clap").evaluate((screen) => (screen as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect(dialog).toHaveCount(0);
+    await expect(arm).toBeFocused();
+  });
+
+  test("a full-screen ad takes the focus, keeps Tab on itself over an inert app, and hands over to the new screen", async ({
+    page,
+  }) => {
+    await openMenu(page, WITH_ADS);
+    await page.getByRole("button", { name: "Clap to find" }).focus();
+    await page.keyboard.press("Enter");
+    const close = page.getByRole("button", { name: "Close ad" });
+    await expect(close).toBeFocused();
+    for (const key of ["Tab", "Tab", "Shift+Tab", "Tab"]) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+    }
+    expect(await page.locator("my-app").evaluate((app) => app.closest("[inert]") !== null)).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect(close).toHaveCount(0);
+    expect(await page.locator("my-app").evaluate((app) => app.closest("[inert]") !== null)).toBe(false);
+    // The tile that opened the ad is covered now: the screen it opened has the focus.
+    await expect(page.getByRole("heading", { name: "CLAP TO FIND" })).toBeFocused();
+  });
+});
+
+/** Records the duration of every animation started with `Element.animate`: the page entrances. */
+async function recordEntrances(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const animate = Element.prototype.animate;
+    window.entrances = [];
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const animation = animate.call(this, keyframes, options);
+      window.entrances?.push(Number(animation.effect?.getTiming().duration ?? 0));
+      return animation;
+    };
+  });
+}
+
+/** The longest entrance, and the longest animation running in the splash, on the way to a feature screen and a dialog. */
+async function longestMotions(page: Page): Promise<{ splash: number; entrance: number }> {
+  await recordEntrances(page);
+  await page.goto("./");
+  await page.locator("splash-page").waitFor();
+  const splash = await page.evaluate(() =>
+    Math.max(
+      0,
+      ...(document.querySelector("splash-page")?.shadowRoot?.getAnimations() ?? []).map((animation) =>
+        Number(animation.effect?.getTiming().duration ?? 0),
+      ),
+    ),
+  );
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await openFeature(page, "Whistle to find", "WHISTLE TO FIND");
+  await page.getByRole("switch", { name: "Whistle Switch" }).tap();
+  await expect(page.getByRole("dialog", { name: "WARNING!" })).toBeVisible();
+  const entrance = await page.evaluate(() => Math.max(0, ...(window.entrances ?? [])));
+  return { splash, entrance };
+}
+
+/** Two looks at the bell half a second apart: whether its drawing changed. */
+async function bellMoves(page: Page): Promise<boolean> {
+  const drawing = page.locator("alert-sound lottie-view svg");
+  await expect(drawing).toBeVisible();
+  const first = await drawing.innerHTML();
+  await page.waitForTimeout(500);
+  return (await drawing.innerHTML()) !== first;
+}
+
+test.describe("motion", () => {
+  test("with reduced motion no page entrance or splash animation runs longer than 100 ms", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const { splash, entrance } = await longestMotions(page);
+    expect(entrance).toBeGreaterThan(0);
+    expect(entrance).toBeLessThanOrEqual(100);
+    expect(splash).toBeLessThanOrEqual(100);
+  });
+
+  test("without that wish the entrances and the splash fade keep their own lengths", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    const { splash, entrance } = await longestMotions(page);
+    expect(entrance).toBe(350);
+    expect(splash).toBe(1000);
+  });
+
+  test.describe("the bell", () => {
+    test.use({ microphone: { file: toneFile(0.95), autoGrant: true } });
+
+    for (const reducedMotion of ["reduce", "no-preference"] as const) {
+      test(`${reducedMotion === "reduce" ? "holds still" : "swings"} with reduced motion ${reducedMotion}`, async ({
+        page,
+        context,
+      }) => {
+        await page.emulateMedia({ reducedMotion });
+        await context.grantPermissions(["microphone"]);
+        await openMenu(page);
+        await openFeature(page, "Clap to find", "CLAP TO FIND");
+        await page.getByRole("switch", { name: "Alarm" }).tap();
+        await page.getByRole("switch", { name: "Clap Switch" }).tap();
+        expect(await bellMoves(page)).toBe(reducedMotion !== "reduce");
+      });
+    }
+  });
+});

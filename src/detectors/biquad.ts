@@ -1,0 +1,52 @@
+// Second-order filters (RBJ cookbook, Q = 1/√2) whose coefficients follow from the sample rate.
+
+export class Biquad {
+  private b0 = 0;
+  private b1 = 0;
+  private b2 = 0;
+  private a1 = 0;
+  private a2 = 0;
+  private x1 = 0;
+  private x2 = 0;
+  private y1 = 0;
+  private y2 = 0;
+
+  private constructor() {}
+
+  static lowPass(cutoffHz: number, sampleRate: number): Biquad {
+    return Biquad.make(cutoffHz, sampleRate, false);
+  }
+
+  static highPass(cutoffHz: number, sampleRate: number): Biquad {
+    return Biquad.make(cutoffHz, sampleRate, true);
+  }
+
+  private static make(cutoffHz: number, sampleRate: number, high: boolean): Biquad {
+    const filter = new Biquad();
+    const w = (2 * Math.PI * Math.min(cutoffHz, 0.45 * sampleRate)) / sampleRate;
+    const alpha = Math.sin(w) / Math.SQRT2;
+    const cos = Math.cos(w);
+    const a0 = 1 + alpha;
+    const edge = high ? (1 + cos) / 2 : (1 - cos) / 2;
+    filter.b0 = edge / a0;
+    filter.b1 = ((high ? -2 : 2) * edge) / a0;
+    filter.b2 = edge / a0;
+    filter.a1 = (-2 * cos) / a0;
+    filter.a2 = (1 - alpha) / a0;
+    return filter;
+  }
+
+  /** Filters one sample. */
+  next(x: number): number {
+    const y = this.b0 * x + this.b1 * this.x1 + this.b2 * this.x2 - this.a1 * this.y1 - this.a2 * this.y2;
+    this.x2 = this.x1;
+    this.x1 = x;
+    this.y2 = this.y1;
+    this.y1 = y;
+    return y;
+  }
+
+  reset(): void {
+    this.x1 = this.x2 = this.y1 = this.y2 = 0;
+  }
+}

@@ -1,0 +1,136 @@
+// A whistle: one narrow tone between about 0.8 and 4 kHz that dominates the spectrum, has no
+// strong harmonics or undertones (as a sung or played note has), stands well above the noise
+// floor and holds for about 300 ms while its pitch moves only smoothly. Each buffer is one
+// Hann-windowed spectrum; every frequency follows from the sample rate.
+import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
+import { Fft } from "./fft";
+
+const MIN_PITCH_HZ = 800;
+const MAX_PITCH_HZ = 4000;
+/** The spectrum the tone must dominate. */
+const SPECTRUM_FROM_HZ = 150;
+const SPECTRUM_TO_HZ = 12000;
+/** Bins either side of a peak that belong to it (the Hann window's main lobe). */
+const LOBE = 2;
+/** Share of the spectrum's power in the tone's lobe. */
+const MIN_DOMINANCE = 0.5;
+/** Power at the harmonics and undertones, against the tone's. */
+const MAX_HARMONICS = 0.12;
+/** The tone stands this far above the noise floor of the whole spectrum. */
+const ABOVE_FLOOR_DB = 20;
+const FLOOR_RISE_DB_PER_S = 6;
+const FLOOR_MIN_POWER = 1e-12;
+/** Largest pitch change from one buffer to the next, as a ratio. */
+const MAX_STEP = 0.12;
+/** How long the tone must hold. */
+const MIN_TONE_S = 0.25;
+
+export class WhistleDetector implements SoundDetector {
+  private readonly fft = new Fft(BUFFER_FRAMES);
+  private readonly window = new Float64Array(BUFFER_FRAMES);
+  private readonly power = new Float64Array(BUFFER_FRAMES / 2 + 1);
+  private readonly binHz: number;
+  private readonly minBin: number;
+  private readonly maxBin: number;
+  private readonly fromBin: number;
+  private readonly toBin: number;
+  private readonly floorRise: number;
+  private readonly toneBuffers: number;
+
+  private floor = 0;
+  private heard = 0;
+  private runLength = 0;
+  private lastPitch = 0;
+  private tripped = false;
+
+  constructor(readonly sampleRate: number) {
+    for (let i = 0; i < BUFFER_FRAMES; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / BUFFER_FRAMES);
+    this.binHz = sampleRate / BUFFER_FRAMES;
+    const nyquistBin = BUFFER_FRAMES / 2;
+    this.minBin = Math.max(LOBE + 1, Math.ceil(MIN_PITCH_HZ / this.binHz));
+    this.maxBin = Math.min(nyquistBin - LOBE - 1, Math.floor(MAX_PITCH_HZ / this.binHz));
+    this.fromBin = Math.max(1, Math.round(SPECTRUM_FROM_HZ / this.binHz));
+    this.toBin = Math.min(nyquistBin, Math.round(SPECTRUM_TO_HZ / this.binHz));
+    const bufferS = BUFFER_FRAMES / sampleRate;
+    this.floorRise = Math.pow(10, (FLOOR_RISE_DB_PER_S * bufferS) / 10);
+    this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
+  }
+
+  process(buffer: Float32Array): DetectorState {
+    const pitch = this.tonePitch(buffer);
+    if (pitch > 0 && (this.runLength === 0 || Math.abs(pitch / this.lastPitch - 1) <= MAX_STEP)) {
+      this.runLength++;
+    } else {
+      this.runLength = pitch > 0 ? 1 : 0;
+      this.tripped = false;
+    }
+    this.lastPitch = pitch;
+    if (this.runLength >= this.toneBuffers && !this.tripped) {
+      this.tripped = true;
+      return TRIPPED;
+    }
+    return HEARD_NOTHING;
+  }
+
+  reset(): void {
+    this.floor = 0;
+    this.heard = 0;
+    this.runLength = 0;
+    this.lastPitch = 0;
+    this.tripped = false;
+  }
+
+  /** The pitch of a whistle-like tone in this buffer, in Hz, or 0 when there is none. */
+  private tonePitch(buffer: Float32Array): number {
+    const { re, im } = this.fft;
+    for (let i = 0; i < BUFFER_FRAMES; i++) {
+      const sample = buffer[i];
+      re[i] = sample > -4 && sample < 4 ? sample * this.window[i] : 0;
+      im[i] = 0;
+    }
+    this.fft.transform();
+    const power = this.power;
+    let total = 0;
+    for (let k = this.fromBin; k <= this.toBin; k++) {
+      power[k] = re[k] * re[k] + im[k] * im[k];
+      total += power[k];
+    }
+    for (let k = 0; k < this.fromBin; k++) power[k] = re[k] * re[k] + im[k] * im[k];
+
+    const floor = this.heard++ === 0 ? total : this.floor;
+    this.floor = total < floor ? Math.max(total, FLOOR_MIN_POWER) : floor * this.floorRise;
+    if (!(total > 0)) return 0;
+
+    let peak = this.minBin;
+    for (let k = this.minBin + 1; k <= this.maxBin; k++) if (power[k] > power[peak]) peak = k;
+    const tone = this.lobe(peak);
+    if (tone < MIN_DOMINANCE * total) return 0;
+    if (!(tone > Math.pow(10, ABOVE_FLOOR_DB / 10) * Math.max(floor, FLOOR_MIN_POWER))) return 0;
+
+    // Parabolic interpolation on the log power gives the pitch between bins.
+    const left = Math.log(power[peak - 1] + 1e-30);
+    const middle = Math.log(power[peak] + 1e-30);
+    const right = Math.log(power[peak + 1] + 1e-30);
+    const bend = left - 2 * middle + right;
+    const offset = bend < 0 ? (0.5 * (left - right)) / bend : 0;
+    const bin = peak + Math.max(-0.5, Math.min(0.5, offset));
+
+    const harmonics = this.lobeAt(bin * 2) + this.lobeAt(bin * 3) + this.lobeAt(bin / 2) + this.lobeAt(bin * 1.5);
+    if (harmonics > MAX_HARMONICS * tone) return 0;
+    return bin * this.binHz;
+  }
+
+  /** Power in the lobe around a bin. */
+  private lobe(center: number): number {
+    let sum = 0;
+    for (let k = center - LOBE; k <= center + LOBE; k++) sum += this.power[k];
+    return sum;
+  }
+
+  /** Power in the lobe around a fractional bin; 0 outside the spectrum looked at. */
+  private lobeAt(bin: number): number {
+    const center = Math.round(bin);
+    if (center - LOBE < this.fromBin || center + LOBE > this.toBin) return 0;
+    return this.lobe(center);
+  }
+}

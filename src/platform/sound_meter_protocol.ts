@@ -1,0 +1,21 @@
+// What the meter's worklet and the main thread say to each other; pure types, no globals.
+import type { DetectorState } from "../detectors/detector";
+import type { NoiseLevels } from "./noise_reading_math";
+
+/** The smart detector a screen wants the worklet to run, or none for the peak rule alone. */
+export type DetectorChoice = "clap" | "whistle" | null;
+
+/** One buffer's reading as the worklet posts it: its levels and, with a detector, what it heard. */
+export interface MeterMessage extends NoiseLevels {
+  readonly heard: DetectorState | null;
+}
+
+/**
+ * Readings in the order of their buffers. Each message costs the main thread far more than the few
+ * readings it holds, so the worklet sends a few buffers at a time (about a quarter of a second of sound), and a
+ * buffer that may raise an alarm at once with those before it.
+ */
+export type MeterBatch = readonly MeterMessage[];
+
+/** Buffers gathered into one message while nothing urgent is heard. */
+export const BATCH_BUFFERS = 6;

@@ -1,0 +1,124 @@
+import { css, html, LitElement, type PropertyValues, type TemplateResult } from "lit";
+import { orange } from "./custom_widgets";
+
+/** The meter's scale, in dB of the noise reading: a full-scale sample reads 90.31 dB. */
+export const LEVEL_MIN_DB = 0;
+export const LEVEL_MAX_DB = 91;
+/** At most ten draws a second, whatever the reading rate: readings come about 23 times a second. */
+export const LEVEL_REDRAW_MS = 100;
+
+/** A reading's peak level on the meter's scale: silence and unreadable buffers sit at the bottom. */
+export function meterLevel(peakDb: number): number {
+  if (!(peakDb > LEVEL_MIN_DB)) return LEVEL_MIN_DB;
+  return Math.min(LEVEL_MAX_DB, Math.round(peakDb * 10) / 10);
+}
+
+function share(db: number): string {
+  return `${((db - LEVEL_MIN_DB) / (LEVEL_MAX_DB - LEVEL_MIN_DB)) * 100}%`;
+}
+
+/**
+ * The live sound level of a finder screen: a bar with the trip level marked and, while the smart
+ * detector listens, a line of what it hears. The screen hands every reading to `show`; the level
+ * is drawn straight into the bar at most ten times a second, never redrawing the screen around it
+ * nor this element's own template.
+ */
+export class SoundLevelMeter extends LitElement {
+  static override properties = {
+    threshold: { type: Number },
+    heard: {},
+  };
+
+  declare threshold: number;
+  /** What the smart detector hears, or "" when the peak rule listens. */
+  declare heard: string;
+
+  private level = LEVEL_MIN_DB;
+  private lastDraw = -Infinity;
+
+  constructor() {
+    super();
+    this.threshold = LEVEL_MAX_DB;
+    this.heard = "";
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+      padding: 10px 16px 12px;
+      background: rgb(28, 28, 28);
+      color: #fff;
+    }
+    .bar {
+      position: relative;
+      height: 12px;
+      border-radius: 6px;
+      background: rgb(66, 66, 66);
+      overflow: hidden;
+    }
+    .fill {
+      position: absolute;
+      inset: 0 auto 0 0;
+      width: 0;
+      background: ${orange};
+    }
+    .mark {
+      position: absolute;
+      top: 0;
+      bottom: 0;
+      width: 2px;
+      background: #fff;
+    }
+    .heard {
+      margin: 6px 0 0;
+      font-size: 14px;
+    }
+  `;
+
+  /**
+   * Takes the latest reading's peak level. Readings come steadily while the screen listens, so the
+   * first reading of each tenth of a second is drawn and the others only kept, with no timer.
+   */
+  show(peakDb: number): void {
+    this.level = meterLevel(peakDb);
+    const now = performance.now();
+    if (now - this.lastDraw < LEVEL_REDRAW_MS) return;
+    this.lastDraw = now;
+    this.drawLevel();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has("threshold")) this.threshold = Math.min(LEVEL_MAX_DB, Math.max(LEVEL_MIN_DB, this.threshold));
+  }
+
+  protected override updated(): void {
+    this.drawLevel();
+  }
+
+  private drawLevel(): void {
+    const bar = this.renderRoot.querySelector<HTMLElement>('[role="meter"]');
+    const fill = bar?.firstElementChild;
+    if (!bar || !(fill instanceof HTMLElement)) return;
+    const now = this.level.toFixed(1);
+    if (bar.getAttribute("aria-valuenow") === now) return;
+    bar.setAttribute("aria-valuenow", now);
+    fill.style.width = share(this.level);
+  }
+
+  override render(): TemplateResult {
+    // The level itself is drawn by `drawLevel`, outside the template.
+    return html`<div
+        class="bar"
+        role="meter"
+        aria-label="Sound level"
+        aria-valuemin=${LEVEL_MIN_DB}
+        aria-valuemax=${LEVEL_MAX_DB}
+      >
+        <div class="fill"></div>
+        <div class="mark" style="left:${share(this.threshold)}" aria-hidden="true"></div>
+      </div>
+      ${this.heard ? html`<p class="heard">${this.heard}</p>` : null}`;
+  }
+}
+
+if (!customElements.get("sound-level-meter")) customElements.define("sound-level-meter", SoundLevelMeter);
