@@ -22,12 +22,17 @@ const FLOOR_RISE_DB_PER_S = 6;
 /** The lowest floor reckoned with, for digital silence: -100 dBFS per sample. */
 const FLOOR_MIN_POWER = 1e-10;
 /** The burst: the frames after the onset where the clap's peak and its spectrum are taken. */
-const BURST_S = 0.02;
-/** After the burst, the energy in this window... */
-const DECAY_FROM_S = 0.07;
-const DECAY_TO_S = 0.15;
-/** ...must average this far below the burst's peak frame. */
-const DECAY_DB = 12;
+const BURST_S = 0.03;
+/** A frame after the burst this much louder than its peak means the sound is still building up. */
+const REGROWTH_DB = 3;
+/**
+ * Until the end of this window no frame may be louder than the burst's peak, and over the window
+ * the energy must average this far below it: a clap dies away, in a reverberant room too, while a
+ * syllable or a note goes on. The window ends before the next clap may begin.
+ */
+const DECAY_FROM_S = 0.14;
+const DECAY_TO_S = 0.19;
+const DECAY_DB = 8;
 /** Share of the burst's energy below about 500 Hz that is still a clap, not a thud or knock. */
 const MAX_LOW_SHARE = 0.45;
 /** Share above about 3.5 kHz between these: broadband, neither dull nor a hiss or a click. */
@@ -156,14 +161,6 @@ export class ClapDetector implements SoundDetector {
       return false;
     }
 
-    if (this.onset < 0) {
-      const floor = Math.max(this.floor, FLOOR_MIN_POWER);
-      if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) {
-        this.onset = frame;
-        this.burstPeak = this.burstEnergy = this.burstLow = this.burstHigh = this.decayEnergy = 0;
-      }
-    }
-
     let tripped = false;
     if (this.onset >= 0) {
       const since = frame - this.onset;
@@ -172,12 +169,27 @@ export class ClapDetector implements SoundDetector {
         this.burstEnergy += this.energy;
         this.burstLow += this.lowEnergy;
         this.burstHigh += this.highEnergy;
-      } else if (since >= this.decayFrom) {
-        this.decayEnergy += power;
+      } else if (power > fromDb(REGROWTH_DB) * this.burstPeak) {
+        // Louder than the burst: not a clap dying away, but this frame may begin one.
+        this.onset = -1;
+      } else {
+        if (since >= this.decayFrom) this.decayEnergy += power;
         if (since === this.decayTo) {
           if (this.isClap()) this.clapAt(this.onset);
           this.onset = -1;
         }
+      }
+    }
+
+    if (this.onset < 0) {
+      const floor = Math.max(this.floor, FLOOR_MIN_POWER);
+      if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) {
+        this.onset = frame;
+        this.burstPeak = power;
+        this.burstEnergy = this.energy;
+        this.burstLow = this.lowEnergy;
+        this.burstHigh = this.highEnergy;
+        this.decayEnergy = 0;
       }
     }
 

@@ -24,6 +24,11 @@ const FLOOR_MIN_POWER = 1e-12;
 const MAX_STEP = 0.12;
 /** How long the tone must hold. */
 const MIN_TONE_S = 0.25;
+/**
+ * Over that time a whistle's pitch wanders by at least this ratio (vibrato, breath); a bell,
+ * a ring tone or a beep holds its pitch dead still.
+ */
+const MIN_WANDER = 0.005;
 
 export class WhistleDetector implements SoundDetector {
   private readonly fft = new Fft(BUFFER_FRAMES);
@@ -36,6 +41,8 @@ export class WhistleDetector implements SoundDetector {
   private readonly toBin: number;
   private readonly floorRise: number;
   private readonly toneBuffers: number;
+  /** The pitches of the last `toneBuffers` buffers, as a ring. */
+  private readonly pitches: Float64Array;
 
   private floor = 0;
   private heard = 0;
@@ -54,6 +61,7 @@ export class WhistleDetector implements SoundDetector {
     const bufferS = BUFFER_FRAMES / sampleRate;
     this.floorRise = Math.pow(10, (FLOOR_RISE_DB_PER_S * bufferS) / 10);
     this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
+    this.pitches = new Float64Array(this.toneBuffers);
   }
 
   process(buffer: Float32Array): DetectorState {
@@ -65,14 +73,27 @@ export class WhistleDetector implements SoundDetector {
       this.tripped = false;
     }
     this.lastPitch = pitch;
-    if (this.runLength >= this.toneBuffers && !this.tripped) {
+    this.pitches[this.heard % this.toneBuffers] = pitch;
+    if (this.runLength >= this.toneBuffers && !this.tripped && this.wanders()) {
       this.tripped = true;
       return TRIPPED;
     }
     return HEARD_NOTHING;
   }
 
+  /** Whether the pitch over the last `toneBuffers` buffers moved at all. */
+  private wanders(): boolean {
+    let low = Infinity;
+    let high = 0;
+    for (const pitch of this.pitches) {
+      if (pitch < low) low = pitch;
+      if (pitch > high) high = pitch;
+    }
+    return high - low >= MIN_WANDER * low;
+  }
+
   reset(): void {
+    this.pitches.fill(0);
     this.floor = 0;
     this.heard = 0;
     this.runLength = 0;
