@@ -2,6 +2,7 @@ import { html, type TemplateResult } from "lit";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
 import { openSong, raiseAlarm, request } from "./alarm";
 import { AlertSound } from "./alert_screen";
+import { CLAP_THRESHOLD_DB, peakTrips } from "./detectors/peak_rule";
 import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
@@ -18,9 +19,6 @@ const CLAP_SWITCH = {
   subtitle: "Turn on the switch, App will run in background",
   icon: webStoriesIcon,
 };
-
-/** A largest sample of 0.8601 of full scale or more: a clap. */
-const CLAP_THRESHOLD_DB = 89.0;
 
 /**
  * What both sound finders share: a detector on the microphone's peak level
@@ -169,7 +167,7 @@ export class FindPhoneClap extends SoundFinder {
   onData(reading: NoiseReading): void {
     console.log("value of isrecrding before if " + String(this.isRecording));
     // One buffer at a time, on its peak alone; a NaN peak compares false.
-    if (reading.maxDecibel >= CLAP_THRESHOLD_DB) this.raise();
+    if (peakTrips(reading.maxDecibel, CLAP_THRESHOLD_DB)) this.raise();
     this.noteReading(reading);
   }
 

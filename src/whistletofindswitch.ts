@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from "lit";
 import faceIcon from "@material-symbols/svg-400/outlined/face.svg?raw";
 import { SoundFinder } from "./claptofindswitch";
+import { peakTrips, WHISTLE_THRESHOLD_DB } from "./detectors/peak_rule";
 import type { NoiseReading } from "./platform/noise_reading";
 import { Keys } from "./settings";
 import { OptionRows, switchRow } from "./ui/custom_widgets";
@@ -12,9 +13,6 @@ const WHISTLE_SWITCH = {
   defaultOffTrack: true,
 };
 
-/** A largest sample of 0.7405 of full scale or more: a whistle, a little softer than a clap. */
-const WHISTLE_THRESHOLD_DB = 87.7;
-
 /** Whistle to find: the clap screen with a lower threshold, its own options, and no ad slot. */
 export class Whistle extends SoundFinder {
   protected readonly alarmKey = Keys.WISALARM;
@@ -23,7 +21,7 @@ export class Whistle extends SoundFinder {
 
   onData(reading: NoiseReading): void {
     console.log("value of is recrding before if " + String(this.isRecording));
-    if (reading.maxDecibel >= WHISTLE_THRESHOLD_DB && this.canAlert) {
+    if (peakTrips(reading.maxDecibel, WHISTLE_THRESHOLD_DB) && this.canAlert) {
       console.log("value of is recrding after if " + String(this.isRecording));
       this.raise();
     }
