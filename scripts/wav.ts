@@ -55,7 +55,8 @@ function readFormat(view: DataView, offset: number, size: number): Format {
     const validBits = view.getUint16(offset + 18, true);
     const subFormat = view.getUint16(offset + 24, true);
     for (let i = 0; i < GUID_TAIL.length; i++) {
-      if (view.getUint8(offset + 26 + i) !== GUID_TAIL[i]) throw new WavError("unknown WAVE_FORMAT_EXTENSIBLE sub-format");
+      if (view.getUint8(offset + 26 + i) !== GUID_TAIL[i])
+        throw new WavError("unknown WAVE_FORMAT_EXTENSIBLE sub-format");
     }
     if (validBits !== 0 && validBits > format.bitsPerSample) {
       throw new WavError(`${validBits} valid bits in a ${format.bitsPerSample}-bit container`);
@@ -85,7 +86,8 @@ export function readWav(bytes: Uint8Array): WavSound {
     } else if (id === "data") {
       dataOffset = body;
       dataSize = size;
-      if (body + size > bytes.byteLength) throw new WavError(`truncated data: ${size} bytes declared, ${bytes.byteLength - body} present`);
+      if (body + size > bytes.byteLength)
+        throw new WavError(`truncated data: ${size} bytes declared, ${bytes.byteLength - body} present`);
     }
     // Chunks are padded to an even length.
     offset = body + size + (size & 1);

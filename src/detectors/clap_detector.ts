@@ -50,6 +50,8 @@ const MAX_RUN = 3;
 
 const LOW_SPLIT_HZ = 500;
 const HIGH_SPLIT_HZ = 3500;
+/** At low sample rates the high band starts lower, keeping it inside the recorded band. */
+const HIGH_SPLIT_OF_RATE = 0.3;
 const RUMBLE_HZ = 150;
 
 function fromDb(db: number): number {
@@ -112,7 +114,7 @@ export class ClapDetector implements SoundDetector {
     this.runEndMax = RUN_END_MAX_S / this.frameS;
     this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
     this.low = Biquad.lowPass(LOW_SPLIT_HZ, sampleRate);
-    this.high = Biquad.highPass(HIGH_SPLIT_HZ, sampleRate);
+    this.high = Biquad.highPass(Math.min(HIGH_SPLIT_HZ, HIGH_SPLIT_OF_RATE * sampleRate), sampleRate);
   }
 
   process(buffer: Float32Array): DetectorState {

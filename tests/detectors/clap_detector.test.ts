@@ -29,8 +29,20 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     ["a lone clap", () => claps([0.3], at), false],
     ["two claps 0.1 s apart", () => doubleClap(0.1, at), false],
     ["two claps 1.4 s apart", () => doubleClap(1.4, { ...at, duration: 3.5 }), false],
-    ["a run of eight claps (footsteps pace)", () => claps([0.3, 0.55, 0.8, 1.05, 1.3, 1.55, 1.8, 2.05], { ...at, duration: 3.5 }), false],
-    ["applause", () => claps(Array.from({ length: 30 }, (_, i) => 0.3 + i * 0.09), { ...at, duration: 4 }), false],
+    [
+      "a run of eight claps (footsteps pace)",
+      () => claps([0.3, 0.55, 0.8, 1.05, 1.3, 1.55, 1.8, 2.05], { ...at, duration: 3.5 }),
+      false,
+    ],
+    [
+      "applause",
+      () =>
+        claps(
+          Array.from({ length: 30 }, (_, i) => 0.3 + i * 0.09),
+          { ...at, duration: 4 },
+        ),
+      false,
+    ],
     ["speech at near", () => speechLike({ sampleRate, peak: NEAR }), false],
     ["music with drums at near", () => musicLike({ sampleRate, peak: NEAR }), false],
   ])("%s: trips %s", (_, sound, trips) => {

@@ -3,7 +3,19 @@ import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED } from "../../src/detectors/detec
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
 import { firstTrip } from "../../scripts/detection";
 import { reverberant } from "../fixtures/room";
-import { beep, bell, birdsong, doubleClap, FAR, harmonicTone, MID, musicLike, NEAR, speechLike, whistle } from "../fixtures/sounds";
+import {
+  beep,
+  bell,
+  birdsong,
+  doubleClap,
+  FAR,
+  harmonicTone,
+  MID,
+  musicLike,
+  NEAR,
+  speechLike,
+  whistle,
+} from "../fixtures/sounds";
 
 describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
   const far = { sampleRate, peak: FAR };
