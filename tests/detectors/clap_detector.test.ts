@@ -3,7 +3,7 @@ import { ClapDetector } from "../../src/detectors/clap_detector";
 import { BUFFER_FRAMES, HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED } from "../../src/detectors/detector";
 import { firstTrip } from "../../scripts/detection";
 import { reverberant } from "../fixtures/room";
-import { claps, doubleClap, FAR, MID, musicLike, NEAR, speechLike } from "../fixtures/sounds";
+import { bursts, claps, doubleClap, FAR, MID, musicLike, NEAR, speechLike } from "../fixtures/sounds";
 
 const RATES = [48000, 44100];
 
@@ -43,6 +43,15 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
         ),
       false,
     ],
+    ["two bursts of a clap's spectrum", () => bursts([0.3, 0.75], 900, 2400, at), true],
+    [
+      "two bursts of a clap's spectrum that ring on",
+      () => bursts([0.3, 1.25], 900, 2400, { ...at, duration: 3 }, 0.4),
+      false,
+    ],
+    ["two finger snaps (2.5-4.5 kHz)", () => bursts([0.3, 0.75], 2500, 4500, at), false],
+    ["two knocks (below 400 Hz)", () => bursts([0.3, 0.75], 60, 400, at), false],
+    ["two scrapes (above 5 kHz)", () => bursts([0.3, 0.75], 5000, 12000, at), false],
     ["speech at near", () => speechLike({ sampleRate, peak: NEAR }), false],
     ["music with drums at near", () => musicLike({ sampleRate, peak: NEAR }), false],
   ])("%s: trips %s", (_, sound, trips) => {
