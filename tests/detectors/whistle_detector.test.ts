@@ -17,6 +17,11 @@ import {
   whistle,
 } from "../fixtures/sounds";
 
+/** Two sounds played together, the second a little softer. */
+function mixed(a: Float32Array, b: Float32Array): Float32Array {
+  return a.map((sample, i) => (sample + 0.8 * b[i]) / 2);
+}
+
 describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
   const far = { sampleRate, peak: FAR };
   const near = { sampleRate, peak: NEAR };
@@ -29,6 +34,7 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["a rising whistle", () => whistle({ frequency: 1200, glide: 0.5 }, far)],
     ["a whistle with little vibrato", () => whistle({ vibrato: 0.004 }, far)],
     ["a breathy whistle", () => whistle({ breathDb: -15 }, far)],
+    ["a trilled whistle, like a referee's", () => whistle({ frequency: 2800, trillHz: 300, trill: 1 }, far)],
     ["a whistle in a reverberant room", () => reverberant(whistle({}, far), sampleRate)],
     ["a whistle at mid", () => whistle({}, { sampleRate, peak: MID })],
     ["a whistle at near", () => whistle({}, near)],
@@ -47,6 +53,7 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["a short beep", () => beep(1000, 0.15, near)],
     ["a long steady beep", () => beep(2000, 1, near)],
     ["a bell", () => bell(1200, near)],
+    ["two whistled tones at once", () => mixed(whistle({ frequency: 1800 }, near), whistle({ frequency: 2900 }, near))],
     ["birdsong", () => birdsong(near)],
     ["speech", () => speechLike(near)],
     ["music", () => musicLike(near)],
