@@ -236,13 +236,17 @@ export class ClapDetector implements SoundDetector {
       im[i] = 0;
     }
     this.fft.transform();
-    const [rumble, lowTo, midFrom, midTo, upperTo] = this.bins;
+    const bins = this.bins;
+    const lowTo = bins[1];
+    const midFrom = bins[2];
+    const midTo = bins[3];
+    const upperTo = bins[4];
     let total = 0;
     let low = 0;
     let mid = 0;
     let upper = 0;
     let high = 0;
-    for (let k = rumble; k < SPECTRUM_SIZE / 2; k++) {
+    for (let k = bins[0]; k < SPECTRUM_SIZE / 2; k++) {
       const power = re[k] * re[k] + im[k] * im[k];
       total += power;
       if (k < lowTo) low += power;

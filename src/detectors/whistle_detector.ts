@@ -93,7 +93,8 @@ export class WhistleDetector implements SoundDetector {
   private wanders(): boolean {
     let low = Infinity;
     let high = 0;
-    for (const pitch of this.pitches) {
+    for (let i = 0; i < this.pitches.length; i++) {
+      const pitch = this.pitches[i];
       if (pitch < low) low = pitch;
       if (pitch > high) high = pitch;
     }
