@@ -46,9 +46,9 @@ const MAX_HIGH_SHARE = 0.45; // above 4 kHz: more is a hiss, a scrape or a rattl
 const MIN_GAP_S = 0.2;
 const MAX_GAP_S = 1.0;
 /** A run ends when no clap follows its last within this many times its last gap (clamped below). */
-const RUN_END_FACTOR = 1.5;
+const RUN_END_FACTOR = 1.25;
 const RUN_END_MIN_S = 0.3;
-const RUN_END_MAX_S = 0.8;
+const RUN_END_MAX_S = 0.6;
 /** Runs of this many claps trip; a longer run is applause or footsteps. */
 const MAX_RUN = 3;
 

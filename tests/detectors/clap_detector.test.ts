@@ -34,6 +34,7 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
       () => claps([0.3, 0.55, 0.8, 1.05, 1.3, 1.55, 1.8, 2.05], { ...at, duration: 3.5 }),
       false,
     ],
+    ["a run of five steps, unevenly paced", () => claps([0.3, 0.72, 1.18, 1.62, 2.05], { ...at, duration: 3 }), false],
     [
       "applause",
       () =>
@@ -73,8 +74,8 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     expect(heard.slice(first, trip).every((s) => s === HEARD_ONE_CLAP)).toBe(true);
     expect(heard.filter((s) => s === TRIPPED)).toHaveLength(1);
     expect(heard.slice(trip + 1).every((s) => s === HEARD_NOTHING)).toBe(true);
-    // Within about a second of the second clap.
-    expect((trip * BUFFER_FRAMES) / sampleRate).toBeLessThan(0.75 + 1);
+    // Soon after the second clap (at 0.75 s): the pause that shows no third or fourth follows.
+    expect((trip * BUFFER_FRAMES) / sampleRate).toBeLessThan(0.75 + 0.8);
   });
 
   it("forgets a first clap on reset", () => {
