@@ -16,7 +16,7 @@ const LOBE = 2;
 /** Share of the spectrum's power around the tone. */
 const MIN_DOMINANCE = 0.5;
 /** Power in the strongest other peak (a second note, a bell's partial), against the tone's. */
-const MAX_OTHER_PEAK = 0.2;
+const MAX_OTHER_PEAK = 0.1;
 /**
  * Frequencies within this ratio of the tone still belong to it: its vibrato, a warble or a
  * trill spread it within a buffer.
