@@ -58,8 +58,8 @@ const MID_FROM_HZ = 1000;
 const MID_TO_HZ = 2000;
 const UPPER_TO_HZ = 4000;
 
-/** Samples in the burst's spectrum. */
-const SPECTRUM_SIZE = 2048;
+/** The burst's spectrum covers at least this long (a power of two of samples). */
+const SPECTRUM_S = 0.04;
 
 function fromDb(db: number): number {
   return Math.pow(10, db / 10);
@@ -81,7 +81,7 @@ export class ClapDetector implements SoundDetector {
   private readonly bins: Int32Array;
 
   private readonly rumble: Biquad;
-  private readonly fft = new Fft(SPECTRUM_SIZE);
+  private readonly fft: Fft;
   /** The latest samples (after the rumble filter), for the burst's spectrum. */
   private readonly history: Float32Array;
   private written = 0;
@@ -123,12 +123,15 @@ export class ClapDetector implements SoundDetector {
     this.runEndMin = RUN_END_MIN_S / this.frameS;
     this.runEndMax = RUN_END_MAX_S / this.frameS;
     this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
+    let spectrumSize = 2;
+    while (spectrumSize < SPECTRUM_S * sampleRate) spectrumSize *= 2;
+    this.fft = new Fft(spectrumSize);
     // Enough history for a spectrum that starts just before an onset judged a burst later.
-    let size = SPECTRUM_SIZE;
-    while (size < SPECTRUM_SIZE + this.spectrumLead + (this.burstFrames + 1) * this.frameLength) size *= 2;
+    let size = spectrumSize;
+    while (size < spectrumSize + this.spectrumLead + (this.burstFrames + 1) * this.frameLength) size *= 2;
     this.history = new Float32Array(size);
-    const binHz = sampleRate / SPECTRUM_SIZE;
-    const bin = (hz: number) => Math.min(SPECTRUM_SIZE / 2, Math.round(hz / binHz));
+    const binHz = sampleRate / spectrumSize;
+    const bin = (hz: number) => Math.min(spectrumSize / 2, Math.round(hz / binHz));
     this.bins = Int32Array.from([RUMBLE_HZ, LOW_TO_HZ, MID_FROM_HZ, MID_TO_HZ, UPPER_TO_HZ].map(bin));
   }
 
@@ -228,10 +231,10 @@ export class ClapDetector implements SoundDetector {
 
   /** Whether the burst's spectrum, from just before its onset, is a clap's. */
   private hasClapSpectrum(): boolean {
-    const { re, im } = this.fft;
+    const { re, im, size } = this.fft;
     const mask = this.history.length - 1;
     const start = this.onsetSample - this.spectrumLead;
-    for (let i = 0; i < SPECTRUM_SIZE; i++) {
+    for (let i = 0; i < size; i++) {
       re[i] = start + i >= 0 ? this.history[(start + i) & mask] : 0;
       im[i] = 0;
     }
@@ -246,7 +249,7 @@ export class ClapDetector implements SoundDetector {
     let mid = 0;
     let upper = 0;
     let high = 0;
-    for (let k = bins[0]; k < SPECTRUM_SIZE / 2; k++) {
+    for (let k = bins[0]; k < size / 2; k++) {
       const power = re[k] * re[k] + im[k] * im[k];
       total += power;
       if (k < lowTo) low += power;
