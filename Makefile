@@ -5,7 +5,7 @@ export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
 HOST ?= localhost
 export HOST
 
-.PHONY: start test deps chromium cross-browsers check unit build e2e e2e-cross bench clean
+.PHONY: start test deps chromium cross-browsers check unit build e2e e2e-headed e2e-cross bench clean
 
 STAMP := node_modules/.deps-stamp
 
@@ -15,13 +15,14 @@ $(STAMP): package.json package-lock.json
 
 deps: $(STAMP)
 
-# Debian's chromium for the browser tests; installed when we are root, else named.
+# Debian's chromium for the browser tests, with xvfb and xdotool for the real-key test;
+# installed when we are root, else named.
 chromium:
-	@if [ -x "$(CHROMIUM_PATH)" ]; then exit 0; fi; \
+	@if [ -x "$(CHROMIUM_PATH)" ] && command -v xvfb-run >/dev/null && command -v xdotool >/dev/null; then exit 0; fi; \
 	if [ "$$(id -u)" = "0" ] && command -v apt-get >/dev/null; then \
-		echo "Installing Debian's chromium for the browser tests..."; \
-		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-color-emoji >/dev/null; \
-	else \
+		echo "Installing Debian's chromium, xvfb and xdotool for the browser tests..."; \
+		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-color-emoji xvfb xdotool >/dev/null; \
+	elif [ ! -x "$(CHROMIUM_PATH)" ]; then \
 		echo "No Chromium at $(CHROMIUM_PATH). Install Debian's chromium (sudo apt-get install chromium)"; \
 		echo "or set CHROMIUM_PATH to a Chromium binary: make test CHROMIUM_PATH=/path/to/chromium"; \
 		exit 1; \
@@ -61,6 +62,18 @@ unit: deps
 e2e: deps chromium build
 	npm run test:e2e
 
+# The browser's own Back key against the alarm screens: a headed Chromium under Xvfb, keys by xdotool.
+e2e-headed: deps chromium build
+	@$(MAKE) --no-print-directory run-headed
+
+.PHONY: run-headed
+run-headed:
+	@if command -v xvfb-run >/dev/null && command -v xdotool >/dev/null; then \
+		xvfb-run -a -s "-screen 0 1280x1024x24" npm run test:e2e:headed; \
+	else \
+		echo "SKIPPED: the real Back key test needs Debian's xvfb and xdotool (sudo apt-get install xvfb xdotool)."; \
+	fi
+
 e2e-cross: deps cross-browsers build
 	npm run test:e2e:cross
 
@@ -70,6 +83,7 @@ test: deps chromium cross-browsers
 	npm run test:unit
 	npm run build
 	npm run test:e2e
+	@$(MAKE) --no-print-directory run-headed
 	npm run test:e2e:cross
 
 bench: deps chromium build

@@ -9,7 +9,7 @@ import { performance } from "node:perf_hooks";
 import { BUFFER_FRAMES } from "../src/detectors/detector";
 import { createDetector, firstTrip, type DetectorName, type RuleName } from "../scripts/detection";
 import { readWav } from "../scripts/wav";
-import { peak, resampled, reverberant, scaledToPeak, withRoomNoise } from "../tests/fixtures/room";
+import { resampled, reverberant, scaledToPeak, withRoomNoise } from "../tests/fixtures/room";
 
 const DISTANCES = [
   ["near", 0.95],
@@ -177,4 +177,5 @@ for (const [detector, rule] of COLUMNS) {
   rounds.sort((a, b) => a - b);
   console.log(`  ${`${detector} ${rule}`.padEnd(14)} ${rounds[3].toFixed(1).padStart(6)} µs`);
 }
-if (sink < 0 || !Number.isFinite(peak(pool[0] ?? new Float32Array(1)))) console.log(sink);
+// Keeps the work observable, so that nothing is optimised away.
+if (sink < 0) console.log(sink);

@@ -1,6 +1,10 @@
 // `npm run bench`: every benchmark, one after the other, each printing its own figures.
 // The browser benchmarks need a production build (`npm run build`) and Debian's chromium.
 import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+// Detection quality needs the development recordings, which live beside the project, not in it.
+const SOUNDS = "../shared/sounds";
 
 const benches = [
   ["noise reading per buffer", "npx", ["vitest", "bench", "--run", "--config", "bench/vitest.bench.config.ts"]],
@@ -8,6 +12,8 @@ const benches = [
   ["main-thread time of armed listening", "node", ["bench/listening.mjs"]],
   ["one PIN check in Chromium", "node", ["bench/pin_check.mjs"]],
 ];
+if (existsSync(`${SOUNDS}/labels.csv`)) benches.push(["sound detection", "npx", ["tsx", "bench/detect.ts", SOUNDS]]);
+else console.log(`(sound detection skipped: no ${SOUNDS}/labels.csv)`);
 
 let failed = 0;
 for (const [name, command, args] of benches) {

@@ -76,6 +76,27 @@ export async function setPinThroughOption(page: Page, digits: string): Promise<v
   await expect(option).toHaveAttribute("aria-checked", "true");
 }
 
+/**
+ * The back key on an alarm screen, which refuses it: a history back, then waits for the app to
+ * return to the alarm's entry. (`page.goBack()` would wait for a traversal the app cancels where
+ * the browser lets it; the browser's own key has a test of its own under Xvfb.)
+ */
+export async function backOnAlarm(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let seen = 0;
+        const onPopState = (): void => {
+          if (++seen < 2) return;
+          removeEventListener("popstate", onPopState);
+          resolve();
+        };
+        addEventListener("popstate", onPopState);
+        history.back();
+      }),
+  );
+}
+
 declare global {
   interface Window {
     /** How many of the page's notification posts have finished. */

@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { collectConsole, openFeature, openMenu } from "./app";
+import { backOnAlarm, collectConsole, openFeature, openMenu } from "./app";
 import { test, toneFile } from "./microphone";
 
 interface Finder {
@@ -85,7 +85,7 @@ test.describe("a loud tone (amplitude 0.95)", () => {
     const bell = page.getByRole("button", { name: "Stop alarm" });
     await expect(bell).toBeVisible();
 
-    await page.goBack();
+    await backOnAlarm(page);
     await expect(bell).toBeVisible();
     expect(lines).not.toContain("Clicked stop");
 

@@ -24,6 +24,17 @@ export function toneFile(amplitude: number): string {
   return file;
 }
 
+/** Writes a WAV for the fake microphone to play and returns its path. */
+export function soundFile(name: string, wav: Uint8Array): string {
+  const dir = join(tmpdir(), "q-guard-fake-microphone");
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.wav`);
+  const partial = `${file}.${process.pid}.part`;
+  writeFileSync(partial, wav);
+  renameSync(partial, file);
+  return file;
+}
+
 export interface Microphone {
   /** The WAV the fake capture device plays. */
   file: string;

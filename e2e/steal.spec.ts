@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
-import { collectConsole, openFeature, openMenu, setPinThroughOption } from "./app";
+import { backOnAlarm, collectConsole, openFeature, openMenu, setPinThroughOption } from "./app";
 
 /** Acceleration with gravity along the phone's axes, in m/s². */
 interface Motion {
@@ -79,7 +79,7 @@ test("armed, counted down and then moved, the phone demands the PIN set from the
   const pin = page.getByRole("textbox", { name: "PIN" });
   await expect(pin).toBeVisible();
   await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
-  await page.goBack();
+  await backOnAlarm(page);
   await expect(pin).toBeVisible();
 
   await pin.pressSequentially(PIN);

@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { collectConsole, openFeature, openMenu, scriptBattery, setBattery, setPinThroughOption } from "./app";
+import {
+  backOnAlarm,
+  collectConsole,
+  openFeature,
+  openMenu,
+  scriptBattery,
+  setBattery,
+  setPinThroughOption,
+} from "./app";
 
 const PIN = "4711";
 const HEADING = "MOBILE UNPLUG ALERT";
@@ -43,7 +51,7 @@ test("unplugged while armed, the alarm demands the PIN: a wrong one keeps it, th
   await pin.pressSequentially("1234");
   await expect(pin).toHaveValue("");
   await expect(pin).toBeVisible();
-  await page.goBack();
+  await backOnAlarm(page);
   await expect(pin).toBeVisible();
   await expect(page.getByRole("heading", { name: HEADING })).toBeHidden();
 

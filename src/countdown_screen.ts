@@ -6,6 +6,7 @@ import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
 import { nearBlack, pageHeading, statusNotice } from "./ui/custom_widgets";
 
@@ -33,6 +34,7 @@ export class TimerScreen extends LitElement implements Detector {
   private timeLeftUs = COUNTDOWN_US;
   private timer: ReturnType<typeof setInterval> | null = null;
   private awake: KeepAwakeHold | null = null;
+  private leaving: LeaveHold | null = null;
   private started = false;
   /** When the last motion event came, or the watch began. */
   private movedAt = 0;
@@ -107,6 +109,8 @@ export class TimerScreen extends LitElement implements Detector {
     // Browsers deliver motion only to a visible page: keep it on screen while this screen is up.
     this.awake = platform.keepAwake.acquire();
     this.noMotion = !platform.accelerometer.available();
+    // Armed from the arming tap that opened this screen until it closes: leaving the page asks first.
+    this.leaving = NavStack.of(this).holdLeaving();
   }
 
   override firstUpdated(): void {
@@ -124,6 +128,8 @@ export class TimerScreen extends LitElement implements Detector {
     this.motionWatch = null;
     this.awake?.release();
     this.awake = null;
+    this.leaving?.release();
+    this.leaving = null;
   }
 
   _openSongFun(): void {

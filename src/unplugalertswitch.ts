@@ -9,6 +9,7 @@ import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { Keys, readBool, readPin } from "./settings";
 import { showModal } from "./toolkit/dialog";
+import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import { MyWidgets, switchedLine } from "./ui/custom_widgets";
 import { TheftAlertScreen } from "./ui/feature_screen";
 
@@ -34,6 +35,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
 
   private watch: Listening | null = null;
   private awake: KeepAwakeHold | null = null;
+  private leaving: LeaveHold | null = null;
 
   protected open(): void {
     this._openSongFun();
@@ -102,6 +104,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     );
     // Browsers feed a hidden page no battery events for long: keep it on screen while armed.
     this.awake = platform.keepAwake.acquire();
+    // While armed, leaving the page asks first.
+    this.leaving = NavStack.of(this).holdLeaving();
     request("move to background", () => platform.background.moveToBackground());
   }
 
@@ -110,6 +114,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     this.watch = null;
     this.awake?.release();
     this.awake = null;
+    this.leaving?.release();
+    this.leaving = null;
   }
 
   protected override beforePinSetup(): void {

@@ -165,7 +165,7 @@ describe("AlertSound", () => {
     };
     stack.bindHistory(history, target);
     stack.push(page(), { transition: "none" });
-    target.dispatchEvent(new PopStateEvent("popstate", { state: { qgDepth: 0 } }));
+    target.dispatchEvent(new PopStateEvent("popstate", { state: { qgEntry: 0 } }));
     expect(stack.depth).toBe(depthAfter);
   });
 });

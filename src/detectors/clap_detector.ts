@@ -1,13 +1,16 @@
 // Two claps, 0.2 to 1.0 s apart, at any level and in a reverberant room.
 //
-// The buffer is cut into short frames. A clap is a frame whose energy jumps far above both the
-// adaptive noise floor and the level just before it (so a reverb tail before it is no obstacle),
-// whose burst is broadband rather than a low thud or a hiss, and whose energy has fallen well below
-// its peak a little later (unlike a syllable or a note). Claps that follow each other within the
-// longest gap form a run; a run of two (or three) claps that then stays quiet trips, while a lone
-// clap or a long run (applause, footsteps, a drum loop) does not.
+// The buffer is cut into short frames. A clap begins with a frame whose energy jumps far above both
+// the adaptive noise floor and the level just before it (so a reverb tail before it is no
+// obstacle). Its burst must have the spectrum of a clap: most of it between about 0.5 and 4 kHz,
+// with the palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click,
+// or a hiss. And its energy must have fallen well below the burst's peak a little later, unlike a
+// syllable or a note. Claps that follow each other within the longest gap form a run; a run of
+// two (or three) claps that then stays quiet trips, while a lone clap or a long run (applause,
+// footsteps, a drum loop) does not.
 import { Biquad } from "./biquad";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
+import { Fft } from "./fft";
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
@@ -21,31 +24,42 @@ const ABOVE_FLOOR_DB = 25;
 const FLOOR_RISE_DB_PER_S = 6;
 /** The lowest floor reckoned with, for digital silence: -100 dBFS per sample. */
 const FLOOR_MIN_POWER = 1e-10;
-/** The burst: the frames after the onset where the clap's peak and its spectrum are taken. */
-const BURST_S = 0.02;
-/** After the burst, the energy in this window... */
-const DECAY_FROM_S = 0.07;
-const DECAY_TO_S = 0.15;
-/** ...must average this far below the burst's peak frame. */
-const DECAY_DB = 12;
-/** Share of the burst's energy below about 500 Hz that is still a clap, not a thud or knock. */
-const MAX_LOW_SHARE = 0.45;
-/** Share above about 3.5 kHz between these: broadband, neither dull nor a hiss or a click. */
-const MIN_HIGH_SHARE = 0.04;
-const MAX_HIGH_SHARE = 0.75;
+/** The burst: the frames after the onset where the clap's peak is taken. */
+const BURST_S = 0.05;
+/** A frame after the burst this much louder than its peak means the sound is still building up. */
+const REGROWTH_DB = 3;
+/**
+ * Over this window the energy must average this far below the burst's peak: a clap dies away, in
+ * a reverberant room too, while a syllable or a note goes on. It ends before the next clap may begin.
+ */
+const DECAY_FROM_S = 0.14;
+const DECAY_TO_S = 0.19;
+const DECAY_DB = 8;
+/** The burst's spectrum is taken from this long before the onset frame. */
+const SPECTRUM_LEAD_S = 0.005;
+/** Shares of the burst's energy (above the rumble) that a clap has. */
+const MAX_LOW_SHARE = 0.45; // below 500 Hz: more is a thud or a knock
+const MIN_MID_SHARE = 0.12; // 1-2 kHz: the palms' ring
+const MAX_UPPER_TO_MID = 4; // 2-4 kHz against 1-2 kHz: more is a finger snap or a click
+const MAX_HIGH_SHARE = 0.45; // above 4 kHz: more is a hiss, a scrape or a rattle
 /** Claps of one run follow each other within this gap; a pair must be at least the shorter gap apart. */
 const MIN_GAP_S = 0.2;
 const MAX_GAP_S = 1.0;
 /** A run ends when no clap follows its last within this many times its last gap (clamped below). */
-const RUN_END_FACTOR = 1.5;
+const RUN_END_FACTOR = 1.25;
 const RUN_END_MIN_S = 0.3;
-const RUN_END_MAX_S = 0.8;
+const RUN_END_MAX_S = 0.6;
 /** Runs of this many claps trip; a longer run is applause or footsteps. */
 const MAX_RUN = 3;
 
-const LOW_SPLIT_HZ = 500;
-const HIGH_SPLIT_HZ = 3500;
 const RUMBLE_HZ = 150;
+const LOW_TO_HZ = 500;
+const MID_FROM_HZ = 1000;
+const MID_TO_HZ = 2000;
+const UPPER_TO_HZ = 4000;
+
+/** The burst's spectrum covers at least this long (a power of two of samples). */
+const SPECTRUM_S = 0.04;
 
 function fromDb(db: number): number {
   return Math.pow(10, db / 10);
@@ -59,20 +73,22 @@ export class ClapDetector implements SoundDetector {
   private readonly burstFrames: number;
   private readonly decayFrom: number;
   private readonly decayTo: number;
+  private readonly spectrumLead: number;
   private readonly minGap: number;
   private readonly maxGap: number;
   private readonly runEndMin: number;
   private readonly runEndMax: number;
+  private readonly bins: Int32Array;
 
   private readonly rumble: Biquad;
-  private readonly low: Biquad;
-  private readonly high: Biquad;
+  private readonly fft: Fft;
+  /** The latest samples (after the rumble filter), for the burst's spectrum. */
+  private readonly history: Float32Array;
+  private written = 0;
 
   // The frame being filled.
   private inFrame = 0;
   private energy = 0;
-  private lowEnergy = 0;
-  private highEnergy = 0;
   /** Frames heard since the last reset. */
   private frame = 0;
 
@@ -81,11 +97,11 @@ export class ClapDetector implements SoundDetector {
 
   // The clap candidate under judgement; -1 when there is none.
   private onset = -1;
+  /** Samples written when the onset frame began. */
+  private onsetSample = 0;
   private burstPeak = 0;
-  private burstEnergy = 0;
-  private burstLow = 0;
-  private burstHigh = 0;
   private decayEnergy = 0;
+  private clapSpectrum = false;
 
   // The run of claps heard.
   private runLength = 0;
@@ -101,31 +117,38 @@ export class ClapDetector implements SoundDetector {
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
     this.decayFrom = Math.round(DECAY_FROM_S / this.frameS);
     this.decayTo = Math.round(DECAY_TO_S / this.frameS);
+    this.spectrumLead = Math.round(SPECTRUM_LEAD_S * sampleRate);
     this.minGap = MIN_GAP_S / this.frameS;
     this.maxGap = MAX_GAP_S / this.frameS;
     this.runEndMin = RUN_END_MIN_S / this.frameS;
     this.runEndMax = RUN_END_MAX_S / this.frameS;
     this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
-    this.low = Biquad.lowPass(LOW_SPLIT_HZ, sampleRate);
-    this.high = Biquad.highPass(HIGH_SPLIT_HZ, sampleRate);
+    let spectrumSize = 2;
+    while (spectrumSize < SPECTRUM_S * sampleRate) spectrumSize *= 2;
+    this.fft = new Fft(spectrumSize);
+    // Enough history for a spectrum that starts just before an onset judged a burst later.
+    let size = spectrumSize;
+    while (size < spectrumSize + this.spectrumLead + (this.burstFrames + 1) * this.frameLength) size *= 2;
+    this.history = new Float32Array(size);
+    const binHz = sampleRate / spectrumSize;
+    const bin = (hz: number) => Math.min(spectrumSize / 2, Math.round(hz / binHz));
+    this.bins = Int32Array.from([RUMBLE_HZ, LOW_TO_HZ, MID_FROM_HZ, MID_TO_HZ, UPPER_TO_HZ].map(bin));
   }
 
   process(buffer: Float32Array): DetectorState {
     let tripped = false;
+    const mask = this.history.length - 1;
     for (let i = 0; i < buffer.length; i++) {
       let sample = buffer[i];
-      // NaN, infinities or wild values would poison the filters for good.
+      // NaN, infinities or wild values would poison the filter for good.
       if (!(sample > -4 && sample < 4)) sample = 0;
       const x = this.rumble.next(sample);
-      const lo = this.low.next(x);
-      const hi = this.high.next(x);
+      this.history[this.written++ & mask] = x;
       this.energy += x * x;
-      this.lowEnergy += lo * lo;
-      this.highEnergy += hi * hi;
       if (++this.inFrame === this.frameLength) {
         if (this.endFrame()) tripped = true;
         this.inFrame = 0;
-        this.energy = this.lowEnergy = this.highEnergy = 0;
+        this.energy = 0;
       }
     }
     if (tripped) return TRIPPED;
@@ -134,10 +157,10 @@ export class ClapDetector implements SoundDetector {
 
   reset(): void {
     this.rumble.reset();
-    this.low.reset();
-    this.high.reset();
+    this.history.fill(0);
+    this.written = 0;
     this.inFrame = 0;
-    this.energy = this.lowEnergy = this.highEnergy = 0;
+    this.energy = 0;
     this.frame = 0;
     this.floor = 0;
     this.preLevel = 0;
@@ -156,28 +179,33 @@ export class ClapDetector implements SoundDetector {
       return false;
     }
 
-    if (this.onset < 0) {
-      const floor = Math.max(this.floor, FLOOR_MIN_POWER);
-      if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) {
-        this.onset = frame;
-        this.burstPeak = this.burstEnergy = this.burstLow = this.burstHigh = this.decayEnergy = 0;
-      }
-    }
-
     let tripped = false;
     if (this.onset >= 0) {
       const since = frame - this.onset;
       if (since < this.burstFrames) {
         if (power > this.burstPeak) this.burstPeak = power;
-        this.burstEnergy += this.energy;
-        this.burstLow += this.lowEnergy;
-        this.burstHigh += this.highEnergy;
-      } else if (since >= this.decayFrom) {
-        this.decayEnergy += power;
+      } else if (power > fromDb(REGROWTH_DB) * this.burstPeak) {
+        // Louder than the burst: not a clap dying away, but this frame may begin one.
+        this.onset = -1;
+      } else {
+        if (since === this.burstFrames) this.clapSpectrum = this.hasClapSpectrum();
+        if (since >= this.decayFrom) this.decayEnergy += power;
         if (since === this.decayTo) {
-          if (this.isClap()) this.clapAt(this.onset);
+          const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1);
+          if (this.clapSpectrum && decayMean * fromDb(DECAY_DB) < this.burstPeak) this.clapAt(this.onset);
           this.onset = -1;
         }
+      }
+    }
+
+    if (this.onset < 0) {
+      const floor = Math.max(this.floor, FLOOR_MIN_POWER);
+      if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) {
+        this.onset = frame;
+        this.onsetSample = this.written - this.frameLength;
+        this.burstPeak = power;
+        this.decayEnergy = 0;
+        this.clapSpectrum = false;
       }
     }
 
@@ -201,13 +229,41 @@ export class ClapDetector implements SoundDetector {
     return tripped;
   }
 
-  private isClap(): boolean {
-    const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1);
-    if (!(decayMean * fromDb(DECAY_DB) < this.burstPeak)) return false;
-    if (!(this.burstEnergy > 0)) return false;
-    const lowShare = this.burstLow / this.burstEnergy;
-    const highShare = this.burstHigh / this.burstEnergy;
-    return lowShare <= MAX_LOW_SHARE && highShare >= MIN_HIGH_SHARE && highShare <= MAX_HIGH_SHARE;
+  /** Whether the burst's spectrum, from just before its onset, is a clap's. */
+  private hasClapSpectrum(): boolean {
+    const { re, im, size } = this.fft;
+    const mask = this.history.length - 1;
+    const start = this.onsetSample - this.spectrumLead;
+    for (let i = 0; i < size; i++) {
+      re[i] = start + i >= 0 ? this.history[(start + i) & mask] : 0;
+      im[i] = 0;
+    }
+    this.fft.transform();
+    const bins = this.bins;
+    const lowTo = bins[1];
+    const midFrom = bins[2];
+    const midTo = bins[3];
+    const upperTo = bins[4];
+    let total = 0;
+    let low = 0;
+    let mid = 0;
+    let upper = 0;
+    let high = 0;
+    for (let k = bins[0]; k < size / 2; k++) {
+      const power = re[k] * re[k] + im[k] * im[k];
+      total += power;
+      if (k < lowTo) low += power;
+      else if (k >= midFrom && k < midTo) mid += power;
+      else if (k >= midTo && k < upperTo) upper += power;
+      else if (k >= upperTo) high += power;
+    }
+    if (!(total > 0)) return false;
+    return (
+      low <= MAX_LOW_SHARE * total &&
+      mid >= MIN_MID_SHARE * total &&
+      upper <= MAX_UPPER_TO_MID * mid &&
+      high <= MAX_HIGH_SHARE * total
+    );
   }
 
   /** Adds a clap that began at `frame` to the run; the run is judged when it ends. */

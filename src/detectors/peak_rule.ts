@@ -3,9 +3,9 @@
 import { noiseLevels } from "../platform/noise_reading_math";
 import { HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 
-/** A largest sample of 0.8601 of full scale or more: a clap. */
+/** A largest sample of 0.86011 of full scale or more: a clap. */
 export const CLAP_THRESHOLD_DB = 89.0;
-/** A largest sample of 0.7405 of full scale or more: a whistle, a little softer than a clap. */
+/** A largest sample of 0.74054 of full scale or more: a whistle, a little softer than a clap. */
 export const WHISTLE_THRESHOLD_DB = 87.7;
 
 /** Whether a reading's peak level trips a threshold; a NaN peak never does. */

@@ -1,7 +1,8 @@
-// A whistle: one narrow tone between about 0.8 and 4 kHz that dominates the spectrum, has no
-// strong harmonics or undertones (as a sung or played note has), stands well above the noise
-// floor and holds for about 300 ms while its pitch moves only smoothly. Each buffer is one
-// Hann-windowed spectrum; every frequency follows from the sample rate.
+// A whistle: one narrow tone between about 0.8 and 4 kHz that dominates the spectrum, with no
+// second tone beside it (a chord, a bell's partials) and no strong harmonics or undertones (as a
+// sung or played note has), well above the noise floor, holding for about 300 ms while its pitch
+// moves only smoothly yet never stands dead still (as a beep's or a ring tone's does). Each
+// buffer is one Hann-windowed spectrum; every frequency follows from the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
 
@@ -12,8 +13,15 @@ const SPECTRUM_FROM_HZ = 150;
 const SPECTRUM_TO_HZ = 12000;
 /** Bins either side of a peak that belong to it (the Hann window's main lobe). */
 const LOBE = 2;
-/** Share of the spectrum's power in the tone's lobe. */
+/** Share of the spectrum's power around the tone. */
 const MIN_DOMINANCE = 0.5;
+/** Power in the strongest other peak (a second note, a bell's partial), against the tone's. */
+const MAX_OTHER_PEAK = 0.1;
+/**
+ * Frequencies within this ratio of the tone still belong to it: its vibrato, a warble or a
+ * trill spread it within a buffer.
+ */
+const TONE_SPREAD = 0.15;
 /** Power at the harmonics and undertones, against the tone's. */
 const MAX_HARMONICS = 0.12;
 /** The tone stands this far above the noise floor of the whole spectrum. */
@@ -24,6 +32,11 @@ const FLOOR_MIN_POWER = 1e-12;
 const MAX_STEP = 0.12;
 /** How long the tone must hold. */
 const MIN_TONE_S = 0.25;
+/**
+ * Over that time a whistle's pitch wanders by at least this ratio (vibrato, breath); a bell,
+ * a ring tone or a beep holds its pitch dead still.
+ */
+const MIN_WANDER = 0.005;
 
 export class WhistleDetector implements SoundDetector {
   private readonly fft = new Fft(BUFFER_FRAMES);
@@ -36,6 +49,8 @@ export class WhistleDetector implements SoundDetector {
   private readonly toBin: number;
   private readonly floorRise: number;
   private readonly toneBuffers: number;
+  /** The pitches of the last `toneBuffers` buffers, as a ring. */
+  private readonly pitches: Float64Array;
 
   private floor = 0;
   private heard = 0;
@@ -54,6 +69,7 @@ export class WhistleDetector implements SoundDetector {
     const bufferS = BUFFER_FRAMES / sampleRate;
     this.floorRise = Math.pow(10, (FLOOR_RISE_DB_PER_S * bufferS) / 10);
     this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
+    this.pitches = new Float64Array(this.toneBuffers);
   }
 
   process(buffer: Float32Array): DetectorState {
@@ -65,14 +81,28 @@ export class WhistleDetector implements SoundDetector {
       this.tripped = false;
     }
     this.lastPitch = pitch;
-    if (this.runLength >= this.toneBuffers && !this.tripped) {
+    this.pitches[this.heard % this.toneBuffers] = pitch;
+    if (this.runLength >= this.toneBuffers && !this.tripped && this.wanders()) {
       this.tripped = true;
       return TRIPPED;
     }
     return HEARD_NOTHING;
   }
 
+  /** Whether the pitch over the last `toneBuffers` buffers moved at all. */
+  private wanders(): boolean {
+    let low = Infinity;
+    let high = 0;
+    for (let i = 0; i < this.pitches.length; i++) {
+      const pitch = this.pitches[i];
+      if (pitch < low) low = pitch;
+      if (pitch > high) high = pitch;
+    }
+    return high - low >= MIN_WANDER * low;
+  }
+
   reset(): void {
+    this.pitches.fill(0);
     this.floor = 0;
     this.heard = 0;
     this.runLength = 0;
@@ -104,7 +134,10 @@ export class WhistleDetector implements SoundDetector {
     let peak = this.minBin;
     for (let k = this.minBin + 1; k <= this.maxBin; k++) if (power[k] > power[peak]) peak = k;
     const tone = this.lobe(peak);
-    if (tone < MIN_DOMINANCE * total) return 0;
+    const reach = Math.max(LOBE + 3, Math.round(TONE_SPREAD * peak));
+    let spread = 0;
+    for (let k = Math.max(this.fromBin, peak - reach); k <= Math.min(this.toBin, peak + reach); k++) spread += power[k];
+    if (spread < MIN_DOMINANCE * total) return 0;
     if (!(tone > Math.pow(10, ABOVE_FLOOR_DB / 10) * Math.max(floor, FLOOR_MIN_POWER))) return 0;
 
     // Parabolic interpolation on the log power gives the pitch between bins.
@@ -114,6 +147,12 @@ export class WhistleDetector implements SoundDetector {
     const bend = left - 2 * middle + right;
     const offset = bend < 0 ? (0.5 * (left - right)) / bend : 0;
     const bin = peak + Math.max(-0.5, Math.min(0.5, offset));
+
+    let other = this.fromBin + LOBE;
+    for (let k = this.fromBin + LOBE; k <= this.toBin - LOBE; k++) {
+      if (Math.abs(k - peak) > reach && power[k] > power[other]) other = k;
+    }
+    if (Math.abs(other - peak) > reach && this.lobe(other) > MAX_OTHER_PEAK * tone) return 0;
 
     const harmonics = this.lobeAt(bin * 2) + this.lobeAt(bin * 3) + this.lobeAt(bin / 2) + this.lobeAt(bin * 1.5);
     if (harmonics > MAX_HARMONICS * tone) return 0;

@@ -1,0 +1,8 @@
+// `npm run --silent detect -- --detector clap|whistle --rule smart|peak [--json] FILE...`
+import { main } from "./detect_command";
+
+process.exitCode = main(
+  process.argv.slice(2),
+  (line) => console.log(line),
+  (line) => console.error(line),
+);

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { ClapDetector } from "../../src/detectors/clap_detector";
+import { BUFFER_FRAMES, HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED } from "../../src/detectors/detector";
+import { firstTrip } from "../../scripts/detection";
+import { reverberant } from "../fixtures/room";
+import { bursts, claps, doubleClap, FAR, MID, musicLike, NEAR, speechLike } from "../fixtures/sounds";
+
+const RATES = [48000, 44100];
+
+/** Every state the detector reports, one per buffer. */
+function states(detector: ClapDetector, samples: Float32Array): number[] {
+  const out: number[] = [];
+  for (let start = 0; start + BUFFER_FRAMES <= samples.length; start += BUFFER_FRAMES) {
+    out.push(detector.process(samples.subarray(start, start + BUFFER_FRAMES)));
+  }
+  return out;
+}
+
+describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
+  const at = { sampleRate, peak: FAR };
+  const hears = (samples: Float32Array) => firstTrip(new ClapDetector(sampleRate), samples, sampleRate) !== null;
+
+  it.each([
+    ["two claps 0.45 s apart", () => doubleClap(0.45, at), true],
+    ["two claps 0.21 s apart", () => doubleClap(0.21, at), true],
+    ["two claps 0.95 s apart", () => doubleClap(0.95, { ...at, duration: 3 }), true],
+    ["three claps 0.4 s apart", () => claps([0.3, 0.7, 1.1], at), true],
+    ["two claps in a reverberant room", () => reverberant(doubleClap(0.45, at), sampleRate), true],
+    ["a lone clap", () => claps([0.3], at), false],
+    ["two claps 0.1 s apart", () => doubleClap(0.1, at), false],
+    ["two claps 1.4 s apart", () => doubleClap(1.4, { ...at, duration: 3.5 }), false],
+    [
+      "a run of eight claps (footsteps pace)",
+      () => claps([0.3, 0.55, 0.8, 1.05, 1.3, 1.55, 1.8, 2.05], { ...at, duration: 3.5 }),
+      false,
+    ],
+    ["a run of five steps, unevenly paced", () => claps([0.3, 0.72, 1.18, 1.62, 2.05], { ...at, duration: 3 }), false],
+    [
+      "applause",
+      () =>
+        claps(
+          Array.from({ length: 30 }, (_, i) => 0.3 + i * 0.09),
+          { ...at, duration: 4 },
+        ),
+      false,
+    ],
+    ["two bursts of a clap's spectrum", () => bursts([0.3, 0.75], 900, 2400, at), true],
+    [
+      "two bursts of a clap's spectrum that ring on",
+      () => bursts([0.3, 1.25], 900, 2400, { ...at, duration: 3 }, 0.4),
+      false,
+    ],
+    ["two finger snaps (2.5-4.5 kHz)", () => bursts([0.3, 0.75], 2500, 4500, at), false],
+    ["two knocks (below 400 Hz)", () => bursts([0.3, 0.75], 60, 400, at), false],
+    ["two scrapes (above 5 kHz)", () => bursts([0.3, 0.75], 5000, 12000, at), false],
+    ["speech at near", () => speechLike({ sampleRate, peak: NEAR }), false],
+    ["music with drums at near", () => musicLike({ sampleRate, peak: NEAR }), false],
+  ])("%s: trips %s", (_, sound, trips) => {
+    expect(hears(sound())).toBe(trips);
+  });
+
+  it.each([NEAR, MID, FAR, 0.05])("trips on two claps whatever the level (peak %f)", (peak) => {
+    expect(hears(doubleClap(0.45, { sampleRate, peak }))).toBe(true);
+  });
+
+  it("reports one clap heard until the second, trips once, then starts over", () => {
+    const heard = states(new ClapDetector(sampleRate), doubleClap(0.45, { ...at, duration: 3 }));
+    const first = heard.indexOf(HEARD_ONE_CLAP);
+    const trip = heard.indexOf(TRIPPED);
+    // The first clap is at 0.3 s and is judged within 0.2 s of its start.
+    expect((first * BUFFER_FRAMES) / sampleRate).toBeGreaterThan(0.25);
+    expect((first * BUFFER_FRAMES) / sampleRate).toBeLessThan(0.6);
+    expect(heard.slice(0, first).every((s) => s === HEARD_NOTHING)).toBe(true);
+    expect(heard.slice(first, trip).every((s) => s === HEARD_ONE_CLAP)).toBe(true);
+    expect(heard.filter((s) => s === TRIPPED)).toHaveLength(1);
+    expect(heard.slice(trip + 1).every((s) => s === HEARD_NOTHING)).toBe(true);
+    // Soon after the second clap (at 0.75 s): the pause that shows no third or fourth follows.
+    expect((trip * BUFFER_FRAMES) / sampleRate).toBeLessThan(0.75 + 0.8);
+  });
+
+  it("forgets a first clap on reset", () => {
+    const detector = new ClapDetector(sampleRate);
+    const sound = doubleClap(0.45, at);
+    const split = Math.floor((0.55 * sampleRate) / BUFFER_FRAMES) * BUFFER_FRAMES;
+    expect(states(detector, sound.subarray(0, split))).toContain(HEARD_ONE_CLAP);
+    detector.reset();
+    expect(states(detector, sound.subarray(split))).not.toContain(TRIPPED);
+  });
+
+  it("survives buffers of NaN and silence and still hears the next double clap", () => {
+    const detector = new ClapDetector(sampleRate);
+    expect(detector.process(new Float32Array(BUFFER_FRAMES).fill(NaN))).toBe(HEARD_NOTHING);
+    expect(detector.process(new Float32Array(BUFFER_FRAMES))).toBe(HEARD_NOTHING);
+    expect(states(detector, doubleClap(0.45, at))).toContain(TRIPPED);
+  });
+});
