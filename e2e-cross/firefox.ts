@@ -50,6 +50,10 @@ export class FirefoxTab implements Tab {
       const page = await browser.newPage();
       await page.setViewport({ width: 412, height: 915 });
       await page.evaluateOnNewDocument(PAGE_HOOKS);
+      // An armed app asks before the page goes (beforeunload); the user who reloads says yes.
+      page.on("dialog", (dialog) => {
+        if (dialog.type() === "beforeunload") void dialog.accept().catch(() => undefined);
+      });
       return new FirefoxTab(browser, page, baseUrl, (await browser.version()).replace(/^firefox\//, ""));
     } catch (error) {
       await browser.close();

@@ -160,17 +160,21 @@ export function engineSuite(engine: Engine, tone: () => string): void {
     });
 
     it("keeps an option across a reload, and not the arm switch", async () => {
+      // Reloaded while armed: the app asks before the page goes, and the drivers answer yes. The
+      // unplug alert holds no microphone open across the reload (WebKitGTK's web process has crashed
+      // now and then on a reload while capturing).
+      const feature = FEATURES.unplug;
       await inTab(engine.open, async (app) => {
         await app.openMenu();
-        await app.openFeature(FEATURES.whistle.tile, FEATURES.whistle.heading);
+        await app.openFeature(feature.tile, feature.heading);
         await app.waitChecked("Alarm", false);
         await app.toggle("Alarm", true);
-        await app.toggle(FEATURES.whistle.armSwitch, true);
+        await app.toggle(feature.armSwitch, true);
         await app.reload();
-        await app.openFeature(FEATURES.whistle.tile, FEATURES.whistle.heading);
+        await app.openFeature(feature.tile, feature.heading);
         await app.waitChecked("Alarm", true);
         await app.waitChecked("Light", false);
-        await app.waitChecked(FEATURES.whistle.armSwitch, false);
+        await app.waitChecked(feature.armSwitch, false);
       });
     });
 
