@@ -42,7 +42,13 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets every traversal land, also those a popstate handler starts in turn: a few zero-delay hops,
+ * each queued behind the timers already waiting, however late a loaded machine runs them.
+ */
+async function settle(): Promise<void> {
+  for (let hop = 0; hop < 8; hop++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function page(name: string, refusesBack = false): HTMLElement {
   const element = document.createElement("div");
