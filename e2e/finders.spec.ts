@@ -1,31 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { backOnAlarm, collectConsole, openFeature, openMenu } from "./app";
+import { backOnAlarm, CLAP, collectConsole, openFeature, openMenu, WHISTLE, type Finder } from "./app";
 import { test, toneFile } from "./microphone";
-
-interface Finder {
-  name: string;
-  tile: string;
-  heading: string;
-  armSwitch: string;
-  /** The line each reading starts with while the screen listens. */
-  readingLine: string;
-}
-
-const CLAP: Finder = {
-  name: "clap",
-  tile: "Clap to find",
-  heading: "CLAP TO FIND",
-  armSwitch: "Clap Switch",
-  readingLine: "value of isrecrding before if true",
-};
-
-const WHISTLE: Finder = {
-  name: "whistle",
-  tile: "Whistle to find",
-  heading: "WHISTLE TO FIND",
-  armSwitch: "Whistle Switch",
-  readingLine: "value of is recrding before if true",
-};
 
 const ALARM_SOUND = /^media playing .*\/assets\/audios\/song1\.mp3$/;
 const ALARM_SOUND_STOPPED = /^media paused .*\/assets\/audios\/song1\.mp3$/;

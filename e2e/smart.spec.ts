@@ -1,34 +1,11 @@
 import { expect, type Page } from "@playwright/test";
-import { collectConsole, openFeature, openMenu } from "./app";
+import { CLAP, collectConsole, openFeature, openMenu, WHISTLE, type Finder } from "./app";
 import { soundFile, test } from "./microphone";
 import { doubleClap, FAR, musicLike, NEAR, speechLike, whistle, wavBytes } from "../tests/fixtures/sounds";
 
 // Smart Listening on the fake microphone, which loops each WAV written here: sounds at the "far"
 // level (a loudest sample of 0.2, far below either peak threshold) and speech- and music-like
 // sound at the "near" level (0.95, above both).
-
-interface Finder {
-  name: string;
-  tile: string;
-  heading: string;
-  armSwitch: string;
-  readingLine: string;
-}
-
-const CLAP: Finder = {
-  name: "clap",
-  tile: "Clap to find",
-  heading: "CLAP TO FIND",
-  armSwitch: "Clap Switch",
-  readingLine: "value of isrecrding before if true",
-};
-const WHISTLE: Finder = {
-  name: "whistle",
-  tile: "Whistle to find",
-  heading: "WHISTLE TO FIND",
-  armSwitch: "Whistle Switch",
-  readingLine: "value of is recrding before if true",
-};
 
 const SOUNDS = {
   "a double clap far away": soundFile("double-clap-far", wavBytes(doubleClap(0.45, { peak: FAR, duration: 3 }))),

@@ -4,7 +4,7 @@ import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
 import { NavStack } from "./toolkit/navigator";
 import "./toolkit/pin_field";
-import { nearBlack, ORANGE, pageHeading } from "./ui/custom_widgets";
+import { ORANGE, pageFrame } from "./ui/custom_widgets";
 
 const GREEN = "#4caf50";
 const BLACK = "#000000";
@@ -30,13 +30,8 @@ export class User extends LitElement {
   }
 
   static override styles = [
-    pageHeading,
+    pageFrame,
     css`
-      :host {
-        display: block;
-        height: 100%;
-        background: ${nearBlack};
-      }
       main {
         display: flex;
         flex-direction: column;

@@ -49,6 +49,16 @@ export const pageHeading = css`
   }
 `;
 
+/** A full-height near-black page with its focusable heading: what most screens are drawn on. */
+export const pageFrame = css`
+  ${pageHeading}
+  :host {
+    display: block;
+    height: 100%;
+    background: ${nearBlack};
+  }
+`;
+
 /** An icon from our icon set, drawn in the current colour. */
 export function icon(svg: string, size: number): TemplateResult {
   return html`<span class="icon" aria-hidden="true" style="width:${size}px;height:${size}px">${unsafeSVG(svg)}</span>`;
@@ -421,13 +431,8 @@ export class FeatureFrame extends LitElement {
 
   static override styles = [
     iconStyles,
-    pageHeading,
+    pageFrame,
     css`
-      :host {
-        display: block;
-        height: 100%;
-        background: ${nearBlack};
-      }
       main {
         display: flex;
         flex-direction: column;
