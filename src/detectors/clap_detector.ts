@@ -2,7 +2,8 @@
 //
 // The buffer is cut into short frames. A clap begins with a frame whose energy jumps far above both
 // the adaptive noise floor and the level just before it (so a reverb tail before it is no
-// obstacle). Its burst must have the spectrum of a clap: most of it between about 0.5 and 4 kHz,
+// obstacle); a clap that builds up over a few frames, far off in a noisy room, jumps from the level
+// before its first frame. Its burst must have the spectrum of a clap: most of it between about 0.5 and 4 kHz,
 // with the palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click,
 // or a hiss. And its energy must have fallen well below the burst's peak a little later, unlike a
 // syllable or a note. Claps that follow each other within the longest gap form a run; a run of
@@ -20,6 +21,12 @@ const PRE_LEVEL_S = 0.05;
 const JUMP_DB = 15;
 /** ...and above the noise floor. */
 const ABOVE_FLOOR_DB = 25;
+/**
+ * A frame that jumps so far above the level before it but not yet above the floor may begin a clap
+ * that builds up over the next frames, as a clap does that is far off, in a reverberant or noisy
+ * room: the clap begins there once a frame within this time clears the floor.
+ */
+const ATTACK_S = 0.03;
 /** The noise floor follows a quieter frame at once and rises this fast through louder ones. */
 const FLOOR_RISE_DB_PER_S = 6;
 /** The lowest floor reckoned with, for digital silence: -100 dBFS per sample. */
@@ -94,6 +101,10 @@ export class ClapDetector implements SoundDetector {
 
   private floor = 0;
   private preLevel = 0;
+  /** The level before the frame that last jumped without clearing the floor, for `attackFrames`. */
+  private attackLevel = 0;
+  private attackLeft = 0;
+  private readonly attackFrames: number;
 
   // The clap candidate under judgement; -1 when there is none.
   private onset = -1;
@@ -113,6 +124,7 @@ export class ClapDetector implements SoundDetector {
     this.frameLength = Math.max(1, Math.round(FRAME_S * sampleRate));
     this.frameS = this.frameLength / sampleRate;
     this.preAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_S);
+    this.attackFrames = Math.max(1, Math.round(ATTACK_S / this.frameS));
     this.floorRise = fromDb(FLOOR_RISE_DB_PER_S * this.frameS);
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
     this.decayFrom = Math.round(DECAY_FROM_S / this.frameS);
@@ -164,6 +176,7 @@ export class ClapDetector implements SoundDetector {
     this.frame = 0;
     this.floor = 0;
     this.preLevel = 0;
+    this.attackLeft = 0;
     this.onset = -1;
     this.forgetRun();
   }
@@ -200,7 +213,17 @@ export class ClapDetector implements SoundDetector {
 
     if (this.onset < 0) {
       const floor = Math.max(this.floor, FLOOR_MIN_POWER);
-      if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) {
+      const before = this.attackLeft > 0 ? Math.min(this.preLevel, this.attackLevel) : this.preLevel;
+      const jumps = power > fromDb(JUMP_DB) * before;
+      const clears = power > fromDb(ABOVE_FLOOR_DB) * floor;
+      if (this.attackLeft > 0) this.attackLeft--;
+      if (jumps && !clears && this.attackLeft === 0) {
+        // Perhaps the start of a clap that is still building up: the jump counts from here a while.
+        this.attackLevel = this.preLevel;
+        this.attackLeft = this.attackFrames;
+      }
+      if (jumps && clears) {
+        this.attackLeft = 0;
         this.onset = frame;
         this.onsetSample = this.written - this.frameLength;
         this.burstPeak = power;
