@@ -1,7 +1,8 @@
 // A whistle: one narrow tone between about 0.8 and 4 kHz that dominates the spectrum, with no
 // second tone beside it (a chord, a bell's partials) and no strong harmonics or undertones (as a
 // sung or played note has), well above the noise floor, holding for about 300 ms while its pitch
-// moves only smoothly yet never stands dead still (as a beep's or a ring tone's does). Each
+// moves only smoothly yet never stands dead still (as a beep's or a ring tone's does) and its level
+// never fades away (as a bird's short note does in a reverberant room's echo). Each
 // buffer is one Hann-windowed spectrum; every frequency follows from the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
