@@ -7,8 +7,8 @@
 // with the palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click,
 // or a hiss. And its energy must have fallen well below the burst's peak a little later, unlike a
 // syllable or a note. Claps that follow each other within the longest gap form a run; a run of
-// two (or three) claps that then stays quiet trips, while a lone clap or a long run (applause,
-// footsteps, a drum loop) does not.
+// two (or three) claps that then stays quiet trips, while a lone clap, a long run (footsteps, a
+// drum loop) or bursts that follow each other too closely (applause) do not.
 import { Biquad } from "./biquad";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
@@ -17,6 +17,8 @@ import { Fft } from "./fft";
 const FRAME_S = 0.005;
 /** Time constant of the level just before a frame. */
 const PRE_LEVEL_S = 0.05;
+/** It follows a quieter frame faster, so that it keeps up with a reverberant tail dying away. */
+const PRE_LEVEL_FALL_S = 0.01;
 /** A clap's frame jumps at least this far above the level just before it... */
 const JUMP_DB = 15;
 /** ...and above the noise floor. */
@@ -49,7 +51,11 @@ const MAX_LOW_SHARE = 0.45; // below 500 Hz: more is a thud or a knock
 const MIN_MID_SHARE = 0.12; // 1-2 kHz: the palms' ring
 const MAX_UPPER_TO_MID = 4; // 2-4 kHz against 1-2 kHz: more is a finger snap or a click
 const MAX_HIGH_SHARE = 0.45; // above 4 kHz: more is a hiss, a scrape or a rattle
-/** Claps of one run follow each other within this gap; a pair must be at least the shorter gap apart. */
+/**
+ * Claps of one run follow each other within this gap; a pair must be at least the shorter gap
+ * apart. A burst that begins while a clap is still being judged follows it too closely (applause, a
+ * rattle, a drum roll), and the run they fall in can no longer trip.
+ */
 const MIN_GAP_S = 0.2;
 const MAX_GAP_S = 1.0;
 /** A run ends when no clap follows its last within this many times its last gap (clamped below). */
@@ -76,6 +82,7 @@ export class ClapDetector implements SoundDetector {
   private readonly frameLength: number;
   private readonly frameS: number;
   private readonly preAlpha: number;
+  private readonly preFallAlpha: number;
   private readonly floorRise: number;
   private readonly burstFrames: number;
   private readonly decayFrom: number;
@@ -113,6 +120,8 @@ export class ClapDetector implements SoundDetector {
   private burstPeak = 0;
   private decayEnergy = 0;
   private clapSpectrum = false;
+  /** Another burst began while this one was judged. */
+  private followed = false;
 
   // The run of claps heard.
   private runLength = 0;
@@ -124,6 +133,7 @@ export class ClapDetector implements SoundDetector {
     this.frameLength = Math.max(1, Math.round(FRAME_S * sampleRate));
     this.frameS = this.frameLength / sampleRate;
     this.preAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_S);
+    this.preFallAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_FALL_S);
     this.attackFrames = Math.max(1, Math.round(ATTACK_S / this.frameS));
     this.floorRise = fromDb(FLOOR_RISE_DB_PER_S * this.frameS);
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
@@ -203,9 +213,14 @@ export class ClapDetector implements SoundDetector {
       } else {
         if (since === this.burstFrames) this.clapSpectrum = this.hasClapSpectrum();
         if (since >= this.decayFrom) this.decayEnergy += power;
+        const floor = Math.max(this.floor, FLOOR_MIN_POWER);
+        if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) this.followed = true;
         if (since === this.decayTo) {
           const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1);
-          if (this.clapSpectrum && decayMean * fromDb(DECAY_DB) < this.burstPeak) this.clapAt(this.onset);
+          if (this.clapSpectrum && this.followed) {
+            this.clapAt(this.onset);
+            this.runBroken = true;
+          } else if (this.clapSpectrum && decayMean * fromDb(DECAY_DB) < this.burstPeak) this.clapAt(this.onset);
           this.onset = -1;
         }
       }
@@ -229,6 +244,7 @@ export class ClapDetector implements SoundDetector {
         this.burstPeak = power;
         this.decayEnergy = 0;
         this.clapSpectrum = false;
+        this.followed = false;
       }
     }
 
@@ -248,7 +264,7 @@ export class ClapDetector implements SoundDetector {
 
     // The floor drops to a quieter frame at once and creeps up through louder ones.
     this.floor = power < this.floor ? Math.max(power, FLOOR_MIN_POWER) : this.floor * this.floorRise;
-    this.preLevel += this.preAlpha * (power - this.preLevel);
+    this.preLevel += (power < this.preLevel ? this.preFallAlpha : this.preAlpha) * (power - this.preLevel);
     return tripped;
   }
 

@@ -64,6 +64,7 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     ["sharp claps in a loud room (-55 dBFS)", 0, -55],
     ["claps that build up over 17 ms in a quiet room", 0.017, -75],
     ["claps that build up over 17 ms in a loud room", 0.017, -55],
+    ["claps that build up over 25 ms in a quiet room", 0.025, -75],
   ])("trips on two far %s, reverberant", (_, attackS, noiseDbfs) => {
     // The room's echo and noise come on top of the claps, as a phone far off hears them.
     const sound = doubleClap(0.45, { ...at, noiseDbfs: -100 }, attackS);
