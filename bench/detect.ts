@@ -1,8 +1,9 @@
-// `npm run bench:detect -- DIR [--clips] [--half 0|1]`: how often each detector trips on a folder
+// `npm run bench:detect -- DIR [--clips] [--half 0|1] [--noise DBFS]`: how often each detector trips on a folder
 // of labelled clips (DIR/labels.csv with the columns file, class and events), the peak rule beside
 // the smart detectors, per class, distance and room, at the clips' own rate and at 44.1 kHz; then
 // the cost per buffer of each. `--clips` lists every clip's trips, `--half` keeps every other clip
-// (0 or 1) to check on clips the tuning did not look at.
+// (0 or 1) to check on clips the tuning did not look at, `--noise` sets the room noise's level
+// (-70 dBFS RMS unless given; a loud room is some -55).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -17,7 +18,7 @@ const DISTANCES = [
   ["far", 0.2],
 ] as const;
 const ROOMS = ["dry", "reverb"] as const;
-const ROOM_NOISE_DBFS = -70;
+const DEFAULT_ROOM_NOISE_DBFS = -70;
 const COLUMNS: [DetectorName, RuleName][] = [
   ["clap", "peak"],
   ["clap", "smart"],
@@ -62,7 +63,7 @@ function parseCsv(text: string): Record<string, string>[] {
 }
 
 function usage(): never {
-  console.error("usage: npm run bench:detect -- DIR [--clips] [--half 0|1]");
+  console.error("usage: npm run bench:detect -- DIR [--clips] [--half 0|1] [--noise DBFS]");
   process.exit(2);
 }
 
@@ -70,11 +71,15 @@ const args = process.argv.slice(2);
 let dir: string | null = null;
 let listClips = false;
 let half: number | null = null;
+let roomNoiseDbfs = DEFAULT_ROOM_NOISE_DBFS;
 for (let i = 0; i < args.length; i++) {
   if (args[i] === "--clips") listClips = true;
   else if (args[i] === "--half") {
     half = Number(args[++i]);
     if (half !== 0 && half !== 1) usage();
+  } else if (args[i] === "--noise") {
+    roomNoiseDbfs = Number(args[++i]);
+    if (!Number.isFinite(roomNoiseDbfs) || roomNoiseDbfs > 0) usage();
   } else if (!args[i].startsWith("--") && dir === null) dir = args[i];
   else usage();
 }
@@ -113,7 +118,7 @@ for (const clip of clips) {
   for (const room of ROOMS) {
     const base = room === "dry" ? sound.samples : reverberant(sound.samples, sound.sampleRate, 0.5, 2, seed);
     for (const [distance, target] of DISTANCES) {
-      const heard = withRoomNoise(scaledToPeak(base, target), ROOM_NOISE_DBFS, ++seed);
+      const heard = withRoomNoise(scaledToPeak(base, target), roomNoiseDbfs, ++seed);
       const versions: [string, Float32Array, number][] = [[`${sound.sampleRate}`, heard, sound.sampleRate]];
       versions.push(["44100", resampled(heard, sound.sampleRate, 44100), 44100]);
       for (const [rate, samples, sampleRate] of versions) {
@@ -135,7 +140,7 @@ for (const clip of clips) {
 const percent = (count: number, total: number) => `${Math.round((100 * count) / total)}%`.padStart(5);
 const header = `${"class".padEnd(18)} ${"dist".padEnd(4)} ${"room".padEnd(6)} ${"n".padStart(3)}   clap: peak smart   whistle: peak smart`;
 for (const [rate, byKey] of tallies) {
-  console.log(`\nShare of clips tripped at ${rate} Hz (room noise ${ROOM_NOISE_DBFS} dBFS pink, reverb 0.5 s):`);
+  console.log(`\nShare of clips tripped at ${rate} Hz (room noise ${roomNoiseDbfs} dBFS pink, reverb 0.5 s):`);
   console.log(header);
   for (const name of [...totals.keys()].sort()) {
     const total = totals.get(name) ?? 0;

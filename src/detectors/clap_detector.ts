@@ -2,12 +2,13 @@
 //
 // The buffer is cut into short frames. A clap begins with a frame whose energy jumps far above both
 // the adaptive noise floor and the level just before it (so a reverb tail before it is no
-// obstacle). Its burst must have the spectrum of a clap: most of it between about 0.5 and 4 kHz,
+// obstacle); a clap that builds up over a few frames, far off in a noisy room, jumps from the level
+// before its first frame. Its burst must have the spectrum of a clap: most of it between about 0.5 and 4 kHz,
 // with the palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click,
 // or a hiss. And its energy must have fallen well below the burst's peak a little later, unlike a
 // syllable or a note. Claps that follow each other within the longest gap form a run; a run of
-// two (or three) claps that then stays quiet trips, while a lone clap or a long run (applause,
-// footsteps, a drum loop) does not.
+// two (or three) claps that then stays quiet trips, while a lone clap, a long run (footsteps, a
+// drum loop) or bursts that follow each other too closely (applause) do not.
 import { Biquad } from "./biquad";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
@@ -16,10 +17,18 @@ import { Fft } from "./fft";
 const FRAME_S = 0.005;
 /** Time constant of the level just before a frame. */
 const PRE_LEVEL_S = 0.05;
+/** It follows a quieter frame faster, so that it keeps up with a reverberant tail dying away. */
+const PRE_LEVEL_FALL_S = 0.01;
 /** A clap's frame jumps at least this far above the level just before it... */
 const JUMP_DB = 15;
 /** ...and above the noise floor. */
 const ABOVE_FLOOR_DB = 25;
+/**
+ * A frame that jumps so far above the level before it but not yet above the floor may begin a clap
+ * that builds up over the next frames, as a clap does that is far off, in a reverberant or noisy
+ * room: the clap begins there once a frame within this time clears the floor.
+ */
+const ATTACK_S = 0.03;
 /** The noise floor follows a quieter frame at once and rises this fast through louder ones. */
 const FLOOR_RISE_DB_PER_S = 6;
 /** The lowest floor reckoned with, for digital silence: -100 dBFS per sample. */
@@ -42,7 +51,11 @@ const MAX_LOW_SHARE = 0.45; // below 500 Hz: more is a thud or a knock
 const MIN_MID_SHARE = 0.12; // 1-2 kHz: the palms' ring
 const MAX_UPPER_TO_MID = 4; // 2-4 kHz against 1-2 kHz: more is a finger snap or a click
 const MAX_HIGH_SHARE = 0.45; // above 4 kHz: more is a hiss, a scrape or a rattle
-/** Claps of one run follow each other within this gap; a pair must be at least the shorter gap apart. */
+/**
+ * Claps of one run follow each other within this gap; a pair must be at least the shorter gap
+ * apart. A burst that begins while a clap is still being judged follows it too closely (applause, a
+ * rattle, a drum roll), and the run they fall in can no longer trip.
+ */
 const MIN_GAP_S = 0.2;
 const MAX_GAP_S = 1.0;
 /** A run ends when no clap follows its last within this many times its last gap (clamped below). */
@@ -69,6 +82,7 @@ export class ClapDetector implements SoundDetector {
   private readonly frameLength: number;
   private readonly frameS: number;
   private readonly preAlpha: number;
+  private readonly preFallAlpha: number;
   private readonly floorRise: number;
   private readonly burstFrames: number;
   private readonly decayFrom: number;
@@ -94,6 +108,10 @@ export class ClapDetector implements SoundDetector {
 
   private floor = 0;
   private preLevel = 0;
+  /** The level before the frame that last jumped without clearing the floor, for `attackFrames`. */
+  private attackLevel = 0;
+  private attackLeft = 0;
+  private readonly attackFrames: number;
 
   // The clap candidate under judgement; -1 when there is none.
   private onset = -1;
@@ -102,6 +120,8 @@ export class ClapDetector implements SoundDetector {
   private burstPeak = 0;
   private decayEnergy = 0;
   private clapSpectrum = false;
+  /** Another burst began while this one was judged. */
+  private followed = false;
 
   // The run of claps heard.
   private runLength = 0;
@@ -113,6 +133,8 @@ export class ClapDetector implements SoundDetector {
     this.frameLength = Math.max(1, Math.round(FRAME_S * sampleRate));
     this.frameS = this.frameLength / sampleRate;
     this.preAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_S);
+    this.preFallAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_FALL_S);
+    this.attackFrames = Math.max(1, Math.round(ATTACK_S / this.frameS));
     this.floorRise = fromDb(FLOOR_RISE_DB_PER_S * this.frameS);
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
     this.decayFrom = Math.round(DECAY_FROM_S / this.frameS);
@@ -164,6 +186,7 @@ export class ClapDetector implements SoundDetector {
     this.frame = 0;
     this.floor = 0;
     this.preLevel = 0;
+    this.attackLeft = 0;
     this.onset = -1;
     this.forgetRun();
   }
@@ -190,9 +213,14 @@ export class ClapDetector implements SoundDetector {
       } else {
         if (since === this.burstFrames) this.clapSpectrum = this.hasClapSpectrum();
         if (since >= this.decayFrom) this.decayEnergy += power;
+        const floor = Math.max(this.floor, FLOOR_MIN_POWER);
+        if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) this.followed = true;
         if (since === this.decayTo) {
           const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1);
-          if (this.clapSpectrum && decayMean * fromDb(DECAY_DB) < this.burstPeak) this.clapAt(this.onset);
+          if (this.clapSpectrum && this.followed) {
+            this.clapAt(this.onset);
+            this.runBroken = true;
+          } else if (this.clapSpectrum && decayMean * fromDb(DECAY_DB) < this.burstPeak) this.clapAt(this.onset);
           this.onset = -1;
         }
       }
@@ -200,12 +228,23 @@ export class ClapDetector implements SoundDetector {
 
     if (this.onset < 0) {
       const floor = Math.max(this.floor, FLOOR_MIN_POWER);
-      if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) {
+      const before = this.attackLeft > 0 ? Math.min(this.preLevel, this.attackLevel) : this.preLevel;
+      const jumps = power > fromDb(JUMP_DB) * before;
+      const clears = power > fromDb(ABOVE_FLOOR_DB) * floor;
+      if (this.attackLeft > 0) this.attackLeft--;
+      if (jumps && !clears && this.attackLeft === 0) {
+        // Perhaps the start of a clap that is still building up: the jump counts from here a while.
+        this.attackLevel = this.preLevel;
+        this.attackLeft = this.attackFrames;
+      }
+      if (jumps && clears) {
+        this.attackLeft = 0;
         this.onset = frame;
         this.onsetSample = this.written - this.frameLength;
         this.burstPeak = power;
         this.decayEnergy = 0;
         this.clapSpectrum = false;
+        this.followed = false;
       }
     }
 
@@ -225,7 +264,7 @@ export class ClapDetector implements SoundDetector {
 
     // The floor drops to a quieter frame at once and creeps up through louder ones.
     this.floor = power < this.floor ? Math.max(power, FLOOR_MIN_POWER) : this.floor * this.floorRise;
-    this.preLevel += this.preAlpha * (power - this.preLevel);
+    this.preLevel += (power < this.preLevel ? this.preFallAlpha : this.preAlpha) * (power - this.preLevel);
     return tripped;
   }
 

@@ -1,7 +1,8 @@
 // A whistle: one narrow tone between about 0.8 and 4 kHz that dominates the spectrum, with no
 // second tone beside it (a chord, a bell's partials) and no strong harmonics or undertones (as a
 // sung or played note has), well above the noise floor, holding for about 300 ms while its pitch
-// moves only smoothly yet never stands dead still (as a beep's or a ring tone's does). Each
+// moves only smoothly yet never stands dead still (as a beep's or a ring tone's does) and its level
+// never fades away (as a bird's short note does in a reverberant room's echo). Each
 // buffer is one Hann-windowed spectrum; every frequency follows from the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
@@ -33,6 +34,15 @@ const MAX_STEP = 0.12;
 /** How long the tone must hold. */
 const MIN_TONE_S = 0.25;
 /**
+ * Over that time the tone never dies away, falling buffer after buffer (two or more running, each
+ * by at least the step) by this much in all: a bird's short note stretched by a reverberant room
+ * fades in its echo some 5 dB a buffer, while a whistle holds its level. A single drop is no fade:
+ * a whistle that ends drops at once, and a gliding tone in a reverberant room swings up and down by
+ * as much as it sweeps over the room's resonances.
+ */
+const MAX_FADE_DB = 8;
+const FADE_STEP_DB = 1.5;
+/**
  * Over that time a whistle's pitch wanders by at least this ratio (vibrato, breath); a bell,
  * a ring tone or a beep holds its pitch dead still.
  */
@@ -56,6 +66,11 @@ export class WhistleDetector implements SoundDetector {
   private heard = 0;
   private runLength = 0;
   private lastPitch = 0;
+  /** Power of this buffer's tone; the tone's power over the last `toneBuffers` buffers, as a ring. */
+  private toneLevel = 0;
+  private readonly levels: Float64Array;
+  private readonly maxFade = Math.pow(10, MAX_FADE_DB / 10);
+  private readonly fadeStep = Math.pow(10, FADE_STEP_DB / 10);
   private tripped = false;
 
   constructor(readonly sampleRate: number) {
@@ -70,6 +85,7 @@ export class WhistleDetector implements SoundDetector {
     this.floorRise = Math.pow(10, (FLOOR_RISE_DB_PER_S * bufferS) / 10);
     this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
     this.pitches = new Float64Array(this.toneBuffers);
+    this.levels = new Float64Array(this.toneBuffers);
   }
 
   process(buffer: Float32Array): DetectorState {
@@ -82,7 +98,8 @@ export class WhistleDetector implements SoundDetector {
     }
     this.lastPitch = pitch;
     this.pitches[this.heard % this.toneBuffers] = pitch;
-    if (this.runLength >= this.toneBuffers && !this.tripped && this.wanders()) {
+    this.levels[this.heard % this.toneBuffers] = this.toneLevel;
+    if (this.runLength >= this.toneBuffers && !this.tripped && this.wanders() && this.holds()) {
       this.tripped = true;
       return TRIPPED;
     }
@@ -101,17 +118,41 @@ export class WhistleDetector implements SoundDetector {
     return high - low >= MIN_WANDER * low;
   }
 
+  /** Whether the tone over the last `toneBuffers` buffers kept its level rather than dying away. */
+  private holds(): boolean {
+    const count = this.levels.length;
+    // The oldest buffer of the ring is the one the next buffer will overwrite.
+    let previous = this.levels[(this.heard + 1) % count];
+    let fadeFrom = previous;
+    let fadeSteps = 0;
+    for (let i = 2; i <= count; i++) {
+      const level = this.levels[(this.heard + i) % count];
+      if (level * this.fadeStep < previous) {
+        fadeSteps++;
+        if (fadeSteps >= 2 && level * this.maxFade < fadeFrom) return false;
+      } else {
+        fadeFrom = level;
+        fadeSteps = 0;
+      }
+      previous = level;
+    }
+    return true;
+  }
+
   reset(): void {
     this.pitches.fill(0);
+    this.levels.fill(0);
     this.floor = 0;
     this.heard = 0;
     this.runLength = 0;
     this.lastPitch = 0;
+    this.toneLevel = 0;
     this.tripped = false;
   }
 
   /** The pitch of a whistle-like tone in this buffer, in Hz, or 0 when there is none. */
   private tonePitch(buffer: Float32Array): number {
+    this.toneLevel = 0;
     const { re, im } = this.fft;
     for (let i = 0; i < BUFFER_FRAMES; i++) {
       const sample = buffer[i];
@@ -156,6 +197,7 @@ export class WhistleDetector implements SoundDetector {
 
     const harmonics = this.lobeAt(bin * 2) + this.lobeAt(bin * 3) + this.lobeAt(bin / 2) + this.lobeAt(bin * 1.5);
     if (harmonics > MAX_HARMONICS * tone) return 0;
+    this.toneLevel = tone;
     return bin * this.binHz;
   }
 

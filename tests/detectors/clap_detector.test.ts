@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { BUFFER_FRAMES, HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED } from "../../src/detectors/detector";
 import { firstTrip } from "../../scripts/detection";
-import { reverberant } from "../fixtures/room";
+import { reverberant, withRoomNoise } from "../fixtures/room";
 import { bursts, claps, doubleClap, FAR, MID, musicLike, NEAR, speechLike } from "../fixtures/sounds";
 
 const RATES = [48000, 44100];
@@ -57,6 +57,18 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     ["music with drums at near", () => musicLike({ sampleRate, peak: NEAR }), false],
   ])("%s: trips %s", (_, sound, trips) => {
     expect(hears(sound())).toBe(trips);
+  });
+
+  it.each([
+    ["sharp claps in a quiet room (-75 dBFS)", 0, -75],
+    ["sharp claps in a loud room (-55 dBFS)", 0, -55],
+    ["claps that build up over 17 ms in a quiet room", 0.017, -75],
+    ["claps that build up over 17 ms in a loud room", 0.017, -55],
+    ["claps that build up over 25 ms in a quiet room", 0.025, -75],
+  ])("trips on two far %s, reverberant", (_, attackS, noiseDbfs) => {
+    // The room's echo and noise come on top of the claps, as a phone far off hears them.
+    const sound = doubleClap(0.45, { ...at, noiseDbfs: -100 }, attackS);
+    expect(hears(withRoomNoise(reverberant(sound, sampleRate), noiseDbfs, 5))).toBe(true);
   });
 
   it.each([NEAR, MID, FAR, 0.05])("trips on two claps whatever the level (peak %f)", (peak) => {

@@ -6,6 +6,7 @@ import { reverberant } from "../fixtures/room";
 import {
   beep,
   bell,
+  birdNotes,
   birdsong,
   doubleClap,
   FAR,
@@ -15,6 +16,7 @@ import {
   NEAR,
   speechLike,
   whistle,
+  wolfWhistle,
 } from "../fixtures/sounds";
 
 /** Two sounds played together, the second a little softer. */
@@ -26,6 +28,9 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
   const far = { sampleRate, peak: FAR };
   const near = { sampleRate, peak: NEAR };
   const hears = (samples: Float32Array) => firstTrip(new WhistleDetector(sampleRate), samples, sampleRate);
+  const inReverb = (samples: Float32Array) => reverberant(samples, sampleRate);
+  /** A pea whistle: its pea throws the pitch back and forth and flutters the level. */
+  const pea = { frequency: 2800, warbleHz: 30, warble: 0.04, trillHz: 30, trill: 0.6 };
 
   it.each([
     ["a whistle at 1.8 kHz", () => whistle({}, far)],
@@ -35,9 +40,25 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["a whistle with little vibrato", () => whistle({ vibrato: 0.004 }, far)],
     ["a breathy whistle", () => whistle({ breathDb: -15 }, far)],
     ["a trilled whistle, like a referee's", () => whistle({ frequency: 2800, trillHz: 300, trill: 1 }, far)],
-    ["a whistle in a reverberant room", () => reverberant(whistle({}, far), sampleRate)],
+    ["a whistle in a reverberant room", () => inReverb(whistle({}, far))],
     ["a whistle at mid", () => whistle({}, { sampleRate, peak: MID })],
     ["a whistle at near", () => whistle({}, near)],
+    ["a whistle at 820 Hz", () => whistle({ frequency: 820 }, far)],
+    ["a whistle at 3.9 kHz", () => whistle({ frequency: 3900 }, far)],
+    ["a falling whistle", () => whistle({ frequency: 3000, glide: -0.45, length: 0.6 }, far)],
+    [
+      "a falling whistle in a reverberant room",
+      () => inReverb(whistle({ frequency: 3000, glide: -0.45, length: 0.6 }, far)),
+    ],
+    ["a rising whistle in a reverberant room", () => inReverb(whistle({ frequency: 1200, glide: 0.5 }, far))],
+    ["a whistle of 0.3 s", () => whistle({ length: 0.3 }, far)],
+    ["a whistle of 0.3 s in a reverberant room", () => inReverb(whistle({ length: 0.3 }, far))],
+    ["a whistle of 2 s", () => whistle({ length: 2 }, { ...far, duration: 3 })],
+    ["a pea whistle", () => whistle(pea, far)],
+    ["a pea whistle in a reverberant room", () => inReverb(whistle(pea, far))],
+    ["a whistle in a quiet room (-75 dBFS)", () => whistle({}, { ...far, noiseDbfs: -75 })],
+    ["a whistle in a loud room (-55 dBFS)", () => whistle({}, { ...far, noiseDbfs: -55 })],
+    ["a whistle in a loud reverberant room", () => inReverb(whistle({}, { ...far, noiseDbfs: -55 }))],
   ])("trips on %s within half a second of its start", (_, sound) => {
     const at = hears(sound());
     expect(at).not.toBeNull();
@@ -55,11 +76,25 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["a bell", () => bell(1200, near)],
     ["two whistled tones at once", () => mixed(whistle({ frequency: 1800 }, near), whistle({ frequency: 2900 }, near))],
     ["birdsong", () => birdsong(near)],
+    ["birdsong in a reverberant room", () => inReverb(birdsong(near))],
+    ["a songbird's short whistled notes", () => birdNotes(far)],
+    ["a songbird's short whistled notes in a reverberant room", () => inReverb(birdNotes(far))],
+    ["a songbird's short whistled notes, near, in a reverberant room", () => inReverb(birdNotes(near))],
     ["speech", () => speechLike(near)],
     ["music", () => musicLike(near)],
     ["two claps", () => doubleClap(0.45, near)],
   ])("does not trip on %s", (_, sound) => {
     expect(hears(sound())).toBeNull();
+  });
+
+  it.each([
+    ["in a dry room", (samples: Float32Array) => samples],
+    ["in a reverberant room", inReverb],
+  ])("trips on a wolf whistle %s, on its long falling note", (_, room) => {
+    const at = hears(room(wolfWhistle(far)));
+    expect(at).not.toBeNull();
+    expect(at).toBeGreaterThan(0.65 + 0.2);
+    expect(at).toBeLessThan(0.65 + 0.6);
   });
 
   it("trips once per whistle and again on the next one", () => {
