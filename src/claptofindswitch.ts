@@ -48,10 +48,11 @@ export const NOT_LISTENING_REFUSED = "Not listening: microphone access was refus
 export const SPENT_LINE = "Alarm stopped: switch off and on to listen again";
 
 /**
- * What both sound finders share: a detector on the microphone's peak level
- * with an arm switch, Alarm and Light options stored under the screen's own
- * keys, and a one-shot latch that every change of the arm switch sets again.
- * Each finder adds its view, its keys, its log words and its reading rule.
+ * What both sound finders share: a detector on the microphone's readings (the
+ * peak rule, or with Smart Listening the meter's own detector) with an arm
+ * switch, Alarm and Light options stored under the screen's own keys, and a
+ * one-shot latch that every change of the arm switch sets again. Each finder
+ * adds its view, its keys, its log words and its reading rule.
  */
 export abstract class SoundFinder extends AlarmFeatureScreen {
   /** Set while the detector may raise an alarm; the alarm clears it. */
@@ -243,7 +244,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   protected _smartChanged(value: boolean): void {
     this.isSmart = value;
-    writeBool(this.prefs, this.smartKey, value);
+    this.noteSaved(writeBool(this.prefs, this.smartKey, value));
     // At once, also while armed: the next buffer is judged by the new rule.
     this.chooseDetector();
     this.requestUpdate();
