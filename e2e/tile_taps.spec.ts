@@ -27,9 +27,36 @@ for (const delayMs of [100, 200, 280]) {
     await page.getByRole("button", { name: "Back" }).tap();
     await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible();
 
+    // The taps are timed in the page from the tile's own click, so that a loaded machine cannot
+    // stretch the gap: each lands on whatever the browser's hit test finds there, as a finger's would.
+    await page.evaluate(
+      ({ centres, delayMs }) => {
+        const hit = (x: number, y: number): Element | null => {
+          let element = document.elementFromPoint(x, y);
+          while (element?.shadowRoot) {
+            const inner = element.shadowRoot.elementFromPoint(x, y);
+            if (!inner || inner === element) break;
+            element = inner;
+          }
+          return element;
+        };
+        const onTile = (): void => {
+          setTimeout(() => {
+            for (const { x, y } of centres) {
+              const target = hit(x, y);
+              for (const type of ["pointerdown", "pointerup", "click"]) {
+                target?.dispatchEvent(
+                  new PointerEvent(type, { bubbles: true, composed: true, clientX: x, clientY: y }),
+                );
+              }
+            }
+          }, delayMs);
+        };
+        window.addEventListener("click", onTile, { capture: true, once: true });
+      },
+      { centres, delayMs },
+    );
     await page.getByRole("button", { name: "Clap to find" }).tap();
-    await page.waitForTimeout(delayMs);
-    for (const { x, y } of centres) await page.touchscreen.tap(x, y);
 
     await expect(page.getByRole("heading", { name: HEADING })).toBeVisible();
     // The entrance over, whatever the taps did has happened.
