@@ -12,6 +12,7 @@
 import { Biquad } from "./biquad";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
+import { followFloor, fromDb } from "./levels";
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
@@ -73,10 +74,6 @@ const UPPER_TO_HZ = 4000;
 
 /** The burst's spectrum covers at least this long (a power of two of samples). */
 const SPECTRUM_S = 0.04;
-
-function fromDb(db: number): number {
-  return Math.pow(10, db / 10);
-}
 
 export class ClapDetector implements SoundDetector {
   private readonly frameLength: number;
@@ -262,8 +259,7 @@ export class ClapDetector implements SoundDetector {
       }
     }
 
-    // The floor drops to a quieter frame at once and creeps up through louder ones.
-    this.floor = power < this.floor ? Math.max(power, FLOOR_MIN_POWER) : this.floor * this.floorRise;
+    this.floor = followFloor(this.floor, power, this.floorRise, FLOOR_MIN_POWER);
     this.preLevel += (power < this.preLevel ? this.preFallAlpha : this.preAlpha) * (power - this.preLevel);
     return tripped;
   }

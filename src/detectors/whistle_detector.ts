@@ -6,6 +6,7 @@
 // buffer is one Hann-windowed spectrum; every frequency follows from the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
+import { followFloor, fromDb } from "./levels";
 
 const MIN_PITCH_HZ = 800;
 const MAX_PITCH_HZ = 4000;
@@ -69,8 +70,8 @@ export class WhistleDetector implements SoundDetector {
   /** Power of this buffer's tone; the tone's power over the last `toneBuffers` buffers, as a ring. */
   private toneLevel = 0;
   private readonly levels: Float64Array;
-  private readonly maxFade = Math.pow(10, MAX_FADE_DB / 10);
-  private readonly fadeStep = Math.pow(10, FADE_STEP_DB / 10);
+  private readonly maxFade = fromDb(MAX_FADE_DB);
+  private readonly fadeStep = fromDb(FADE_STEP_DB);
   private tripped = false;
 
   constructor(readonly sampleRate: number) {
@@ -82,7 +83,7 @@ export class WhistleDetector implements SoundDetector {
     this.fromBin = Math.max(1, Math.round(SPECTRUM_FROM_HZ / this.binHz));
     this.toBin = Math.min(nyquistBin, Math.round(SPECTRUM_TO_HZ / this.binHz));
     const bufferS = BUFFER_FRAMES / sampleRate;
-    this.floorRise = Math.pow(10, (FLOOR_RISE_DB_PER_S * bufferS) / 10);
+    this.floorRise = fromDb(FLOOR_RISE_DB_PER_S * bufferS);
     this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
     this.pitches = new Float64Array(this.toneBuffers);
     this.levels = new Float64Array(this.toneBuffers);
@@ -169,7 +170,7 @@ export class WhistleDetector implements SoundDetector {
     for (let k = 0; k < this.fromBin; k++) power[k] = re[k] * re[k] + im[k] * im[k];
 
     const floor = this.heard++ === 0 ? total : this.floor;
-    this.floor = total < floor ? Math.max(total, FLOOR_MIN_POWER) : floor * this.floorRise;
+    this.floor = followFloor(floor, total, this.floorRise, FLOOR_MIN_POWER);
     if (!(total > 0)) return 0;
 
     let peak = this.minBin;
@@ -179,7 +180,7 @@ export class WhistleDetector implements SoundDetector {
     let spread = 0;
     for (let k = Math.max(this.fromBin, peak - reach); k <= Math.min(this.toBin, peak + reach); k++) spread += power[k];
     if (spread < MIN_DOMINANCE * total) return 0;
-    if (!(tone > Math.pow(10, ABOVE_FLOOR_DB / 10) * Math.max(floor, FLOOR_MIN_POWER))) return 0;
+    if (!(tone > fromDb(ABOVE_FLOOR_DB) * Math.max(floor, FLOOR_MIN_POWER))) return 0;
 
     // Parabolic interpolation on the log power gives the pitch between bins.
     const left = Math.log(power[peak - 1] + 1e-30);
