@@ -1,3 +1,4 @@
+import { HoldCounter } from "./holds";
 import type { NotificationService } from "./notifications";
 import type { KeepAwakeHold, KeepAwakeService } from "./wake_lock";
 
@@ -15,13 +16,16 @@ export interface ArmedState {
  * so a hold outstanding means armed.
  */
 export class ArmedKeepAwake implements KeepAwakeService, ArmedState {
-  private holds = 0;
+  private readonly holds = new HoldCounter(
+    () => this.tell(),
+    () => this.tell(),
+  );
   private readonly listeners = new Set<(armed: boolean) => void>();
 
   constructor(private readonly inner: KeepAwakeService) {}
 
   get armed(): boolean {
-    return this.holds > 0;
+    return this.holds.held;
   }
 
   watch(listener: (armed: boolean) => void): () => void {
@@ -30,23 +34,20 @@ export class ArmedKeepAwake implements KeepAwakeService, ArmedState {
   }
 
   acquire(): KeepAwakeHold {
-    const hold = this.inner.acquire();
-    this.count(+1);
+    const awake = this.inner.acquire();
+    const armed = this.holds.take();
     let released = false;
     return {
       release: () => {
         if (released) return;
         released = true;
-        hold.release();
-        this.count(-1);
+        awake.release();
+        armed.release();
       },
     };
   }
 
-  private count(change: number): void {
-    const before = this.armed;
-    this.holds += change;
-    if (this.armed === before) return;
+  private tell(): void {
     for (const listener of [...this.listeners]) listener(this.armed);
   }
 }

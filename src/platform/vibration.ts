@@ -1,3 +1,5 @@
+import { HoldCounter } from "./holds";
+
 /** One holder's claim on the vibration; release it when done (idempotent). */
 export interface VibrationHold {
   release(): void;
@@ -28,24 +30,20 @@ function browserVibrator(): Vibrator | null {
  * Browsers without it (Safari, desktops) get nothing, and say so once.
  */
 export class BrowserVibrationService implements VibrationService {
-  private holds = 0;
+  private pattern: number[] = [];
+  private readonly holds = new HoldCounter(
+    () => this.start(this.pattern),
+    () => this.stop(),
+  );
   private timer: ReturnType<typeof setInterval> | null = null;
   private complained = false;
 
   constructor(private readonly vibrator: () => Vibrator | null = browserVibrator) {}
 
   vibrate(pattern: readonly number[]): VibrationHold {
-    this.holds++;
-    if (this.holds === 1) this.start([...pattern]);
-    let released = false;
-    return {
-      release: () => {
-        if (released) return;
-        released = true;
-        this.holds--;
-        if (this.holds === 0) this.stop();
-      },
-    };
+    // The first holder's pattern is the one played.
+    if (!this.holds.held) this.pattern = [...pattern];
+    return this.holds.take();
   }
 
   private start(pattern: number[]): void {

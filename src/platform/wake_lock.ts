@@ -1,3 +1,5 @@
+import { HoldCounter } from "./holds";
+
 /** One holder's claim on keeping the screen awake; release it when done (idempotent). */
 export interface KeepAwakeHold {
   release(): void;
@@ -16,7 +18,7 @@ export interface KeepAwakeService {
  * the page is hidden, so it is taken again each time the page comes back into view.
  */
 export class BrowserKeepAwakeService implements KeepAwakeService {
-  private holds = 0;
+  private readonly holds = new HoldCounter(undefined, () => this.letGo());
   private sentinel: WakeLockSentinel | null = null;
   private requesting = false;
   private watching = false;
@@ -24,18 +26,10 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
   private complained = false;
 
   acquire(): KeepAwakeHold {
-    this.holds++;
+    const hold = this.holds.take();
     this.watchVisibility();
     this.take();
-    let released = false;
-    return {
-      release: () => {
-        if (released) return;
-        released = true;
-        this.holds--;
-        if (this.holds === 0) this.letGo();
-      },
-    };
+    return hold;
   }
 
   private watchVisibility(): void {
@@ -45,7 +39,7 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
   }
 
   private take(): void {
-    if (this.holds === 0 || this.sentinel || this.requesting || document.visibilityState !== "visible") return;
+    if (!this.holds.held || this.sentinel || this.requesting || document.visibilityState !== "visible") return;
     if (!navigator.wakeLock) {
       this.complain(new Error("screen wake lock unavailable in this browser"));
       return;
@@ -54,7 +48,7 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
     navigator.wakeLock.request("screen").then(
       (sentinel) => {
         this.requesting = false;
-        if (this.holds === 0) {
+        if (!this.holds.held) {
           this.releaseSentinel(sentinel);
           return;
         }

@@ -1,3 +1,4 @@
+import { HoldCounter } from "../platform/holds";
 import { currentOpener, focusPageStart, focusVisiblePage, isInert, tryFocus, whenDrawn } from "./focus";
 import { playEntrance, type Transition } from "./transitions";
 
@@ -125,7 +126,10 @@ class HistoryBinding {
   private traversing = false;
   /** Popping for a back key: the history already moved, so syncing waits until the pops are done. */
   private popping = false;
-  private holds = 0;
+  private readonly holds = new HoldCounter(
+    () => this.refreshGuards(),
+    () => this.refreshGuards(),
+  );
   private watcher: CloseWatcherLike | null = null;
   private guardingUnload = false;
   private readonly onBeforeUnload = (event: Event): void => {
@@ -156,17 +160,7 @@ class HistoryBinding {
   }
 
   hold(): LeaveHold {
-    this.holds++;
-    this.refreshGuards();
-    let held = true;
-    return {
-      release: () => {
-        if (!held) return;
-        held = false;
-        this.holds--;
-        this.refreshGuards();
-      },
-    };
+    return this.holds.take();
   }
 
   private follow(): void {
@@ -258,7 +252,7 @@ class HistoryBinding {
       this.watcher.destroy();
       this.watcher = null;
     }
-    const guard = refuses || this.holds > 0;
+    const guard = refuses || this.holds.held;
     if (guard !== this.guardingUnload) {
       this.guardingUnload = guard;
       if (guard) this.target.addEventListener("beforeunload", this.onBeforeUnload);
