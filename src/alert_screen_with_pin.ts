@@ -7,7 +7,7 @@ import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
 import type { PinField } from "./toolkit/pin_field";
 import "./toolkit/pin_field";
-import { nearBlack, ORANGE, pageHeading, visuallyHidden } from "./ui/custom_widgets";
+import { ORANGE, pageFrame, visuallyHidden } from "./ui/custom_widgets";
 
 const BLUE = "#2196f3";
 const WHITE = "#ffffff";
@@ -43,14 +43,9 @@ export class AlertSoundWithPin extends LitElement {
 
   static override styles = [
     bellStyles,
-    pageHeading,
+    pageFrame,
     visuallyHidden,
     css`
-      :host {
-        display: block;
-        height: 100%;
-        background: ${nearBlack};
-      }
       main {
         display: flex;
         align-items: center;

@@ -1,17 +1,13 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import "./toolkit/lottie_view";
-import { nearBlack, pageHeading, visuallyHidden } from "./ui/custom_widgets";
+import { pageFrame, visuallyHidden } from "./ui/custom_widgets";
 
 /** What a tap on the battery notification opens: the looping result animation, nothing else. */
 export class SecondScreen extends LitElement {
   static override styles = [
-    pageHeading,
+    pageFrame,
     visuallyHidden,
     css`
-      :host {
-        display: block;
-        background: ${nearBlack};
-      }
       main {
         display: flex;
         align-items: center;

@@ -8,7 +8,7 @@ import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
-import { nearBlack, pageHeading, statusNotice } from "./ui/custom_widgets";
+import { pageFrame, statusNotice } from "./ui/custom_widgets";
 
 /** Time left at the start, in whole microseconds. */
 const COUNTDOWN_US = 11_000_000;
@@ -51,13 +51,10 @@ export class TimerScreen extends LitElement implements Detector {
   }
 
   static override styles = [
-    pageHeading,
+    pageFrame,
     css`
       :host {
-        display: block;
-        height: 100%;
         overflow-y: auto;
-        background: ${nearBlack};
       }
       main {
         display: flex;

@@ -43,7 +43,7 @@ export const visuallyHidden = css`
 `;
 
 /** A screen's heading: it takes the focus when the screen opens, without a ring. */
-export const pageHeading = css`
+const pageHeading = css`
   [data-page-focus]:focus {
     outline: none;
   }

@@ -7,7 +7,7 @@ import { StealAlertSwitch } from "../stealalertswitch";
 import { NavStack } from "../toolkit/navigator";
 import { UnPlugSwitch } from "../unplugalertswitch";
 import { Whistle } from "../whistletofindswitch";
-import { adRegion, nearBlack, orange, pageHeading } from "./custom_widgets";
+import { adRegion, orange, pageFrame } from "./custom_widgets";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
@@ -21,13 +21,10 @@ interface Tile {
 /** The app's hub: the title, seven tiles and the ad slot. */
 export class Menu extends LitElement {
   static override styles = [
-    pageHeading,
+    pageFrame,
     css`
       :host {
-        display: block;
-        height: 100%;
         overflow-y: auto;
-        background: ${nearBlack};
         -webkit-overflow-scrolling: touch;
       }
       .content {
