@@ -2,7 +2,8 @@ import "@fontsource/bowlby-one/latin-400.css";
 import "@fontsource/alfa-slab-one/latin-400.css";
 import "@fontsource/gloria-hallelujah/latin-400.css";
 import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2?url";
-import { platform } from "./platform/index";
+import { installModalLayers, platform } from "./platform/index";
+import { openModalLayer } from "./toolkit/focus";
 import { NavStack } from "./toolkit/navigator";
 import { prefersReducedMotion } from "./toolkit/transitions";
 import { Menu } from "./ui/menu_screen";
@@ -134,8 +135,12 @@ function registerBerlinFont(): void {
   document.head.append(style);
 }
 
-/** The entry: the second ad network starts, unawaited, and the splash runs. */
+/**
+ * The entry: ad layers join the app's modal layers, the second ad network starts, unawaited, and
+ * the splash runs.
+ */
 export function main(): void {
+  installModalLayers(openModalLayer);
   platform.facebookAds
     .init({ testingId: "", iOSAdvertiserTrackingEnabled: "true" })
     .catch((error: unknown) => console.error(String(error)));

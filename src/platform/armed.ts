@@ -1,4 +1,4 @@
-import { HoldCounter } from "./holds";
+import { HoldCounter } from "../toolkit/holds";
 import type { NotificationService } from "./notifications";
 import type { KeepAwakeHold, KeepAwakeService } from "./wake_lock";
 

@@ -26,6 +26,8 @@ import { BrowserVibrationService } from "./vibration";
 import type { KeepAwakeService } from "./wake_lock";
 import { BrowserKeepAwakeService } from "./wake_lock";
 
+export { installModalLayers } from "./ads/overlay";
+
 /** Every device service the app uses. Screens reach devices only through this. */
 export interface Platform {
   preferences: PreferencesService;

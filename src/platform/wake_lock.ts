@@ -1,4 +1,4 @@
-import { HoldCounter } from "./holds";
+import { HoldCounter } from "../toolkit/holds";
 
 /** One holder's claim on keeping the screen awake; release it when done (idempotent). */
 export interface KeepAwakeHold {

@@ -1,4 +1,4 @@
-import { HoldCounter } from "../platform/holds";
+import { HoldCounter } from "./holds";
 import { currentOpener, focusPageStart, focusVisiblePage, isInert, tryFocus, whenDrawn } from "./focus";
 import { playEntrance, type Transition } from "./transitions";
 

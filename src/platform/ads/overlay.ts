@@ -1,4 +1,3 @@
-import { openModalLayer } from "../../toolkit/focus";
 import { creativeUrl } from "./sim_config";
 
 /** An open full-screen ad; `remove()` takes it off the screen without reporting a close. */
@@ -62,6 +61,21 @@ const LAYER_STYLE = `
   }
 `;
 
+/** Makes a layer laid over the whole app modal until the returned function is called. */
+export type ModalLayers = (layer: HTMLElement) => () => void;
+
+/** The app's modal layers; until the app hands them in, an ad layer is modal to nothing. */
+let openModal: ModalLayers = () => () => undefined;
+
+/**
+ * Hands the ad layers the app's modal layers, so that an ad stacks with the app's dialogs: the app
+ * beneath goes inert, Tab stays on the ad and the focus comes back when it goes. The app's entry
+ * calls this: the focus code belongs to the app, not to the ad networks.
+ */
+export function installModalLayers(open: ModalLayers): void {
+  openModal = open;
+}
+
 // Inline, so that no style sheet of the app can move the layer from the top.
 const HOST_STYLE =
   "position: fixed; inset: 0; z-index: 2147483647; margin: 0; padding: 0; border: 0; touch-action: none;";
@@ -102,7 +116,7 @@ export function openAdLayer(creativePath: string, handlers: AdLayerHandlers): Ad
 
   root.append(style, creative, mark, close);
   document.body.append(host);
-  const release = openModalLayer(host);
+  const release = openModal(host);
   const take = (): void => {
     host.remove();
     release();
