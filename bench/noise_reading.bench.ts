@@ -1,7 +1,7 @@
 // Cost of one noise reading of a 2048-sample buffer: the one-pass reading we ship beside the
 // sort-based reading it replaces. Run: npx vitest bench --run --config bench/vitest.bench.config.ts
 import { bench, describe } from "vitest";
-import { noiseLevels, type NoiseLevels } from "../src/platform/noise_reading_math";
+import { noiseLevels, type NoiseLevels } from "../src/detectors/levels";
 
 const FRAMES = 2048;
 const POOL = 64;

@@ -1,6 +1,6 @@
 // The finders' original rule: a buffer whose largest sample reads at or above the screen's
 // threshold raises the alarm. The screens, the meter and the `detect` command share it from here.
-import { noiseLevels } from "../platform/noise_reading_math";
+import { noiseLevels } from "./levels";
 import { HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 
 /** A largest sample of 0.86011 of full scale or more: a clap. */

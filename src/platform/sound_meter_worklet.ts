@@ -5,7 +5,7 @@ import { ClapDetector } from "../detectors/clap_detector";
 import { BUFFER_FRAMES, HEARD_NOTHING, type SoundDetector } from "../detectors/detector";
 import { CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB } from "../detectors/peak_rule";
 import { WhistleDetector } from "../detectors/whistle_detector";
-import { noiseLevels } from "./noise_reading_math";
+import { noiseLevels } from "../detectors/levels";
 import { BATCH_BUFFERS, type DetectorChoice, type MeterMessage } from "./sound_meter_protocol";
 
 // The AudioWorkletGlobalScope names we use; TypeScript ships no lib for that scope.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED } from "../../src/detectors/detector";
 import { CLAP_THRESHOLD_DB, PeakRule, peakTrips, WHISTLE_THRESHOLD_DB } from "../../src/detectors/peak_rule";
-import { noiseLevels } from "../../src/platform/noise_reading_math";
+import { noiseLevels } from "../../src/detectors/levels";
 
 /** A quiet buffer whose largest sample is `peak`. */
 function bufferPeaking(peak: number): Float32Array {

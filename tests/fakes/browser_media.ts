@@ -1,6 +1,6 @@
 import { vi } from "vitest";
 import type { DetectorState } from "../../src/detectors/detector";
-import type { NoiseLevels } from "../../src/platform/noise_reading_math";
+import type { NoiseLevels } from "../../src/detectors/levels";
 import type { MeterBatch } from "../../src/platform/sound_meter_protocol";
 import { deferred, installOnNavigator } from "./browser_sensors";
 

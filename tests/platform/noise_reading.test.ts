@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { noiseReadingFrom, type NoiseReading } from "../../src/platform/noise_reading";
-import { noiseLevels } from "../../src/platform/noise_reading_math";
+import { noiseLevels } from "../../src/detectors/levels";
 
 function reading(samples: ArrayLike<number>): NoiseReading {
   const result = noiseReadingFrom(samples);

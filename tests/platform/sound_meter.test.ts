@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NoiseReading } from "../../src/platform/noise_reading";
-import { noiseLevels, type NoiseLevels } from "../../src/platform/noise_reading_math";
+import { noiseLevels, type NoiseLevels } from "../../src/detectors/levels";
 import { BATCH_BUFFERS, type MeterMessage } from "../../src/platform/sound_meter_protocol";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
