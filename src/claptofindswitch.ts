@@ -6,12 +6,12 @@ import { AlertSound } from "./alert_screen";
 import type { AlarmPlayer } from "./platform/audio_player";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
-import type { NoiseReading } from "./platform/noise_reading";
-import type { MeterState, NoiseMeter } from "./platform/sound_meter";
+import type { NoiseReading } from "./platform/sound_meter/noise_reading";
+import type { MeterState, NoiseMeter } from "./platform/sound_meter/sound_meter";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { HEARD_ONE_CLAP, TRIPPED } from "./detectors/detector";
 import { CLAP_THRESHOLD_DB, peakTrips } from "./detectors/peak_rule";
-import type { DetectorChoice } from "./platform/sound_meter_protocol";
+import type { DetectorChoice } from "./platform/sound_meter/sound_meter_protocol";
 import { Keys, readBool, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
 import {

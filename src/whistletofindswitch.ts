@@ -2,7 +2,7 @@ import { html, type TemplateResult } from "lit";
 import faceIcon from "@material-symbols/svg-400/outlined/face.svg?raw";
 import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import { SoundFinder } from "./claptofindswitch";
-import type { NoiseReading } from "./platform/noise_reading";
+import type { NoiseReading } from "./platform/sound_meter/noise_reading";
 import { TRIPPED } from "./detectors/detector";
 import { WHISTLE_THRESHOLD_DB } from "./detectors/peak_rule";
 import { Keys } from "./settings";

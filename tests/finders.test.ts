@@ -4,7 +4,7 @@ import { TRIPPED } from "../src/detectors/detector";
 import { AlertSound } from "../src/alert_screen";
 import { FindPhoneClap, type SoundFinder } from "../src/claptofindswitch";
 import { platform } from "../src/platform/index";
-import { noiseReadingFrom, type NoiseReading } from "../src/platform/noise_reading";
+import { noiseReadingFrom, type NoiseReading } from "../src/platform/sound_meter/noise_reading";
 import { ModalRoute } from "../src/toolkit/dialog";
 import type { NavStack } from "../src/toolkit/navigator";
 import { MyWidgets, type SwitchRow, type WarningDialog } from "../src/ui/custom_widgets";

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
 import type { DetectorState } from "../../src/detectors/detector";
 import type { NoiseLevels } from "../../src/detectors/levels";
-import type { MeterBatch } from "../../src/platform/sound_meter_protocol";
+import type { MeterBatch } from "../../src/platform/sound_meter/sound_meter_protocol";
 import { deferred, installOnNavigator } from "./browser_sensors";
 
 /** A camera or microphone track; `end()` is the browser ending it (device lost, permission revoked). */

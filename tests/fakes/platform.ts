@@ -7,9 +7,9 @@ import { platform, type Platform } from "../../src/platform/index";
 import type { Listening } from "../../src/platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "../../src/platform/notifications";
 import type { SharedPreferences } from "../../src/platform/preferences";
-import type { NoiseReading } from "../../src/platform/noise_reading";
-import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter";
-import type { DetectorChoice } from "../../src/platform/sound_meter_protocol";
+import type { NoiseReading } from "../../src/platform/sound_meter/noise_reading";
+import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/sound_meter";
+import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 
 /** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { noiseReadingFrom, type NoiseReading } from "../../src/platform/noise_reading";
+import { noiseReadingFrom, type NoiseReading } from "../../src/platform/sound_meter/noise_reading";
 import { noiseLevels } from "../../src/detectors/levels";
 
 function reading(samples: ArrayLike<number>): NoiseReading {

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NoiseReading } from "../../src/platform/noise_reading";
+import type { NoiseReading } from "../../src/platform/sound_meter/noise_reading";
 import { noiseLevels, type NoiseLevels } from "../../src/detectors/levels";
-import { BATCH_BUFFERS, type MeterMessage } from "../../src/platform/sound_meter_protocol";
+import { BATCH_BUFFERS, type MeterMessage } from "../../src/platform/sound_meter/sound_meter_protocol";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
-import { BrowserSoundMeterService, reopenDelay } from "../../src/platform/sound_meter";
+import { BrowserSoundMeterService, reopenDelay } from "../../src/platform/sound_meter/sound_meter";
 import {
   FakeAudioContext,
   FakeStream,
@@ -349,7 +349,7 @@ describe("the worklet", () => {
       expect(name).toBe("sound-meter");
       Processor = processor;
     });
-    await import("../../src/platform/sound_meter_worklet");
+    await import("../../src/platform/sound_meter/sound_meter_worklet");
     vi.unstubAllGlobals();
   });
 

@@ -1,6 +1,6 @@
 // What the meter's worklet and the main thread say to each other; pure types, no globals.
-import type { DetectorState } from "../detectors/detector";
-import type { NoiseLevels } from "../detectors/levels";
+import type { DetectorState } from "../../detectors/detector";
+import type { NoiseLevels } from "../../detectors/levels";
 
 /** The smart detector a screen wants the worklet to run, or none for the peak rule alone. */
 export type DetectorChoice = "clap" | "whistle" | null;

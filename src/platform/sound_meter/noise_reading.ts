@@ -1,5 +1,5 @@
-import type { DetectorState } from "../detectors/detector";
-import { noiseLevels, type NoiseLevels } from "../detectors/levels";
+import type { DetectorState } from "../../detectors/detector";
+import { noiseLevels, type NoiseLevels } from "../../detectors/levels";
 
 /** Peak and mean level, in decibels, of one buffer of microphone samples (full scale 1.0). */
 export interface NoiseReading {

@@ -1,4 +1,4 @@
-import type { Listening } from "./listening";
+import type { Listening } from "../listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
 import type { DetectorChoice, MeterBatch } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.

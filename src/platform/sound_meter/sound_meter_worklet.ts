@@ -1,11 +1,11 @@
 // Runs on the audio rendering thread: gathers the microphone's render quanta into buffers of
 // BUFFER_FRAMES and makes one reading per buffer, posted a few at a time, so the main thread never
 // sees samples. The screen's smart detector, when it has one, hears every buffer here too.
-import { ClapDetector } from "../detectors/clap_detector";
-import { BUFFER_FRAMES, HEARD_NOTHING, type SoundDetector } from "../detectors/detector";
-import { CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB } from "../detectors/peak_rule";
-import { WhistleDetector } from "../detectors/whistle_detector";
-import { noiseLevels } from "../detectors/levels";
+import { ClapDetector } from "../../detectors/clap_detector";
+import { BUFFER_FRAMES, HEARD_NOTHING, type SoundDetector } from "../../detectors/detector";
+import { CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB } from "../../detectors/peak_rule";
+import { WhistleDetector } from "../../detectors/whistle_detector";
+import { noiseLevels } from "../../detectors/levels";
 import { BATCH_BUFFERS, type DetectorChoice, type MeterMessage } from "./sound_meter_protocol";
 
 // The AudioWorkletGlobalScope names we use; TypeScript ships no lib for that scope.
