@@ -4,7 +4,8 @@ import { AlertSound } from "../src/alert_screen";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
 import { FindPhoneClap } from "../src/claptofindswitch";
 import { platform } from "../src/platform/index";
-import type { HistoryLike, NavStack } from "../src/toolkit/navigator";
+import type { HistoryLike } from "../src/toolkit/history_binding";
+import type { NavStack } from "../src/toolkit/navigator";
 import { consoleLines, FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
