@@ -1,9 +1,9 @@
 import type { AlarmPlayer } from "./platform/audio_player";
-import { platform } from "./platform/index";
+import { platform, request } from "./platform/index";
 import type { VibrationHold } from "./platform/vibration";
 import { NavStack } from "./toolkit/navigator";
 
-/** The alarm sound every detector's player loads. */
+/** The alarm sound every alarm source's player loads. */
 export const ALARM_SOUND = "assets/audios/song1.mp3";
 
 /** How a raised alarm vibrates, over and over: 0.8 s on, 0.4 s off. */
@@ -44,22 +44,17 @@ export class AlarmVibration {
   }
 }
 
-/** What the alarm sequence reads and clears on the detector that tripped. */
-export interface Detector {
-  /** The one-shot latch: while set, the detector may raise an alarm. */
+/**
+ * A screen that raises the alarm when what it watches for happens (a clap, a whistle, the phone
+ * moved after the steal alert's countdown, the charger pulled): what the alarm sequence reads and
+ * clears on it.
+ */
+export interface AlarmSource {
+  /** The one-shot latch: while set, the screen may raise an alarm. */
   canAlert: boolean;
   readonly isAlarm: boolean;
   readonly isLight: boolean;
   readonly player: AlarmPlayer;
-}
-
-/** Starts a request to a device service without waiting; a failure only reaches the console. */
-export function request(what: string, call: () => Promise<unknown>): void {
-  try {
-    call().catch((error: unknown) => console.error(`${what} failed: ${String(error)}`));
-  } catch (error) {
-    console.error(`${what} failed: ${String(error)}`);
-  }
 }
 
 /** Loads the alarm sound into a screen's player, without starting it or waiting for it. */
@@ -73,12 +68,12 @@ export function openSong(player: AlarmPlayer): void {
  * turn. Nothing is awaited, so a slow or failing service never delays the
  * alarm screen. Returns whether an alarm was raised.
  */
-export function raiseAlarm(detector: Detector, from: Node, alarmScreen: () => HTMLElement): boolean {
-  // A detector whose screen has closed has nowhere to show its alarm: it never sounds one.
-  if (!from.isConnected || !detector.canAlert) return false;
-  detector.canAlert = false;
-  if (detector.isAlarm) request("alarm sound", () => detector.player.play());
-  if (detector.isLight) request("flashlight on", () => platform.torch.on());
+export function raiseAlarm(source: AlarmSource, from: Node, alarmScreen: () => HTMLElement): boolean {
+  // A screen that has closed has nowhere to show its alarm: it never sounds one.
+  if (!from.isConnected || !source.canAlert) return false;
+  source.canAlert = false;
+  if (source.isAlarm) request("alarm sound", () => source.player.play());
+  if (source.isLight) request("flashlight on", () => platform.torch.on());
   NavStack.of(from).push(alarmScreen());
   return true;
 }

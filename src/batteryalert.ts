@@ -1,9 +1,8 @@
 import { html, LitElement, type TemplateResult } from "lit";
 import speakerIcon from "@material-symbols/svg-400/outlined/speaker.svg?raw";
-import { request } from "./alarm";
 import { SecondScreen } from "./bettery_result";
 import type { BatteryService, BatteryState } from "./platform/battery";
-import { platform } from "./platform/index";
+import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "./platform/notifications";
 import type { KeepAwakeHold } from "./platform/wake_lock";

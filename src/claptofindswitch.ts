@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from "lit";
 import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
-import { openSong, raiseAlarm, request } from "./alarm";
+import { openSong, raiseAlarm } from "./alarm";
 import { AlertSound } from "./alert_screen";
 import type { AlarmPlayer } from "./platform/audio_player";
-import { platform } from "./platform/index";
+import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { NoiseReading } from "./platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "./platform/sound_meter/sound_meter";

@@ -1,9 +1,9 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { raiseAlarm, openSong, request, type Detector } from "./alarm";
+import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
 import type { AccelerometerEvent } from "./platform/accelerometer";
 import type { AlarmPlayer } from "./platform/audio_player";
-import { platform } from "./platform/index";
+import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
@@ -25,7 +25,7 @@ const NO_MOTION_AFTER_MS = 2000;
  * The steal alert's countdown: 11 s to lay the phone down, then the motion
  * watch, which raises at most one alarm per screen.
  */
-export class TimerScreen extends LitElement implements Detector {
+export class TimerScreen extends LitElement implements AlarmSource {
   /** The one-shot latch; never set again, so a new countdown needs a new screen. */
   canAlert = true;
   readonly player: AlarmPlayer = platform.audio.createPlayer();

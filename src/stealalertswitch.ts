@@ -1,8 +1,7 @@
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
-import { request } from "./alarm";
 import { NO_MOTION_READINGS, TimerScreen } from "./countdown_screen";
-import { platform } from "./platform/index";
+import { platform, request } from "./platform/index";
 import { Keys, readBool, readPin } from "./settings";
 import { showModal } from "./toolkit/dialog";
 import { NavStack } from "./toolkit/navigator";

@@ -1,10 +1,10 @@
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
-import { openSong, raiseAlarm, request, type Detector } from "./alarm";
+import { openSong, raiseAlarm, type AlarmSource } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { BatteryService, BatteryState } from "./platform/battery";
-import { platform } from "./platform/index";
+import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { Keys, readBool, readPin } from "./settings";
@@ -21,7 +21,7 @@ export const NO_CHARGING_REPORTS = "This browser cannot report charging: the unp
  * The charger unplug alert: while armed, the charging watch on this screen
  * raises the alarm when the phone comes off its charger.
  */
-export class UnPlugSwitch extends TheftAlertScreen implements Detector {
+export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   /** The one-shot latch, set again on every arming. */
   canAlert = true;
   readonly player: AlarmPlayer = platform.audio.createPlayer();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ALARM_VIBRATION, raiseAlarm, type Detector } from "../src/alarm";
+import { ALARM_VIBRATION, raiseAlarm, type AlarmSource } from "../src/alarm";
 import { AlertSound } from "../src/alert_screen";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
 import { FindPhoneClap } from "../src/claptofindswitch";
@@ -18,7 +18,7 @@ beforeEach(() => {
   stack = mountStack();
 });
 
-type FakeDetector = Detector & { player: FakePlayer };
+type FakeDetector = AlarmSource & { player: FakePlayer };
 
 function detector(options: { isAlarm: boolean; isLight: boolean; canAlert?: boolean }): FakeDetector {
   return { canAlert: true, player: new FakePlayer(), ...options };

@@ -27,6 +27,7 @@ import type { KeepAwakeService } from "./wake_lock";
 import { BrowserKeepAwakeService } from "./wake_lock";
 
 export { installModalLayers } from "./ads/overlay";
+export { request } from "./request";
 
 /** Every device service the app uses. Screens reach devices only through this. */
 export interface Platform {

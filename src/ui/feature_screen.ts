@@ -3,8 +3,7 @@ import { User } from "../get_user_pin";
 import type { SharedPreferences } from "../platform/preferences";
 import { isPinSet } from "../pin_record";
 import { logLoaded, obtainPrefs, writeBool, type BoolKey } from "../settings";
-import { request } from "../alarm";
-import { platform } from "../platform/index";
+import { platform, request } from "../platform/index";
 import { NavStack } from "../toolkit/navigator";
 import { OptionRows, statusNotice, switchedLine, switchRow, watchMetrics, type RowLook } from "./custom_widgets";
 
