@@ -1,6 +1,7 @@
 // The app in Firefox ESR, headless.
 import { FirefoxTab } from "./firefox";
-import { FEATURES, NOTICE, engineSuite } from "./suite";
+import { FEATURES } from "./features";
+import { NOTICE, engineSuite } from "./suite";
 import { PORTS } from "./ports";
 import { runDir, startPreview, type Service } from "./processes";
 import { silentEnv, startRoom, type Room } from "./sound";

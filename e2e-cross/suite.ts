@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { after, before, describe, it, type TestContext } from "node:test";
+import { FEATURES, type Feature } from "./features";
 import { FEATURE_PROBE, type EngineFacts } from "./probe";
 import { sleep, waitFor } from "./processes";
 import type { Room } from "./sound";
@@ -16,22 +17,6 @@ export const NOTICE = {
   spent: "Alarm stopped: switch off and on to listen again",
   notListening: "Not listening:",
 } as const;
-
-export interface Feature {
-  tile: string;
-  heading: string;
-  armSwitch: string;
-  /** Options to turn on before arming: with both Alarm and Light off, arming only warns. */
-  options: string[];
-}
-
-export const FEATURES = {
-  clap: { tile: "Clap to find", heading: "CLAP TO FIND", armSwitch: "Clap Switch", options: ["Alarm"] },
-  whistle: { tile: "Whistle to find", heading: "WHISTLE TO FIND", armSwitch: "Whistle Switch", options: ["Alarm"] },
-  unplug: { tile: "Unplug alert", heading: "MOBILE UNPLUG ALERT", armSwitch: "Charging Alerts", options: ["Alarm"] },
-  battery: { tile: "Battery alert", heading: "Battery Notification", armSwitch: "Battery Alert", options: [] },
-  steal: { tile: "Steal alert", heading: "ANTI THEFT", armSwitch: "Steal Alerts", options: ["Alarm"] },
-} satisfies Record<string, Feature>;
 
 /** A path the engine cannot take: arming `feature` must show `shown` and must not show `absent`. */
 export interface Degraded {
@@ -77,8 +62,6 @@ const MENU_TILES = [
   "Share",
 ];
 const ALARM_SOUND = /^media playing .*\/assets\/audios\/song1\.mp3$/;
-/** Each reading of the armed clap finder logs this line. */
-const CLAP_READING = "value of isrecrding before if true";
 
 /** Opens a tab, runs `body` in it, checks that nothing threw in the page, and always closes it. */
 async function inTab(open: () => Promise<Tab>, body: (app: App) => Promise<void>): Promise<void> {
@@ -206,7 +189,10 @@ export function engineSuite(engine: Engine, tone: () => string): void {
         await app.openMenu();
         await arm(app, FEATURES.clap);
         await app.waitChecked(FEATURES.clap.armSwitch, true);
-        await waitFor("readings of the clap finder", async () => count(await app.lines(), CLAP_READING) > 5);
+        await waitFor(
+          "readings of the clap finder",
+          async () => count(await app.lines(), FEATURES.clap.readingLine) > 5,
+        );
         await assertNoStatus(app, NOTICE.notListening);
 
         await engine.room().play(tone());
@@ -220,10 +206,13 @@ export function engineSuite(engine: Engine, tone: () => string): void {
         await statusShows(app, NOTICE.spent, 5_000);
 
         // Spent: it still listens, and the same sound raises nothing.
-        const heard = count(await app.lines(), CLAP_READING);
+        const heard = count(await app.lines(), FEATURES.clap.readingLine);
         await engine.room().play(tone());
         await sleep(500);
-        assert.ok(count(await app.lines(), CLAP_READING) > heard + 10, "the spent finder stopped listening");
+        assert.ok(
+          count(await app.lines(), FEATURES.clap.readingLine) > heard + 10,
+          "the spent finder stopped listening",
+        );
         assert.equal(await app.count(BELL), 0, "a spent finder rang again");
 
         // Off and on: listening again, and the sound rings again.

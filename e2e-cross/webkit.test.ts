@@ -1,5 +1,6 @@
 // The app in WebKitGTK, the engine family of Safari, under Xvfb.
-import { FEATURES, NOTICE, engineSuite } from "./suite";
+import { FEATURES } from "./features";
+import { NOTICE, engineSuite } from "./suite";
 import { PORTS } from "./ports";
 import { runDir, startPreview, startXvfb, type Service } from "./processes";
 import { silentEnv, startRoom, type Room } from "./sound";

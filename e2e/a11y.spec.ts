@@ -12,6 +12,7 @@ import {
   type AdsSettings,
 } from "./app";
 import { test, toneFile } from "./microphone";
+import { FEATURES } from "../e2e-cross/features";
 
 // Every test runs its own Chromium with a fake microphone; a soft tone raises no alarm.
 test.use({ microphone: { file: toneFile(0.3), autoGrant: true } });
@@ -68,14 +69,6 @@ async function expectOneMainWithHeading(page: Page, heading: string): Promise<vo
   await expect(page.getByRole("main").getByRole("heading", { name: heading, exact: true })).toHaveCount(1);
 }
 
-const FEATURES = [
-  { tile: "Clap to find", heading: "CLAP TO FIND", arm: "Clap Switch" },
-  { tile: "Whistle to find", heading: "WHISTLE TO FIND", arm: "Whistle Switch" },
-  { tile: "Unplug alert", heading: "MOBILE UNPLUG ALERT", arm: "Charging Alerts" },
-  { tile: "Battery alert", heading: "Battery Notification", arm: "Battery Alert" },
-  { tile: "Steal alert", heading: "ANTI THEFT", arm: "Steal Alerts" },
-] as const;
-
 const WITH_ADS: AdsSettings = { fill: 1, delayMs: 50 };
 
 interface Screen {
@@ -90,7 +83,7 @@ interface Screen {
 
 const SCREENS: Screen[] = [
   { name: "the menu", heading: "Q-Guard", reach: (page) => openMenu(page) },
-  ...FEATURES.map((feature): Screen => ({
+  ...Object.values(FEATURES).map((feature): Screen => ({
     name: `the ${feature.tile} screen`,
     heading: feature.heading,
     reach: async (page) => {
@@ -208,7 +201,7 @@ test.describe("the ad label", () => {
 });
 
 test.describe("focus", () => {
-  for (const feature of FEATURES) {
+  for (const feature of Object.values(FEATURES)) {
     test(`moves to the ${feature.heading} heading on opening, and back to its tile on both ways back`, async ({
       page,
     }) => {

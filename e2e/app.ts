@@ -146,29 +146,3 @@ export async function clickNotification(worker: Worker): Promise<void> {
     await Promise.all(pending);
   });
 }
-
-/** A finder screen as the browser tests reach it. */
-export interface Finder {
-  name: string;
-  tile: string;
-  heading: string;
-  armSwitch: string;
-  /** The line each reading starts with while the screen listens. */
-  readingLine: string;
-}
-
-export const CLAP: Finder = {
-  name: "clap",
-  tile: "Clap to find",
-  heading: "CLAP TO FIND",
-  armSwitch: "Clap Switch",
-  readingLine: "value of isrecrding before if true",
-};
-
-export const WHISTLE: Finder = {
-  name: "whistle",
-  tile: "Whistle to find",
-  heading: "WHISTLE TO FIND",
-  armSwitch: "Whistle Switch",
-  readingLine: "value of is recrding before if true",
-};

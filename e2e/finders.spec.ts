@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { backOnAlarm, CLAP, collectConsole, openFeature, openMenu, WHISTLE, type Finder } from "./app";
+import { CLAP, WHISTLE, type Finder } from "../e2e-cross/features";
+import { backOnAlarm, collectConsole, openFeature, openMenu } from "./app";
 import { test, toneFile } from "./microphone";
 
 const ALARM_SOUND = /^media playing .*\/assets\/audios\/song1\.mp3$/;

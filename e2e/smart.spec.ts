@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { CLAP, collectConsole, openFeature, openMenu, WHISTLE, type Finder } from "./app";
+import { CLAP, WHISTLE, type Finder } from "../e2e-cross/features";
+import { collectConsole, openFeature, openMenu } from "./app";
 import { soundFile, test } from "./microphone";
 import { doubleClap, FAR, musicLike, NEAR, speechLike, whistle, wavBytes } from "../tests/fixtures/sounds";
 
