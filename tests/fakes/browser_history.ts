@@ -1,6 +1,6 @@
 // A browser history and the pages a stack holds, for the tests of the stack and its history binding.
 import type { HistoryLike } from "../../src/toolkit/history_binding";
-import type { NavStack } from "../../src/toolkit/navigator";
+import { NavStack } from "../../src/toolkit/navigator";
 
 /** A browser history: entries, an index, and traversals that land later with a popstate. */
 export class FakeHistory implements HistoryLike {
@@ -52,3 +52,13 @@ export function page(name: string, refusesBack = false): HTMLElement {
 }
 
 export const ids = (stack: NavStack): string[] => stack.pages.map((p) => p.id);
+
+/** A stack in the document with its home page, bound to a fresh fake history. */
+export function boundStack(): { history: FakeHistory; stack: NavStack } {
+  const history = new FakeHistory();
+  const stack = new NavStack();
+  document.body.append(stack);
+  stack.push(page("home"), { transition: "none" });
+  stack.bindHistory(history, history.target);
+  return { history, stack };
+}

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackKeyServices, HistoryLike } from "../../src/toolkit/history_binding";
 import { NavStack } from "../../src/toolkit/navigator";
-import { FakeHistory, ids, page, settle } from "../fakes/browser_history";
+import { boundStack, FakeHistory, ids, page, settle } from "../fakes/browser_history";
 
 describe("the history in step with the stack", () => {
   let history: FakeHistory;
   let stack: NavStack;
 
   beforeEach(() => {
-    history = new FakeHistory();
-    stack = new NavStack();
-    document.body.append(stack);
-    stack.push(page("home"), { transition: "none" });
-    stack.bindHistory(history, history.target);
+    ({ history, stack } = boundStack());
   });
 
   it("adds one history entry per push and the back key pops one page", async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AFTER_ENTRANCE_TAP_MS, ENTRANCE_TAP_BOUND_MS, NavStack } from "../../src/toolkit/navigator";
 import { showModal } from "../../src/toolkit/dialog";
-import { FakeHistory, ids, page } from "../fakes/browser_history";
+import { boundStack, ids, page, type FakeHistory } from "../fakes/browser_history";
 
 describe("a page sliding in", () => {
   let stack: NavStack;
@@ -77,11 +77,7 @@ describe("NavStack", () => {
   let stack: NavStack;
 
   beforeEach(() => {
-    history = new FakeHistory();
-    stack = new NavStack();
-    document.body.append(stack);
-    stack.push(page("home"), { transition: "none" });
-    stack.bindHistory(history, history.target);
+    ({ history, stack } = boundStack());
   });
 
   it("keeps covered pages attached but inert, and detaches a popped page", () => {
