@@ -1,12 +1,10 @@
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { NO_MOTION_READINGS, TimerScreen } from "./countdown_screen";
+import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import { platform, request } from "./platform/index";
-import { Keys, readBool, readPin } from "./settings";
-import { showModal } from "./toolkit/dialog";
+import { Keys } from "./settings";
 import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, switchedLine } from "./ui/custom_widgets";
-import { TheftAlertScreen } from "./ui/feature_screen";
 
 const STEAL_SWITCH = { label: "Steal Alerts", subtitle: "Turn on Steal Protection", icon: volumeUpIcon, iconSize: 32 };
 
@@ -21,7 +19,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
   protected readonly heading = "ANTI THEFT";
   protected readonly armRow = STEAL_SWITCH;
 
-  protected open(): void {
+  protected override open(): void {
     void this._getvalue();
   }
 
@@ -29,37 +27,20 @@ export class StealAlertSwitch extends TheftAlertScreen {
     CustomFacebookAd.LoadInterstialAds();
   }
 
-  _getvalue(): Promise<void> {
-    return this.loadOptions((prefs) => {
-      this.isLight = readBool(prefs, Keys.STEALLIGHT);
-      this.isAlarm = readBool(prefs, Keys.STEALALARM);
-      this.isPin = readBool(prefs, Keys.STEALPINCODE);
-      this.pinCode = readPin(prefs);
-    });
-  }
-
-  protected _armChanged(value: boolean): void {
-    // Taps delivered together each ask for the same value: only the first is a change.
-    if (value === this.isArmed) return;
-    this.isArmed = value;
-    this.requestUpdate();
-    if (!value) {
-      // The countdown screen, if any, runs on by itself.
-      console.log(switchedLine("Safe system", false));
-      return;
-    }
+  protected arm(): void {
     console.log(switchedLine("Safe system", true));
-    if (!this.isAlarm && !this.isLight) {
-      this.isArmed = false;
-      showModal(this, MyWidgets.showDialog());
-      return;
-    }
+    if (!this.optionsAllowArming()) return;
     // Both prompts have to come from this tap: iOS asks for motion only then,
     // and the alarm's light must never wait on a camera prompt.
     request("motion permission", () => platform.accelerometer.requestPermission());
     if (this.isLight) this.prepareTorch();
     this.cannotWork = platform.accelerometer.available() ? "" : NO_MOTION_READINGS;
     NavStack.of(this).push(new TimerScreen(this.isAlarm, this.isLight, this.isPin));
+  }
+
+  protected disarm(): void {
+    // The countdown screen, if any, runs on by itself.
+    console.log(switchedLine("Safe system", false));
   }
 }
 

@@ -2,16 +2,15 @@ import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { openSong, raiseAlarm, type AlarmSource } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { BatteryService, BatteryState } from "./platform/battery";
 import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
-import { Keys, readBool, readPin } from "./settings";
-import { showModal } from "./toolkit/dialog";
+import { Keys } from "./settings";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
-import { MyWidgets, switchedLine } from "./ui/custom_widgets";
-import { TheftAlertScreen } from "./ui/feature_screen";
+import { MyWidgets } from "./ui/custom_widgets";
 
 const UNPLUG_SWITCH = { label: "Charging Alerts", subtitle: "Turn on to play alarm on unplug", icon: volumeUpIcon };
 
@@ -37,7 +36,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   private awake: KeepAwakeHold | null = null;
   private leaving: LeaveHold | null = null;
 
-  protected open(): void {
+  protected override open(): void {
     this._openSongFun();
     void this._getvalue();
   }
@@ -55,15 +54,6 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     openSong(this.player);
   }
 
-  _getvalue(): Promise<void> {
-    return this.loadOptions((prefs) => {
-      this.pinCode = readPin(prefs);
-      this.isLight = readBool(prefs, Keys.UNPLUGLIGHT);
-      this.isAlarm = readBool(prefs, Keys.UNPLUGALARM);
-      this.isPin = readBool(prefs, Keys.UNPLUGPINCODE);
-    });
-  }
-
   /** The report handler of the charging watch. */
   onData(state: BatteryState): void {
     console.log(state);
@@ -75,21 +65,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player));
   }
 
-  protected _armChanged(value: boolean): void {
-    // Taps delivered together each ask for the same value: only the first is a change.
-    if (value === this.isArmed) return;
-    this.isArmed = value;
-    this.requestUpdate();
-    if (!value) {
-      console.log(switchedLine("Safe system", false));
-      this.endWatch();
-      return;
-    }
-    if (!this.isAlarm && !this.isLight) {
-      this.isArmed = false;
-      showModal(this, MyWidgets.showDialog());
-      return;
-    }
+  protected arm(): void {
+    if (!this.optionsAllowArming()) return;
     console.log(switchedLine("Safe system", true));
     // Asked on this tap, so that the alarm's light never waits on a camera prompt.
     if (this.isLight) this.prepareTorch();
@@ -106,7 +83,12 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     this.awake = platform.keepAwake.acquire();
     // While armed, leaving the page asks first.
     this.leaving = NavStack.of(this).holdLeaving();
-    request("move to background", () => platform.background.moveToBackground());
+    this.moveToBackground();
+  }
+
+  protected disarm(): void {
+    console.log(switchedLine("Safe system", false));
+    this.endWatch();
   }
 
   private endWatch(): void {
