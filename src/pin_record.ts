@@ -21,16 +21,17 @@ const VERSION = "v1";
 /** Iterations for new records: one check stays well under a second on a phone. */
 export const PIN_ITERATIONS = 210_000;
 
-// Counts outside this range are refused: too few is a weakened record, too many would hang the check.
+// Counts outside the range this app writes are refused: too few is a weakened record, and a stored
+// count far above it would make every check of the PIN take seconds on a phone.
 const MIN_ITERATIONS = 100_000;
-const MAX_ITERATIONS = 10_000_000;
+const MAX_ITERATIONS = 1_000_000;
 
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
 // Exactly four ASCII digits; "42", "0042 " or full-width digits never count as a PIN.
 const PIN_PATTERN = /^[0-9]{4}$/;
-const ITERATIONS_PATTERN = /^[1-9][0-9]{0,7}$/;
+const ITERATIONS_PATTERN = /^[1-9][0-9]{0,6}$/;
 const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 interface PinRecord {

@@ -3,6 +3,7 @@ import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import type { PendingTap, PendingTapStore } from "./platform/notification_tap";
+import { isTakeUpdateMessage } from "./platform/update_message";
 import {
   bringAppForward,
   deliverPendingTap,
@@ -30,8 +31,22 @@ registerRoute(
 // and not the shell itself: the shell's relative asset addresses only work from the start.
 registerRoute(new NavigationRoute(() => Promise.resolve(Response.redirect(self.registration.scope, 302))));
 
-self.addEventListener("install", () => {
-  void self.skipWaiting();
+// A new version installs and then waits while any window of the app is open: those windows still
+// load files of their own version on demand (the animation player, the worklet, fonts, the sound),
+// which this version's precache would drop. The first install has nobody to wait for.
+//
+// The user may take the new version from the app's only open window; with others open (one of
+// them may be armed) it waits on.
+async function takeUpdate(from: Client): Promise<void> {
+  const scope = self.registration.scope;
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const others = windows.filter((window) => window.id !== from.id && window.url.startsWith(scope));
+  if (others.length === 0) await self.skipWaiting();
+}
+
+self.addEventListener("message", (event) => {
+  if (!isTakeUpdateMessage(event.data) || !(event.source instanceof Client)) return;
+  event.waitUntil(takeUpdate(event.source));
 });
 
 // A new version may ship new creatives under the same names: the kept ones are dropped.

@@ -97,14 +97,25 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   private priming: Promise<void> | null = null;
 
   constructor() {
-    this.element.addEventListener("ended", () => {
-      this.wanted = false;
-    });
+    this.element.addEventListener("ended", () => this.setWanted(false));
     this.element.addEventListener("pause", () => this.interrupted());
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "visible") this.resume();
-    });
     watchForTap(this);
+  }
+
+  /** Back in view, an interrupted sound plays on. */
+  private readonly onVisibility = (): void => {
+    if (document.visibilityState === "visible") this.resume();
+  };
+
+  /**
+   * The page's visibility only matters while the sound is wanted, so the document holds this
+   * player only that long: a player whose screen has closed (its sound stopped) is let go.
+   */
+  private setWanted(wanted: boolean): void {
+    if (wanted === this.wanted) return;
+    this.wanted = wanted;
+    if (wanted) document.addEventListener("visibilitychange", this.onVisibility);
+    else document.removeEventListener("visibilitychange", this.onVisibility);
   }
 
   open(assetPath: string): Promise<void> {
@@ -112,7 +123,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     try {
       // Against the document's base, so the app works under any base URL.
       this.source = new URL(assetPath, document.baseURI).href;
-      this.wanted = false;
+      this.setWanted(false);
       element.preload = "auto";
       element.loop = false;
       element.volume = 1;
@@ -127,7 +138,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   }
 
   async play(): Promise<void> {
-    this.wanted = true;
+    this.setWanted(true);
     this.resumedAtOnce = false;
     if (this.priming) await this.priming;
     if (!this.wanted) return;
@@ -140,7 +151,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   }
 
   async stop(): Promise<void> {
-    this.wanted = false;
+    this.setWanted(false);
     if (this.priming) await this.priming;
     if (this.wanted) return;
     try {

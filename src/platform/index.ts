@@ -14,6 +14,8 @@ import { BrowserBatteryService } from "./battery";
 import type { NotificationService } from "./notifications";
 import { BrowserNotificationService } from "./notifications";
 import type { PreferencesService } from "./preferences";
+import type { AppUpdateService } from "./service_worker";
+import { BrowserAppUpdates } from "./service_worker";
 import { BrowserPreferencesService } from "./preferences";
 import type { SoundMeterService } from "./sound_meter/sound_meter";
 import { BrowserSoundMeterService } from "./sound_meter/sound_meter";
@@ -44,6 +46,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   googleAds: GoogleMobileAds;
   facebookAds: FacebookAudienceNetwork;
+  updates: AppUpdateService;
 }
 
 const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
@@ -66,6 +69,7 @@ export const platform: Platform = {
   urlLauncher: new BrowserUrlLauncher(),
   googleAds: new SimulatedGoogleMobileAds(),
   facebookAds: new SimulatedFacebookAudienceNetwork(),
+  updates: new BrowserAppUpdates(keepAwake),
 };
 
 noticeHiddenWhileArmed(keepAwake, () => platform.notifications);

@@ -129,6 +129,24 @@ export class Menu extends LitElement {
         color: #fff;
         font-size: 16px;
       }
+      .update {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        color: #fff;
+        font-size: 15px;
+      }
+      .update button {
+        min-height: 44px;
+        padding: 0 18px;
+        border: 0;
+        border-radius: 22px;
+        background: ${orange};
+        color: #000;
+        font-size: 15px;
+        font-weight: 600;
+        cursor: pointer;
+      }
     `,
   ];
 
@@ -161,14 +179,22 @@ export class Menu extends LitElement {
   ];
 
   private started = false;
+  private unwatchUpdates: (() => void) | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.unwatchUpdates ??= platform.updates.watch(() => this.requestUpdate());
     if (this.started) return;
     this.started = true;
     AdState.createIntAd();
     CustomFacebookAd.LoadInterstialAds();
     AdState.loadBanner(AdState.banner);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unwatchUpdates?.();
+    this.unwatchUpdates = null;
   }
 
   /** One tile's picture: the image stretched to fill, with rounded corners and a raised shadow. */
@@ -191,6 +217,7 @@ export class Menu extends LitElement {
       <h1 aria-label="Q-Guard" tabindex="-1" data-page-focus>
         <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
       </h1>
+      ${this.updateLine()}
       ${this.rows.map(
         (row, i) =>
           html`<div style="height:${gaps[i]}px"></div>
@@ -199,6 +226,15 @@ export class Menu extends LitElement {
       <div style="height:100px"></div>
       ${adRegion(html`<ad-slot box></ad-slot>`)}
     </main>`;
+  }
+
+  /** Offered only while nothing is armed; the status region stays, so its line is announced. */
+  private updateLine(): TemplateResult {
+    const offered = platform.updates.offered;
+    return html`<div class="update">
+      <span role="status">${offered ? "A new version of Q-Guard is ready" : ""}</span>
+      ${offered ? html`<button type="button" @click=${() => platform.updates.reload()}>Reload</button>` : null}
+    </div>`;
   }
 
   private tile(tile: Tile): TemplateResult {

@@ -381,3 +381,37 @@ describe("after an interruption", () => {
     expect(element.plays).toHaveLength(1);
   });
 });
+
+describe("what the document keeps", () => {
+  /** The `visibilitychange` listeners now on the document. */
+  function visibilityListeners(): Set<EventListenerOrEventListenerObject> {
+    const live = new Set<EventListenerOrEventListenerObject>();
+    const add = document.addEventListener.bind(document);
+    const remove = document.removeEventListener.bind(document);
+    vi.spyOn(document, "addEventListener").mockImplementation((type, listener, options) => {
+      if (type === "visibilitychange" && listener) live.add(listener);
+      add(type, listener, options);
+    });
+    vi.spyOn(document, "removeEventListener").mockImplementation((type, listener, options) => {
+      if (type === "visibilitychange" && listener) live.delete(listener);
+      remove(type, listener, options);
+    });
+    return live;
+  }
+
+  it.each<[string, (element: FakeAudio, player: AlarmPlayer) => Promise<void>]>([
+    ["stopped", (_element, player) => player.stop()],
+    ["played to its end", (element) => Promise.resolve(element.finish())],
+    ["given a new sound", (_element, player) => player.open(SONG)],
+  ])("holds a player only while its sound is wanted: none once %s", async (_name, end) => {
+    const live = visibilityListeners();
+    const players = [loadedPlayer(), loadedPlayer(), loadedPlayer()];
+    expect(live.size).toBe(0);
+
+    for (const { player } of players) await player.play();
+    await players[0].player.play();
+    expect(live.size).toBe(3);
+    for (const { element, player } of players) await end(element, player);
+    expect(live.size).toBe(0);
+  });
+});

@@ -9,6 +9,7 @@ import { MyWidgets } from "../../src/ui/custom_widgets";
 import { showModal } from "../../src/toolkit/dialog";
 import { UnPlugSwitch } from "../../src/unplugalertswitch";
 import { Whistle } from "../../src/whistletofindswitch";
+import { platform } from "../../src/platform/index";
 import { flush, installFakePlatform, mountStack, type FakeDevices } from "../fakes/platform";
 
 function tile(menu: Menu, name: string): HTMLButtonElement {
@@ -122,6 +123,49 @@ describe("menu", () => {
     expect([...root.querySelectorAll(".tiles")].map((row) => row.children.length)).toEqual([2, 3, 2]);
     expect(root.querySelector(".ad-label")?.textContent).toBe("--Ad--");
     expect(root.querySelector("ad-slot")).not.toBeNull();
+  });
+});
+
+describe("a new version on the menu", () => {
+  const real = platform.updates;
+  afterEach(() => {
+    platform.updates = real;
+  });
+
+  it("offers it with Reload while it may be taken, and takes nothing away once it may not", async () => {
+    installFakePlatform();
+    const listeners = new Set<() => void>();
+    const updates = {
+      offered: false,
+      reloads: 0,
+      watch: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+      reload: () => void updates.reloads++,
+      register: () => undefined,
+    };
+    const offer = async (offered: boolean, menu: Menu) => {
+      updates.offered = offered;
+      for (const listener of listeners) listener();
+      await menu.updateComplete;
+    };
+    platform.updates = updates;
+    const { menu } = await openMenu();
+    const status = () => menu.shadowRoot?.querySelector('[role="status"]')?.textContent?.trim();
+    const reload = () =>
+      [...(menu.shadowRoot?.querySelectorAll("button") ?? [])].find((b) => b.textContent === "Reload");
+    expect(status()).toBe("");
+    expect(reload()).toBeUndefined();
+
+    await offer(true, menu);
+    expect(status()).toBe("A new version of Q-Guard is ready");
+    reload()?.click();
+    expect(updates.reloads).toBe(1);
+
+    // Something armed meanwhile (another screen over the menu): the line and its button go.
+    await offer(false, menu);
+    expect(status()).toBe("");
+    expect(reload()).toBeUndefined();
+    menu.remove();
+    expect(listeners.size).toBe(0);
   });
 });
 
