@@ -1,4 +1,5 @@
 import type { AlarmPlayer } from "./platform/audio_player";
+import type { AudioSessionHold } from "./platform/audio_session";
 import { platform } from "./platform/index";
 import type { VibrationHold } from "./platform/vibration";
 import { NavStack } from "./toolkit/navigator";
@@ -67,6 +68,9 @@ export function openSong(player: AlarmPlayer): void {
   request("alarm sound load", () => player.open(ALARM_SOUND));
 }
 
+/** The alarms sounding now, each holding the page's sound through the iPhone's silent switch. */
+const throughSilentSwitch = new Map<AlarmPlayer, AudioSessionHold>();
+
 /**
  * The alarm sequence: latch test and clear, sound if the Alarm option is on,
  * light if the Light option is on, and the alarm screen pushed in the same
@@ -77,7 +81,12 @@ export function raiseAlarm(detector: Detector, from: Node, alarmScreen: () => HT
   // A detector whose screen has closed has nowhere to show its alarm: it never sounds one.
   if (!from.isConnected || !detector.canAlert) return false;
   detector.canAlert = false;
-  if (detector.isAlarm) request("alarm sound", () => detector.player.play());
+  if (detector.isAlarm) {
+    if (!throughSilentSwitch.has(detector.player)) {
+      throughSilentSwitch.set(detector.player, platform.audioSession.playback());
+    }
+    request("alarm sound", () => detector.player.play());
+  }
   if (detector.isLight) request("flashlight on", () => platform.torch.on());
   NavStack.of(from).push(alarmScreen());
   return true;
@@ -86,6 +95,8 @@ export function raiseAlarm(detector: Detector, from: Node, alarmScreen: () => HT
 /** Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed. */
 export function endAlarm(alarmScreen: HTMLElement, player: AlarmPlayer): void {
   request("alarm sound stop", () => player.stop());
+  throughSilentSwitch.get(player)?.release();
+  throughSilentSwitch.delete(player);
   request("flashlight off", () => platform.torch.off());
   NavStack.of(alarmScreen).pop();
 }

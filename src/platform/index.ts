@@ -2,6 +2,12 @@ import type { AccelerometerService } from "./accelerometer";
 import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
 import { BrowserAccelerometerService } from "./accelerometer";
 import type { AudioService } from "./audio_player";
+import type { AudioSessionService } from "./audio_session";
+import { BrowserAudioSessionService } from "./audio_session";
+import type { CameraService } from "./camera";
+import { BrowserCameraService } from "./camera";
+import type { PhotoStore } from "./photo_store";
+import { IndexedDbPhotoStore } from "./photo_store";
 import { BrowserAudioService } from "./audio_player";
 import type { FacebookAudienceNetwork } from "./ads/facebook_audience_network";
 import { SimulatedFacebookAudienceNetwork } from "./ads/facebook_sim";
@@ -41,6 +47,9 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   googleAds: GoogleMobileAds;
   facebookAds: FacebookAudienceNetwork;
+  audioSession: AudioSessionService;
+  camera: CameraService;
+  photoStore: PhotoStore;
 }
 
 const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
@@ -63,6 +72,9 @@ export const platform: Platform = {
   urlLauncher: new BrowserUrlLauncher(),
   googleAds: new SimulatedGoogleMobileAds(),
   facebookAds: new SimulatedFacebookAudienceNetwork(),
+  audioSession: new BrowserAudioSessionService(),
+  camera: new BrowserCameraService(),
+  photoStore: new IndexedDbPhotoStore(),
 };
 
 noticeHiddenWhileArmed(keepAwake, () => platform.notifications);
