@@ -1,7 +1,9 @@
+import type { TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { openSong, raiseAlarm, request, type Detector } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import { IntruderPhotoOption } from "./intruder_photo";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { BatteryService, BatteryState } from "./platform/battery";
 import { platform } from "./platform/index";
@@ -26,6 +28,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
   canAlert = true;
   readonly player: AlarmPlayer = platform.audio.createPlayer();
   readonly battery: BatteryService = platform.battery;
+  readonly photo = new IntruderPhotoOption(this, Keys.UNPLUGPHOTO, (write) => this.noteSaved(write));
 
   protected readonly alarmKey = Keys.UNPLUGALARM;
   protected readonly lightKey = Keys.UNPLUGLIGHT;
@@ -72,7 +75,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     if (state === "charging" || state === "full") return;
     if (!this.canAlert) return;
     console.log("Done");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player));
+    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin));
   }
 
   protected _armChanged(value: boolean): void {
@@ -116,6 +119,10 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     this.awake = null;
     this.leaving?.release();
     this.leaving = null;
+  }
+
+  protected moreRows(): TemplateResult {
+    return this.photo.rows();
   }
 
   protected override beforePinSetup(): void {

@@ -144,6 +144,9 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
 
   protected abstract _armChanged(value: boolean): void;
 
+  /** The screen's own rows under the shared four. */
+  protected abstract moreRows(): TemplateResult;
+
   /** Said just before the PIN setup opens; nothing unless the screen says so. */
   protected beforePinSetup(): void {}
 
@@ -170,7 +173,7 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
       ${statusNotice([...(this.isArmed && this.cannotWork ? [this.cannotWork] : []), ...this.savedLines()])}
       ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
       ${switchRow(this.lightLook(OptionRows.light), this.isLight, (v) => this._lightChanged(v))}
-      ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))}
+      ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))} ${this.moreRows()}
     </feature-frame>`;
   }
 }
