@@ -2,7 +2,7 @@ import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
 import type { AlarmPlayer } from "./platform/audio_player";
 import "./toolkit/lottie_view";
-import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "./ui/custom_widgets";
+import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "./ui/theme";
 
 /** The ringing bell that ends an alarm; the alarm screens share it. Pair it with `bellStyles`. */
 export function bellButton(onTap: () => void): TemplateResult {

@@ -7,7 +7,7 @@ import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
 import type { PinField } from "./toolkit/pin_field";
 import "./toolkit/pin_field";
-import { ORANGE, pageFrame, visuallyHidden } from "./ui/custom_widgets";
+import { ORANGE, pageFrame, visuallyHidden } from "./ui/theme";
 
 const BLUE = "#2196f3";
 const WHITE = "#ffffff";

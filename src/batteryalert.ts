@@ -1,14 +1,17 @@
-import { html, LitElement, type TemplateResult } from "lit";
+import { html, type TemplateResult } from "lit";
 import speakerIcon from "@material-symbols/svg-400/outlined/speaker.svg?raw";
 import { request } from "./alarm";
 import { SecondScreen } from "./bettery_result";
+import { FeatureScreen } from "./feature_screen";
 import type { BatteryService, BatteryState } from "./platform/battery";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "./platform/notifications";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, statusNotice, switchRow, watchMetrics } from "./ui/custom_widgets";
+import { MyWidgets } from "./ui/custom_widgets";
+import { statusNotice } from "./ui/status_notice";
+import { switchRow } from "./ui/switch_row";
 
 const BATTERY_SWITCH = {
   label: "Battery Alert",
@@ -73,10 +76,8 @@ class ChargingWatch {
 }
 
 /** The battery alert: while armed, a notification when charging at exactly 90 % or 20 %. */
-export class BatteryAlertSwitch extends LitElement {
+export class BatteryAlertSwitch extends FeatureScreen {
   readonly battery: BatteryService = platform.battery;
-  /** Never stored: every opening starts disarmed. */
-  isArmed = false;
   /** The decimal text of the battery level last read. */
   level = "";
   /** While armed: no battery reports in this browser. */
@@ -87,23 +88,18 @@ export class BatteryAlertSwitch extends LitElement {
   private watch: ChargingWatch | null = null;
   /** Reports are handled one after another, in the order they came. */
   private handling: Promise<void> = Promise.resolve();
-  private stopMetrics: (() => void) | null = null;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.stopMetrics ??= watchMetrics(() => MyWidgets.loadMyMedRectangleAd());
+  protected requestAds(): void {
+    MyWidgets.loadMyMedRectangleAd();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopMetrics?.();
-    this.stopMetrics = null;
+  protected override close(): void {
     this.endWatch();
   }
 
   override render(): TemplateResult {
     return html`<feature-frame heading="Battery Notification" .gap=${250} ?adSlot=${true}>
-      ${switchRow(BATTERY_SWITCH, this.isArmed, (value) => this.onArmSwitch(value))}
+      ${switchRow(BATTERY_SWITCH, this.isArmed, (value) => this._armChanged(value))}
       ${statusNotice(this.isArmed ? this.cannotWork() : [])}
     </feature-frame>`;
   }
@@ -127,30 +123,27 @@ export class BatteryAlertSwitch extends LitElement {
     }).show(text);
   }
 
-  private onArmSwitch(value: boolean): void {
-    // Taps delivered together each ask for the same value: only the first is a change.
-    if (value === this.isArmed) return;
-    this.isArmed = value;
-    this.requestUpdate();
-    if (value) {
-      // Browsers only prompt from a tap, and this is the one.
-      request("notification permission", () =>
-        platform.notifications.requestPermission().then((answer) => {
-          this.permission = answer;
-          this.requestUpdate();
-        }),
-      );
-      request("battery reports", () =>
-        this.battery.available().then((available) => {
-          this.noBattery = !available;
-          this.requestUpdate();
-        }),
-      );
-      this.startWatch();
-    } else {
-      this.endWatch();
-    }
-    request("move to background", () => platform.background.moveToBackground());
+  protected arm(): void {
+    // Browsers only prompt from a tap, and this is the one.
+    request("notification permission", () =>
+      platform.notifications.requestPermission().then((answer) => {
+        this.permission = answer;
+        this.requestUpdate();
+      }),
+    );
+    request("battery reports", () =>
+      this.battery.available().then((available) => {
+        this.noBattery = !available;
+        this.requestUpdate();
+      }),
+    );
+    this.startWatch();
+    this.moveToBackground();
+  }
+
+  protected disarm(): void {
+    this.endWatch();
+    this.moveToBackground();
   }
 
   private startWatch(): void {

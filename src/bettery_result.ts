@@ -1,6 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import "./toolkit/lottie_view";
-import { pageFrame, visuallyHidden } from "./ui/custom_widgets";
+import { pageFrame, visuallyHidden } from "./ui/theme";
 
 /** What a tap on the battery notification opens: the looping result animation, nothing else. */
 export class SecondScreen extends LitElement {

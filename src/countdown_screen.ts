@@ -9,7 +9,8 @@ import type { KeepAwakeHold } from "./platform/wake_lock";
 import { RestPoseRule } from "./motion_rule";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
-import { pageFrame, statusNotice } from "./ui/custom_widgets";
+import { statusNotice } from "./ui/status_notice";
+import { pageFrame } from "./ui/theme";
 
 /** Time left at the start, in whole microseconds. */
 const COUNTDOWN_US = 11_000_000;

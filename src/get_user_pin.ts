@@ -4,7 +4,7 @@ import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
 import { NavStack } from "./toolkit/navigator";
 import "./toolkit/pin_field";
-import { ORANGE, pageFrame } from "./ui/custom_widgets";
+import { ORANGE, pageFrame } from "./ui/theme";
 
 const GREEN = "#4caf50";
 const BLACK = "#000000";

@@ -3,7 +3,9 @@ import { platform } from "./platform/index";
 import type { StoredPhoto } from "./platform/photo_store";
 import { showModal } from "./toolkit/dialog";
 import { ConfirmDialog } from "./ui/confirm_dialog";
-import { orange, statusNotice } from "./ui/custom_widgets";
+import "./ui/feature_frame";
+import { statusNotice } from "./ui/status_notice";
+import { orange } from "./ui/theme";
 import { PhotoViewer } from "./ui/photo_viewer";
 
 /** A photo as this screen shows it: its image's address lives only as long as the screen. */

@@ -4,15 +4,15 @@ import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { request } from "./alarm";
 import { NO_MOTION_READINGS, TimerScreen } from "./countdown_screen";
+import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import { IntruderPhotoOption } from "./intruder_photo";
 import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "./motion_rule";
 import { platform } from "./platform/index";
-import { ChoiceKeys, Keys, readBool, readChoice, readPin, writeBool, writeChoice } from "./settings";
-import { showModal } from "./toolkit/dialog";
+import type { SharedPreferences } from "./platform/preferences";
+import { ChoiceKeys, Keys, readBool, readChoice, writeBool, writeChoice } from "./settings";
 import { NavStack } from "./toolkit/navigator";
-import { MyWidgets, switchedLine, switchRow } from "./ui/custom_widgets";
 import { sensitivityChoice } from "./ui/sensitivity_choice";
-import { TheftAlertScreen } from "./ui/feature_screen";
+import { switchRow } from "./ui/switch_row";
 
 const STEAL_SWITCH = { label: "Steal Alerts", subtitle: "Turn on Steal Protection", icon: volumeUpIcon, iconSize: 32 };
 const SMART_MOTION = {
@@ -37,41 +37,22 @@ export class StealAlertSwitch extends TheftAlertScreen {
   sensitivity: Sensitivity = "normal";
   readonly photo = new IntruderPhotoOption(this, Keys.STEALPHOTO, (write) => this.noteSaved(write));
 
-  protected open(): void {
+  protected override open(): void {
     void this._getvalue();
+  }
+
+  protected override readMore(prefs: SharedPreferences): void {
+    this.isSmart = readBool(prefs, Keys.STEALSMART);
+    this.sensitivity = readChoice(prefs, ChoiceKeys.STEALSENS, SENSITIVITIES, "normal");
   }
 
   protected requestAds(): void {
     CustomFacebookAd.LoadInterstialAds();
   }
 
-  _getvalue(): Promise<void> {
-    return this.loadOptions((prefs) => {
-      this.isLight = readBool(prefs, Keys.STEALLIGHT);
-      this.isAlarm = readBool(prefs, Keys.STEALALARM);
-      this.isPin = readBool(prefs, Keys.STEALPINCODE);
-      this.pinCode = readPin(prefs);
-      this.isSmart = readBool(prefs, Keys.STEALSMART);
-      this.sensitivity = readChoice(prefs, ChoiceKeys.STEALSENS, SENSITIVITIES, "normal");
-    });
-  }
-
-  protected _armChanged(value: boolean): void {
-    // Taps delivered together each ask for the same value: only the first is a change.
-    if (value === this.isArmed) return;
-    this.isArmed = value;
-    this.requestUpdate();
-    if (!value) {
-      // The countdown screen, if any, runs on by itself.
-      console.log(switchedLine("Safe system", false));
-      return;
-    }
+  protected arm(): void {
     console.log(switchedLine("Safe system", true));
-    if (!this.isAlarm && !this.isLight) {
-      this.isArmed = false;
-      showModal(this, MyWidgets.showDialog());
-      return;
-    }
+    if (!this.optionsAllowArming()) return;
     // Both prompts have to come from this tap: iOS asks for motion only then,
     // and the alarm's light must never wait on a camera prompt.
     request("motion permission", () => platform.accelerometer.requestPermission());
@@ -83,6 +64,11 @@ export class StealAlertSwitch extends TheftAlertScreen {
         onWrongPin: this.photo.onWrongPin,
       }),
     );
+  }
+
+  protected disarm(): void {
+    // The countdown screen, if any, runs on by itself.
+    console.log(switchedLine("Safe system", false));
   }
 
   protected moreRows(): TemplateResult {

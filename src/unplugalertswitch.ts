@@ -4,16 +4,15 @@ import { CustomFacebookAd } from "./ad_state";
 import { openSong, raiseAlarm, request, type Detector } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
 import { IntruderPhotoOption } from "./intruder_photo";
+import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { BatteryService, BatteryState } from "./platform/battery";
 import { platform } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
-import { Keys, readBool, readPin } from "./settings";
-import { showModal } from "./toolkit/dialog";
+import { Keys } from "./settings";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
-import { MyWidgets, switchedLine } from "./ui/custom_widgets";
-import { TheftAlertScreen } from "./ui/feature_screen";
+import { MyWidgets } from "./ui/custom_widgets";
 
 const UNPLUG_SWITCH = { label: "Charging Alerts", subtitle: "Turn on to play alarm on unplug", icon: volumeUpIcon };
 
@@ -40,7 +39,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
   private awake: KeepAwakeHold | null = null;
   private leaving: LeaveHold | null = null;
 
-  protected open(): void {
+  protected override open(): void {
     this._openSongFun();
     void this._getvalue();
   }
@@ -58,15 +57,6 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     openSong(this.player);
   }
 
-  _getvalue(): Promise<void> {
-    return this.loadOptions((prefs) => {
-      this.pinCode = readPin(prefs);
-      this.isLight = readBool(prefs, Keys.UNPLUGLIGHT);
-      this.isAlarm = readBool(prefs, Keys.UNPLUGALARM);
-      this.isPin = readBool(prefs, Keys.UNPLUGPINCODE);
-    });
-  }
-
   /** The report handler of the charging watch. */
   onData(state: BatteryState): void {
     console.log(state);
@@ -78,21 +68,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin));
   }
 
-  protected _armChanged(value: boolean): void {
-    // Taps delivered together each ask for the same value: only the first is a change.
-    if (value === this.isArmed) return;
-    this.isArmed = value;
-    this.requestUpdate();
-    if (!value) {
-      console.log(switchedLine("Safe system", false));
-      this.endWatch();
-      return;
-    }
-    if (!this.isAlarm && !this.isLight) {
-      this.isArmed = false;
-      showModal(this, MyWidgets.showDialog());
-      return;
-    }
+  protected arm(): void {
+    if (!this.optionsAllowArming()) return;
     console.log(switchedLine("Safe system", true));
     // Asked on this tap, so that the alarm's light never waits on a camera prompt.
     if (this.isLight) this.prepareTorch();
@@ -109,7 +86,12 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     this.awake = platform.keepAwake.acquire();
     // While armed, leaving the page asks first.
     this.leaving = NavStack.of(this).holdLeaving();
-    request("move to background", () => platform.background.moveToBackground());
+    this.moveToBackground();
+  }
+
+  protected disarm(): void {
+    console.log(switchedLine("Safe system", false));
+    this.endWatch();
   }
 
   private endWatch(): void {
@@ -121,12 +103,12 @@ export class UnPlugSwitch extends TheftAlertScreen implements Detector {
     this.leaving = null;
   }
 
-  protected moreRows(): TemplateResult {
-    return this.photo.rows();
-  }
-
   protected override beforePinSetup(): void {
     console.log("Done");
+  }
+
+  protected moreRows(): TemplateResult {
+    return this.photo.rows();
   }
 }
 

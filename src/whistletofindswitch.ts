@@ -1,12 +1,13 @@
 import { html, type TemplateResult } from "lit";
 import faceIcon from "@material-symbols/svg-400/outlined/face.svg?raw";
 import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
-import { SoundFinder } from "./claptofindswitch";
 import type { NoiseReading } from "./platform/noise_reading";
 import { TRIPPED } from "./detectors/detector";
 import { WHISTLE_THRESHOLD_DB } from "./detectors/peak_rule";
+import { OptionRows } from "./feature_screen";
 import { Keys } from "./settings";
-import { OptionRows, switchRow } from "./ui/custom_widgets";
+import { SoundFinder } from "./sound_finder";
+import { switchRow } from "./ui/switch_row";
 
 const WHISTLE_SWITCH = {
   label: "Whistle Switch",
@@ -22,7 +23,7 @@ const WHISTLE_SMART = {
   defaultOffTrack: true,
 };
 
-/** Whistle to find: the clap screen with a lower threshold, its own options, and no ad slot. */
+/** Whistle to find: the finder with a lower threshold, its own options, and no ad slot. */
 export class Whistle extends SoundFinder {
   protected readonly alarmKey = Keys.WISALARM;
   protected readonly lightKey = Keys.WISLIGHT;

@@ -2,12 +2,15 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ALARM_SOUND } from "../src/alarm";
 import { TRIPPED } from "../src/detectors/detector";
 import { AlertSound } from "../src/alert_screen";
-import { FindPhoneClap, type SoundFinder } from "../src/claptofindswitch";
+import { FindPhoneClap } from "../src/claptofindswitch";
 import { platform } from "../src/platform/index";
 import { noiseReadingFrom, type NoiseReading } from "../src/platform/noise_reading";
 import { ModalRoute } from "../src/toolkit/dialog";
+import type { SoundFinder } from "../src/sound_finder";
 import type { NavStack } from "../src/toolkit/navigator";
-import { MyWidgets, type SwitchRow, type WarningDialog } from "../src/ui/custom_widgets";
+import { MyWidgets } from "../src/ui/custom_widgets";
+import type { SwitchRow } from "../src/ui/switch_row";
+import type { WarningDialog } from "../src/ui/warning_dialog";
 import { Whistle } from "../src/whistletofindswitch";
 import { consoleLines, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomFacebookAd } from "../src/ad_state";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
 import { TimerScreen } from "../src/countdown_screen";
-import { User } from "../src/get_user_pin";
 import type { AccelerometerEvent } from "../src/platform/accelerometer";
 import { StealAlertSwitch } from "../src/stealalertswitch";
 import { ModalRoute } from "../src/toolkit/dialog";
@@ -210,73 +209,6 @@ describe("StealAlertSwitch", () => {
       await tapRow(screen, ARM);
       expect(stack.top).toBeInstanceOf(TimerScreen);
       expect(stack.top).not.toBe(first);
-    });
-  });
-
-  describe("PIN option", () => {
-    it("opens the PIN setup each time it goes on, when no PIN was stored at opening", async () => {
-      const screen = await openSteal();
-      await tapRow(screen, "Pin Protection");
-      expect(stack.top).toBeInstanceOf(User);
-      expect(devices.prefs.writes).toEqual([["STEALPINCODE", true]]);
-      stack.pop();
-      // A PIN completed now is not seen before the next visit.
-      devices.prefs.values.set("PINCODEKEY", STORED_PIN);
-      await tapRow(screen, "Pin Protection");
-      expect(lines.at(-1)).toBe("pin off ");
-      await tapRow(screen, "Pin Protection");
-      expect(stack.top).toBeInstanceOf(User);
-      expect(devices.prefs.writes).toEqual([
-        ["STEALPINCODE", true],
-        ["STEALPINCODE", false],
-        ["STEALPINCODE", true],
-      ]);
-    });
-
-    it.each<[string, string, boolean]>([
-      ["garbage", "x$%not a record", true],
-      ["a record of a later version", WELL_FORMED_PIN_RECORD.replace("$v1$", "$v2$"), true],
-      ["an empty text", "", true],
-      ["a well-formed record", WELL_FORMED_PIN_RECORD, false],
-      ["a clear-text PIN of older settings", "4711", false],
-    ])("with %s stored, the option opens the PIN setup: %s", async (_, stored, opensSetup) => {
-      const errors = vi.mocked(console.error);
-      const screen = await openSteal({ PINCODEKEY: stored });
-      await tapRow(screen, "Pin Protection");
-      expect(stack.top instanceof User).toBe(opensSetup);
-      const said = errors.mock.calls.map((args) => args.map(String).join(" ")).filter((l) => l.includes("PINCODEKEY"));
-      const unreadable = opensSetup && stored !== "";
-      expect(said).toEqual(unreadable ? ["PINCODEKEY cannot be read: treated as no PIN"] : []);
-    });
-
-    it("only stores the option when a PIN was stored before opening, and off keeps the PIN", async () => {
-      const screen = await openSteal({ PINCODEKEY: STORED_PIN });
-      await tapRow(screen, "Pin Protection");
-      expect(stack.top).toBe(screen);
-      await tapRow(screen, "Pin Protection");
-      expect(devices.prefs.writes).toEqual([
-        ["STEALPINCODE", true],
-        ["STEALPINCODE", false],
-      ]);
-      expect(devices.prefs.values.get("PINCODEKEY")).toBe(STORED_PIN);
-      expect(lines.slice(1)).toEqual(["pin off "]);
-      expect(lines.join("\n")).not.toContain(STORED_PIN);
-    });
-
-    it("left on by a PIN setup closed early, it puts the next alarm screen in PIN mode", async () => {
-      vi.useFakeTimers();
-      const screen = await openSteal({ STEALLIGHT: true });
-      await tapRow(screen, "Pin Protection");
-      expect(stack.popForBack()).toBe(true);
-      expect(stack.top).toBe(screen);
-      expect((await shownRows(screen))["Pin Protection"]).toBe(true);
-      expect(devices.prefs.values.get("STEALPINCODE")).toBe(true);
-      await tapRow(screen, ARM);
-      const countdown = stack.top as TimerScreen;
-      await advance(COUNTDOWN_END_MS, countdown);
-      devices.motion.emit({ x: 3, y: 0, z: 9.8 });
-      expect(stack.top).toBeInstanceOf(AlertSoundWithPin);
-      expect((stack.top as AlertSoundWithPin).isPin).toBe(true);
     });
   });
 });

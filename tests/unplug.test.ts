@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomFacebookAd } from "../src/ad_state";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { User } from "../src/get_user_pin";
 import type { BatteryState } from "../src/platform/battery";
 import { ModalRoute } from "../src/toolkit/dialog";
 import type { NavStack } from "../src/toolkit/navigator";
@@ -288,46 +287,6 @@ describe("UnPlugSwitch", () => {
       expect((stack.top as AlertSoundWithPin).isPin).toBe(isPin ?? false);
       expect(plays(screen)).toBe(played);
       expect(devices.torch).toEqual(torch);
-    });
-  });
-
-  describe("PIN option", () => {
-    it("with no PIN stored at opening: logs Done and opens the PIN setup each time, storing the option at once", async () => {
-      const screen = await openUnplug();
-      await tapRow(screen, "Pin Protection");
-      expect(stack.top).toBeInstanceOf(User);
-      expect(devices.prefs.writes).toEqual([["UNPLUGPINCODE", true]]);
-      stack.pop();
-      devices.prefs.values.set("PINCODEKEY", STORED_PIN);
-      await tapRow(screen, "Pin Protection");
-      await tapRow(screen, "Pin Protection");
-      expect(stack.top).toBeInstanceOf(User);
-      expect(lines.slice(1)).toEqual(["Done", "pin off ", "Done"]);
-    });
-
-    it("with a PIN stored before opening: only the option is written, and off keeps the PIN", async () => {
-      const screen = await openUnplug({ PINCODEKEY: STORED_PIN });
-      await tapRow(screen, "Pin Protection");
-      expect(stack.top).toBe(screen);
-      await tapRow(screen, "Pin Protection");
-      expect(devices.prefs.writes).toEqual([
-        ["UNPLUGPINCODE", true],
-        ["UNPLUGPINCODE", false],
-      ]);
-      expect(devices.prefs.values.get("PINCODEKEY")).toBe(STORED_PIN);
-      expect(lines.slice(1)).toEqual(["pin off "]);
-      expect(lines.join("\n")).not.toContain(STORED_PIN);
-    });
-
-    it("left on by a PIN setup closed early, it puts the next alarm screen in PIN mode", async () => {
-      const screen = await openUnplug({ UNPLUGLIGHT: true });
-      await tapRow(screen, "Pin Protection");
-      expect(stack.popForBack()).toBe(true);
-      expect((await shownRows(screen))["Pin Protection"]).toBe(true);
-      expect(devices.prefs.values.get("UNPLUGPINCODE")).toBe(true);
-      await tapRow(screen, ARM);
-      report("discharging");
-      expect((stack.top as AlertSoundWithPin).isPin).toBe(true);
     });
   });
 });

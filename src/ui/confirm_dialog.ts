@@ -1,6 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { closeModal } from "../toolkit/dialog";
-import { moreContrast, orange } from "./custom_widgets";
+import { moreContrast, orange } from "./theme";
 
 /**
  * Asks once before something that cannot be undone: "Cancel", or the action's own button, which

@@ -7,7 +7,8 @@ import { StealAlertSwitch } from "../stealalertswitch";
 import { NavStack } from "../toolkit/navigator";
 import { UnPlugSwitch } from "../unplugalertswitch";
 import { Whistle } from "../whistletofindswitch";
-import { adRegion, orange, pageFrame } from "./custom_widgets";
+import { adRegion } from "./ad_slot";
+import { orange, pageFrame } from "./theme";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
@@ -241,6 +242,12 @@ export class Menu extends LitElement {
 
   private launchStorePage(): void {
     this._launchURL().catch((error: unknown) => console.error(String(error)));
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "menu-screen": Menu;
   }
 }
 

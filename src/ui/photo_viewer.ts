@@ -1,6 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { closeModal } from "../toolkit/dialog";
-import { orange } from "./custom_widgets";
+import { orange } from "./theme";
 
 /** One photo shown as large as the screen allows, with "Close". Show it with `showModal`. */
 export class PhotoViewer extends LitElement {

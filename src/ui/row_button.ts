@@ -1,7 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { unsafeSVG } from "lit/directives/unsafe-svg.js";
 import chevronIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
-import { moreContrast, orange } from "./custom_widgets";
+import { icon, iconStyles, moreContrast, orange } from "./theme";
 
 /** A row of the option list that opens another screen: a button named by its label. */
 export class RowButton extends LitElement {
@@ -17,71 +16,64 @@ export class RowButton extends LitElement {
     this.icon = "";
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    button {
-      display: flex;
-      align-items: center;
-      gap: 16px;
-      width: 100%;
-      min-height: 56px;
-      padding: 8px 16px;
-      border: 0;
-      background: rgb(158, 158, 158);
-      color: #fff;
-      font-size: 19px;
-      font-family: "Berlin", sans-serif;
-      text-align: start;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-      outline: none;
-    }
-    button:focus-visible {
-      box-shadow: inset 0 0 0 3px ${orange};
-    }
-    button:active {
-      background: rgb(140, 140, 140);
-    }
-    @media ${moreContrast} {
+  static override styles = [
+    iconStyles,
+    css`
+      :host {
+        display: block;
+      }
       button {
-        background: rgb(97, 97, 97);
+        display: flex;
+        align-items: center;
+        gap: 16px;
+        width: 100%;
+        min-height: 56px;
+        padding: 8px 16px;
+        border: 0;
+        background: rgb(158, 158, 158);
+        color: #fff;
+        font-size: 19px;
+        font-family: "Berlin", sans-serif;
+        text-align: start;
+        cursor: pointer;
+        -webkit-tap-highlight-color: transparent;
+        outline: none;
+      }
+      button:focus-visible {
+        box-shadow: inset 0 0 0 3px ${orange};
       }
       button:active {
-        background: rgb(66, 66, 66);
+        background: rgb(140, 140, 140);
       }
-    }
-    @media (forced-colors: active) {
-      button:focus-visible {
-        outline: 3px solid Highlight;
-        outline-offset: -3px;
+      @media ${moreContrast} {
+        button {
+          background: rgb(97, 97, 97);
+        }
+        button:active {
+          background: rgb(66, 66, 66);
+        }
       }
-    }
-    .icon {
-      display: inline-flex;
-      flex: none;
-      width: 30px;
-      height: 30px;
-      fill: currentColor;
-    }
-    .lead {
-      color: ${orange};
-    }
-    .icon svg {
-      width: 100%;
-      height: 100%;
-    }
-    .label {
-      flex: 1;
-    }
-  `;
+      @media (forced-colors: active) {
+        button:focus-visible {
+          outline: 3px solid Highlight;
+          outline-offset: -3px;
+        }
+      }
+      .lead {
+        display: inline-flex;
+        color: ${orange};
+      }
+      .label {
+        flex: 1;
+      }
+    `,
+  ];
 
   override render(): TemplateResult {
     return html`<button type="button" @click=${() => this.onTap()}>
-      <span class="icon lead" aria-hidden="true">${unsafeSVG(this.icon)}</span>
+      <span class="lead">${icon(this.icon, 30)}</span>
       <span class="label">${this.label}</span>
-      <span class="icon" aria-hidden="true">${unsafeSVG(chevronIcon)}</span>
+      ${icon(chevronIcon, 24)}
     </button>`;
   }
 }

@@ -1,5 +1,5 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { moreContrast, orange } from "./custom_widgets";
+import { moreContrast, orange } from "./theme";
 
 export interface ChoiceOption {
   readonly value: string;

@@ -1,5 +1,5 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from "lit";
-import { orange } from "./custom_widgets";
+import { orange } from "./theme";
 
 /** The meter's scale, in dB of the noise reading: a full-scale sample reads 90.31 dB. */
 export const LEVEL_MIN_DB = 0;
@@ -28,19 +28,6 @@ export class SoundLevelMeter extends LitElement {
     threshold: { type: Number },
     heard: {},
   };
-
-  declare threshold: number;
-  /** What the smart detector hears, or "" when the peak rule listens. */
-  declare heard: string;
-
-  private level = LEVEL_MIN_DB;
-  private lastDraw = -Infinity;
-
-  constructor() {
-    super();
-    this.threshold = LEVEL_MAX_DB;
-    this.heard = "";
-  }
 
   static override styles = css`
     :host {
@@ -74,6 +61,19 @@ export class SoundLevelMeter extends LitElement {
       font-size: 14px;
     }
   `;
+
+  declare threshold: number;
+  /** What the smart detector hears, or "" when the peak rule listens. */
+  declare heard: string;
+
+  private level = LEVEL_MIN_DB;
+  private lastDraw = -Infinity;
+
+  constructor() {
+    super();
+    this.threshold = LEVEL_MAX_DB;
+    this.heard = "";
+  }
 
   /**
    * Takes the latest reading's peak level. Readings come steadily while the screen listens, so the
@@ -118,6 +118,12 @@ export class SoundLevelMeter extends LitElement {
         <div class="mark" style="left:${share(this.threshold)}" aria-hidden="true"></div>
       </div>
       ${this.heard ? html`<p class="heard">${this.heard}</p>` : null}`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "sound-level-meter": SoundLevelMeter;
   }
 }
 

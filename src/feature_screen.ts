@@ -1,48 +1,79 @@
-import { html, LitElement, type TemplateResult } from "lit";
-import { User } from "../get_user_pin";
-import type { SharedPreferences } from "../platform/preferences";
-import { isPinSet } from "../pin_record";
-import { logLoaded, obtainPrefs, writeBool, type BoolKey } from "../settings";
-import { request } from "../alarm";
-import { platform } from "../platform/index";
-import { NavStack } from "../toolkit/navigator";
-import { OptionRows, statusNotice, switchedLine, switchRow, watchMetrics, type RowLook } from "./custom_widgets";
+import { LitElement, html, type TemplateResult } from "lit";
+import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
+import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
+import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
+import { request } from "./alarm";
+import { User } from "./get_user_pin";
+import { isPinSet } from "./pin_record";
+import { platform } from "./platform/index";
+import type { SharedPreferences } from "./platform/preferences";
+import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "./settings";
+import { showModal } from "./toolkit/dialog";
+import { NavStack } from "./toolkit/navigator";
+import { MyWidgets } from "./ui/custom_widgets";
+import "./ui/feature_frame";
+import { statusNotice } from "./ui/status_notice";
+import { switchRow, type RowLook } from "./ui/switch_row";
 
 /** Shown while an option of the screen is not kept on the device. */
 export const NOT_SAVED_NOTICE = "This setting could not be saved on this device";
 export const NO_TORCH_SUBTITLE = "No flashlight this browser can switch on";
 
+/** The option rows the alarm features share. */
+export const OptionRows = {
+  alarm: { label: "Alarm", subtitle: "It Will Set Alarm", icon: alarmIcon },
+  light: { label: "Light", subtitle: "It will Turn on the flashlight", icon: flashOnIcon },
+  pin: { label: "Pin Protection", subtitle: "A Pin code Field will Pop up", icon: keyIcon },
+} as const satisfies Record<string, RowLook>;
+
+/** The log line of a switch turned on or off: "alarm on", "alarm off " (the trailing space is ours). */
+export function switchedLine(name: string, on: boolean): string {
+  return on ? `${name} on` : `${name} off `;
+}
+
 /**
- * What the screens of the four alarm features share: an arm switch that is
- * never stored, the Alarm and Light options under the screen's own keys, and
- * the screen's ad requests, made as it opens and again on every size change.
+ * Calls `callback` now and again whenever the window's size changes, until
+ * the returned function is called.
  */
-export abstract class AlarmFeatureScreen extends LitElement {
+function watchMetrics(callback: () => void): () => void {
+  let last = `${window.innerWidth}x${window.innerHeight}`;
+  callback();
+  const onResize = (): void => {
+    const now = `${window.innerWidth}x${window.innerHeight}`;
+    if (now === last) return;
+    last = now;
+    callback();
+  };
+  window.addEventListener("resize", onResize);
+  return () => window.removeEventListener("resize", onResize);
+}
+
+/**
+ * What the five feature screens share: an arm switch that is never stored,
+ * whose taps arm or disarm only on a change, and the screen's ad requests,
+ * made as it opens and again on every size change.
+ */
+export abstract class FeatureScreen extends LitElement {
   /** The arm switch; never stored, so every new screen starts disarmed. */
   isArmed = false;
-  isAlarm = false;
-  isLight = false;
-  prefs: SharedPreferences | undefined = undefined;
-  /** Set while the screen's last write did not reach the device's storage (it is tried again later). */
-  unsaved = false;
-
-  protected abstract readonly alarmKey: BoolKey;
-  protected abstract readonly lightKey: BoolKey;
-
-  /** Set once the arming tap's look for a camera light found none. */
-  torchMissing = false;
 
   private opened = false;
   private stopWatchingMetrics: (() => void) | null = null;
 
-  /** The screen's own start steps, once, in its own order. */
-  protected abstract open(): void;
+  /** The screen's own start steps, once, in its own order; none unless the screen says so. */
+  protected open(): void {}
 
   /** The ad requests of this screen. */
   protected abstract requestAds(): void;
 
   /** What the screen ends when it closes. */
   protected close(): void {}
+
+  /** The arm switch turned on: the screen's arming steps. */
+  protected abstract arm(): void;
+
+  /** The arm switch turned off: the screen's disarming steps. */
+  protected abstract disarm(): void;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -59,6 +90,38 @@ export abstract class AlarmFeatureScreen extends LitElement {
     this.close();
   }
 
+  protected _armChanged(value: boolean): void {
+    // Taps delivered together each ask for the same value: only the first is a change.
+    if (value === this.isArmed) return;
+    this.isArmed = value;
+    this.requestUpdate();
+    if (value) this.arm();
+    else this.disarm();
+  }
+
+  /** Starts the move of the app to the background, where the platform has one. */
+  protected moveToBackground(): void {
+    request("move to background", () => platform.background.moveToBackground());
+  }
+}
+
+/**
+ * What the screens of the four alarm features share: the Alarm and Light
+ * options under the screen's own keys, and the refusal to arm with both off.
+ */
+export abstract class AlarmFeatureScreen extends FeatureScreen {
+  isAlarm = false;
+  isLight = false;
+  prefs: SharedPreferences | undefined = undefined;
+  /** Set while the screen's last write did not reach the device's storage (it is tried again later). */
+  unsaved = false;
+
+  protected abstract readonly alarmKey: BoolKey;
+  protected abstract readonly lightKey: BoolKey;
+
+  /** Set once the arming tap's look for a camera light found none. */
+  torchMissing = false;
+
   /**
    * Obtains the store and, in one step, lets `read` take the screen's keys in
    * its own order; then the screen redraws and logs its Light option.
@@ -70,6 +133,20 @@ export abstract class AlarmFeatureScreen extends LitElement {
     read(prefs);
     this.requestUpdate();
     logLoaded(this.isLight);
+  }
+
+  /** Reads the Light and then the Alarm option under the screen's keys. */
+  protected readAlarmAndLight(prefs: SharedPreferences): void {
+    this.isLight = readBool(prefs, this.lightKey);
+    this.isAlarm = readBool(prefs, this.alarmKey);
+  }
+
+  /** Whether the options let the screen arm: with neither Alarm nor Light on it stays off and warns. */
+  protected optionsAllowArming(): boolean {
+    if (this.isAlarm || this.isLight) return true;
+    this.isArmed = false;
+    showModal(this, MyWidgets.showDialog());
+    return false;
   }
 
   /** Asks for the camera from the arming tap and learns whether the phone has a light to switch. */
@@ -142,7 +219,17 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   protected abstract readonly heading: string;
   protected abstract readonly armRow: RowLook;
 
-  protected abstract _armChanged(value: boolean): void;
+  _getvalue(): Promise<void> {
+    return this.loadOptions((prefs) => {
+      this.readAlarmAndLight(prefs);
+      this.isPin = readBool(prefs, this.pinKey);
+      this.pinCode = readPin(prefs);
+      this.readMore(prefs);
+    });
+  }
+
+  /** Reads the screen's own options, in the same step as the shared ones. */
+  protected readMore(_prefs: SharedPreferences): void {}
 
   /** The screen's own rows under the shared four. */
   protected abstract moreRows(): TemplateResult;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FindPhoneClap } from "../../src/claptofindswitch";
-import { User } from "../../src/get_user_pin";
-import { StealAlertSwitch } from "../../src/stealalertswitch";
-import type { NavStack } from "../../src/toolkit/navigator";
-import { NOT_SAVED_NOTICE } from "../../src/ui/feature_screen";
-import { UnPlugSwitch } from "../../src/unplugalertswitch";
-import { Whistle } from "../../src/whistletofindswitch";
+import { FindPhoneClap } from "../src/claptofindswitch";
+import { User } from "../src/get_user_pin";
+import { StealAlertSwitch } from "../src/stealalertswitch";
+import type { NavStack } from "../src/toolkit/navigator";
+import { NOT_SAVED_NOTICE } from "../src/feature_screen";
+import { UnPlugSwitch } from "../src/unplugalertswitch";
+import { Whistle } from "../src/whistletofindswitch";
 import {
   consoleLines,
   installFakePlatform,
@@ -13,7 +13,7 @@ import {
   settleScreen,
   tapRow,
   type FakeDevices,
-} from "../fakes/platform";
+} from "./fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
 

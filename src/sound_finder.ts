@@ -1,0 +1,273 @@
+import { html, type TemplateResult } from "lit";
+import { openSong, raiseAlarm, request } from "./alarm";
+import { AlertSound } from "./alert_screen";
+import { TRIPPED } from "./detectors/detector";
+import { peakTrips } from "./detectors/peak_rule";
+import { AlarmFeatureScreen, switchedLine } from "./feature_screen";
+import type { AlarmPlayer } from "./platform/audio_player";
+import { platform } from "./platform/index";
+import type { Listening } from "./platform/listening";
+import type { NoiseReading } from "./platform/noise_reading";
+import type { MeterState, NoiseMeter } from "./platform/sound_meter";
+import type { DetectorChoice } from "./platform/sound_meter_protocol";
+import type { KeepAwakeHold } from "./platform/wake_lock";
+import { readBool, writeBool, type BoolKey } from "./settings";
+import { MyWidgets } from "./ui/custom_widgets";
+import "./ui/sound_level";
+import type { SoundLevelMeter } from "./ui/sound_level";
+import { statusNotice, type NoticeAction } from "./ui/status_notice";
+import { switchRow, type RowLook } from "./ui/switch_row";
+
+/** Readings come about 23 times a second: a gap longer than this means the screen cannot hear. */
+const DEAF_AFTER_MS = 2000;
+const DEAF_CHECK_MS = 500;
+
+export const NOT_LISTENING_UNAVAILABLE = "Not listening: the microphone is unavailable";
+export const NOT_LISTENING_REFUSED = "Not listening: microphone access was refused";
+export const SPENT_LINE = "Alarm stopped: switch off and on to listen again";
+
+/**
+ * What both sound finders share: a detector on the microphone's readings (the
+ * peak rule, or with Smart Listening the meter's own detector) with an arm
+ * switch, Alarm and Light options stored under the screen's own keys, and a
+ * one-shot latch that every change of the arm switch sets again. Each finder
+ * adds its view, its keys, its log words and its reading rule.
+ */
+export abstract class SoundFinder extends AlarmFeatureScreen {
+  /** Set while the detector may raise an alarm; the alarm clears it. */
+  canAlert = true;
+  isRecording = false;
+  /** Made with the screen and kept for its whole life; an alarm screen only stops it. */
+  readonly player: AlarmPlayer;
+  subscription: Listening | null = null;
+  /** Made when the screen opens. */
+  _noiseMeter!: NoiseMeter;
+
+  /** The Smart Listening option: the screen's own detector in place of the peak rule. */
+  isSmart = false;
+
+  /** The arm switch's word in its log lines: "clap on", "clap off ". */
+  protected abstract readonly armName: string;
+  protected abstract readonly smartKey: BoolKey;
+  /** The meter's smart detector for this screen. */
+  protected abstract readonly detector: DetectorChoice;
+  /** The peak rule's trip level, in dB, marked on the level meter. */
+  protected abstract readonly threshold: number;
+
+  /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
+  private awake: KeepAwakeHold | null = null;
+  /** When the last reading came, or the arming, whichever is later. */
+  private heardAt = 0;
+  /** False while armed and no reading has come for a while. */
+  private hearing = true;
+  /** What the meter last said about its readings. */
+  private meterState: MeterState | null = null;
+  private deafWatch: ReturnType<typeof setInterval> | null = null;
+  private level: SoundLevelMeter | null = null;
+  private readonly tryAgain: NoticeAction = { label: "Try again", run: () => this._noiseMeter.retry() };
+
+  constructor() {
+    super();
+    this.player = platform.audio.createPlayer();
+  }
+
+  /** Handles one noise reading: the finder's own threshold rule, then `noteReading`. */
+  abstract onData(reading: NoiseReading): void;
+
+  /** Logs a listening that could not start, in the finder's own words. */
+  protected abstract logStartFailure(error: unknown): void;
+
+  protected override open(): void {
+    this._noiseMeter = platform.soundMeter.create((error) => this.onError(error));
+    this._openSongFun();
+    request("settings load", () => this._getvalue());
+    // A listen at once, ended at once: the microphone permission is asked as the screen opens.
+    this.start();
+    this.stop();
+  }
+
+  protected requestAds(): void {
+    MyWidgets.loadMyMedRectangleAd();
+  }
+
+  protected override close(): void {
+    try {
+      this.cancelListening();
+    } catch (error) {
+      console.log("stopRecorder error: " + String(error));
+    }
+    this.releaseAwake();
+    this.endDeafWatch();
+  }
+
+  _openSongFun(): void {
+    openSong(this.player);
+  }
+
+  _getvalue(): Promise<void> {
+    return this.loadOptions((prefs) => {
+      this.readAlarmAndLight(prefs);
+      this.isSmart = readBool(prefs, this.smartKey);
+      this.chooseDetector();
+    });
+  }
+
+  start(): void {
+    try {
+      // One listening at a time, however many arm events arrive.
+      this.cancelListening();
+      this.subscription = this._noiseMeter.listen(
+        (reading) => this.onReading(reading),
+        (state) => this.onMeterState(state),
+      );
+    } catch (error) {
+      this.logStartFailure(error);
+    }
+  }
+
+  stop(): void {
+    try {
+      this.cancelListening();
+      this.isRecording = false;
+      this.requestUpdate();
+    } catch (error) {
+      console.log("stopRecorder error: " + String(error));
+    }
+  }
+
+  onError(error: unknown): void {
+    console.log(String(error));
+    this.isRecording = false;
+  }
+
+  /** What the screen says under its arm switch: why it cannot hear, or that it is spent. */
+  protected notice(): TemplateResult {
+    const saved = this.savedLines();
+    if (this.isArmed && !this.hearing) {
+      const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
+      return statusNotice([line, ...saved], this.tryAgain);
+    }
+    return statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved]);
+  }
+
+  private onReading(reading: NoiseReading): void {
+    // A screen that has closed raises nothing and plays nothing, whatever is still in flight.
+    if (!this.isConnected) return;
+    this.heardAt = performance.now();
+    this.hearing = true;
+    this.onData(reading);
+  }
+
+  private onMeterState(state: MeterState): void {
+    this.meterState = state;
+    if (!this.hearing) this.requestUpdate();
+  }
+
+  private startDeafWatch(): void {
+    this.heardAt = performance.now();
+    this.hearing = true;
+    this.deafWatch ??= setInterval(() => {
+      const hearing = performance.now() - this.heardAt <= DEAF_AFTER_MS;
+      if (hearing === this.hearing) return;
+      this.hearing = hearing;
+      this.requestUpdate();
+    }, DEAF_CHECK_MS);
+  }
+
+  private endDeafWatch(): void {
+    if (this.deafWatch !== null) clearInterval(this.deafWatch);
+    this.deafWatch = null;
+    this.hearing = true;
+  }
+
+  /** The end of every reading, whatever it raised. */
+  protected noteReading(reading: NoiseReading): void {
+    // Only a change the user can see redraws the screen; the level meter draws itself.
+    if (!this.isRecording) {
+      this.isRecording = true;
+      this.requestUpdate();
+    }
+    const level = this.levelMeter();
+    if (level) {
+      level.show(reading.maxDecibel);
+      const heard = this.isSmart ? this.heardText(reading) : "";
+      if (level.heard !== heard) level.heard = heard;
+    }
+    console.log(reading.toString());
+  }
+
+  /** Whether this reading trips the screen's rule: its smart detector, or the peak rule. */
+  protected trips(reading: NoiseReading): boolean {
+    return this.isSmart ? reading.heard === TRIPPED : peakTrips(reading.maxDecibel, this.threshold);
+  }
+
+  /** What the smart detector says it hears, for the level meter. */
+  protected abstract heardText(reading: NoiseReading): string;
+
+  /** The level meter while it shows; looked up once per showing, not on every reading. */
+  private levelMeter(): SoundLevelMeter | null {
+    if (!this.level?.isConnected) this.level = this.shadowRoot?.querySelector("sound-level-meter") ?? null;
+    return this.level;
+  }
+
+  /** The Smart Listening row, then the live level while the screen listens. */
+  protected smartAndLevel(look: RowLook): TemplateResult {
+    return html`${switchRow(look, this.isSmart, (value) => this._smartChanged(value))}
+    ${
+      this.isArmed && this.subscription
+        ? html`<sound-level-meter .threshold=${this.threshold}></sound-level-meter>`
+        : null
+    }`;
+  }
+
+  protected _smartChanged(value: boolean): void {
+    this.isSmart = value;
+    this.noteSaved(writeBool(this.prefs, this.smartKey, value));
+    // At once, also while armed: the next buffer is judged by the new rule.
+    this.chooseDetector();
+    this.requestUpdate();
+  }
+
+  private chooseDetector(): void {
+    this._noiseMeter.detect(this.isSmart ? this.detector : null);
+  }
+
+  /** The alarm sequence with this screen's latch, options and player. */
+  protected raise(): void {
+    // Spent from now on: the notice under the switch must say so, whatever else redraws.
+    if (raiseAlarm(this, this, () => new AlertSound(this.player))) this.requestUpdate();
+  }
+
+  protected arm(): void {
+    this.canAlert = true;
+    console.log(switchedLine(this.armName, true));
+    if (!this.optionsAllowArming()) return;
+    // Camera permission now, from the tap, so that the alarm's light never waits on a prompt.
+    if (this.isLight) this.prepareTorch();
+    this.start();
+    this.startDeafWatch();
+    this.moveToBackground();
+    this.awake ??= platform.keepAwake.acquire();
+  }
+
+  protected disarm(): void {
+    this.canAlert = true;
+    console.log(switchedLine(this.armName, false));
+    if (this.isAlarm) request("alarm sound stop", () => this.player.stop());
+    if (this.isLight) request("flashlight off", () => platform.torch.off());
+    this.stop();
+    this.releaseAwake();
+    this.endDeafWatch();
+  }
+
+  private cancelListening(): void {
+    if (!this.subscription) return;
+    this.subscription.cancel();
+    this.subscription = null;
+  }
+
+  private releaseAwake(): void {
+    this.awake?.release();
+    this.awake = null;
+  }
+}

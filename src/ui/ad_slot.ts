@@ -1,0 +1,92 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { CustomFacebookAd } from "../ad_state";
+import { formatAdDetails, type AdDetails, type BannerAdResult } from "../platform/ads/facebook_audience_network";
+import { platform } from "../platform/index";
+
+/** The "--Ad--" label and the slot under it, as one region a screen reader can name or skip. */
+export function adRegion(slot: TemplateResult): TemplateResult {
+  return html`<div class="ad-region" role="region" aria-label="Advertisement">
+    <div class="ad-label">--Ad--</div>
+    ${slot}
+  </div>`;
+}
+
+/**
+ * The strip under "--Ad--" with the second network's 320 × 50 banner. The
+ * banner area is half a pixel high until an ad has loaded, so an empty slot is
+ * practically invisible. In the menu the slot is a fixed 320 × 50 box.
+ */
+export class AdSlot extends LitElement {
+  static override properties = { box: { type: Boolean } };
+
+  static override styles = css`
+    :host {
+      display: block;
+      background: rgb(15, 15, 15);
+    }
+    :host([box]) {
+      width: 320px;
+      height: 50px;
+      margin: 0 auto;
+    }
+    .banner {
+      display: flex;
+      justify-content: center;
+      overflow: hidden;
+      height: 0.5px;
+    }
+    .banner.loaded {
+      height: 50px;
+    }
+  `;
+
+  declare box: boolean;
+  private loaded = false;
+  private banner: HTMLElement | null = null;
+
+  constructor() {
+    super();
+    this.box = false;
+  }
+
+  /** The banner is asked for once, when the slot first joins the page, and kept for its life. */
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.banner ??= platform.facebookAds.createBanner(CustomFacebookAd.banneris, (result, details) =>
+      this.onBannerEvent(result, details),
+    );
+  }
+
+  override render(): TemplateResult {
+    return html`<div class="banner ${this.loaded ? "loaded" : ""}">${this.banner}</div>`;
+  }
+
+  private onBannerEvent(result: BannerAdResult, details: AdDetails): void {
+    const map = formatAdDetails(details);
+    switch (result) {
+      case "ERROR":
+        console.log("EEEEEEEEEEEEEError: " + map);
+        this.requestUpdate();
+        break;
+      case "LOADED":
+        console.log("LLLLLLLLLLLLoaded: " + map);
+        this.loaded = true;
+        this.requestUpdate();
+        break;
+      case "CLICKED":
+        console.log("CCCCCCCCCCCCCCCClicked: " + map);
+        break;
+      case "LOGGING_IMPRESSION":
+        console.log("LLLLLLLLLLLLLLLLLogging Impression: " + map);
+        break;
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "ad-slot": AdSlot;
+  }
+}
+
+if (!customElements.get("ad-slot")) customElements.define("ad-slot", AdSlot);

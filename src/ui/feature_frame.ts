@@ -1,0 +1,125 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import { NavStack } from "../toolkit/navigator";
+import { adRegion } from "./ad_slot";
+import { appBarBlue, appBarBlueStrong, icon, iconStyles, moreContrast, pageFrame } from "./theme";
+
+/**
+ * The frame of a feature screen: app bar with title and back arrow, then a
+ * near-black scrolling body with the rows, an optional gap, and optionally the
+ * ad label and slot.
+ */
+export class FeatureFrame extends LitElement {
+  static override properties = {
+    heading: {},
+    gap: { type: Number },
+    adSlot: { type: Boolean },
+  };
+
+  static override styles = [
+    iconStyles,
+    pageFrame,
+    css`
+      main {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+      }
+      header {
+        flex: none;
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        height: 56px;
+        padding: 0 4px;
+        padding-top: env(safe-area-inset-top);
+        background: ${appBarBlue};
+        color: #fff;
+        box-shadow: 0 2px 4px rgb(200, 200, 200);
+        position: relative;
+        z-index: 1;
+      }
+      @media ${moreContrast} {
+        header {
+          background: ${appBarBlueStrong};
+        }
+      }
+      h1 {
+        margin: 0 0 0 12px;
+        font-size: 20px;
+        font-weight: 500;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      button.back {
+        width: 48px;
+        height: 48px;
+        border: 0;
+        border-radius: 50%;
+        background: transparent;
+        color: inherit;
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        cursor: pointer;
+      }
+      button.back:active {
+        background: rgba(255, 255, 255, 0.24);
+      }
+      .body {
+        flex: 1;
+        overflow-y: auto;
+        -webkit-overflow-scrolling: touch;
+        padding-bottom: env(safe-area-inset-bottom);
+      }
+      .rows {
+        display: flex;
+        flex-direction: column;
+        gap: 1px;
+      }
+      .ad-label {
+        color: #fff;
+        font-size: 16px;
+        text-align: center;
+      }
+    `,
+  ];
+
+  declare heading: string;
+  declare gap: number;
+  declare adSlot: boolean;
+
+  constructor() {
+    super();
+    this.heading = "";
+    this.gap = 0;
+    this.adSlot = false;
+  }
+
+  override render(): TemplateResult {
+    return html`<main>
+      <header>
+        <button class="back" aria-label="Back" @click=${this.back}>${icon(arrowBackIcon, 24)}</button>
+        <h1 tabindex="-1" data-page-focus>${this.heading}</h1>
+      </header>
+      <div class="body">
+        <div class="rows"><slot></slot></div>
+        ${this.gap > 0 ? html`<div style="height:${this.gap}px"></div>` : null}
+        ${this.adSlot ? adRegion(html`<ad-slot></ad-slot>`) : null}
+      </div>
+    </main>`;
+  }
+
+  private back(): void {
+    NavStack.of(this).pop();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "feature-frame": FeatureFrame;
+  }
+}
+
+if (!customElements.get("feature-frame")) customElements.define("feature-frame", FeatureFrame);

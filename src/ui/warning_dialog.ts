@@ -1,0 +1,90 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
+import { closeModal } from "../toolkit/dialog";
+import { icon, iconStyles, moreContrast, orange } from "./theme";
+
+/** "WARNING!": shown when an arm switch is turned on with both Alarm and Light off. */
+export class WarningDialog extends LitElement {
+  static override styles = [
+    iconStyles,
+    css`
+      :host {
+        display: block;
+        width: min(100%, 320px);
+      }
+      .dialog {
+        background: #000;
+        border-radius: 15px;
+        padding: 16px;
+        display: flex;
+        flex-direction: column;
+        gap: 16px;
+        text-align: center;
+      }
+      h2 {
+        margin: 0;
+        color: #fff;
+        font-weight: 700;
+        font-size: 19px;
+      }
+      p {
+        margin: 0;
+        color: rgb(158, 158, 158);
+        font-size: 16px;
+      }
+      button {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        gap: 8px;
+        width: 100%;
+        min-height: 44px;
+        border: 0;
+        border-radius: 18px;
+        background: ${orange};
+        color: #fff;
+        font-size: 16px;
+        cursor: pointer;
+      }
+      button:active {
+        filter: brightness(0.9);
+      }
+      @media ${moreContrast} {
+        /* A dark label on the orange. */
+        button {
+          color: #000;
+        }
+      }
+      .dialog:focus {
+        outline: none;
+      }
+    `,
+  ];
+
+  /** The veil over the screen behind: white at 20 %. */
+  readonly veilColor = "rgba(255, 255, 255, 0.2)";
+
+  override render(): TemplateResult {
+    return html`<div
+      class="dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="t"
+      aria-describedby="m"
+      tabindex="-1"
+      data-page-focus
+    >
+      <h2 id="t">WARNING!</h2>
+      <p id="m">Please turn on Alarm or Light Switch.</p>
+      <button @click=${() => closeModal(this)}>${icon(checkIcon, 24)}<span>Close</span></button>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "warning-dialog": WarningDialog;
+  }
+}
+
+if (!customElements.get("warning-dialog")) customElements.define("warning-dialog", WarningDialog);

@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FeatureFrame } from "../../src/ui/feature_frame";
+import { installFakePlatform, mountStack } from "../fakes/platform";
+
+describe("feature frame", () => {
+  beforeEach(() => installFakePlatform());
+
+  it.each([
+    [150, true, true],
+    [0, false, false],
+  ])("with gap %i shows the ad label and slot: %s", async (gap, adSlot, expected) => {
+    const frame = new FeatureFrame();
+    frame.heading = "CLAP TO FIND";
+    frame.gap = gap;
+    frame.adSlot = adSlot;
+    document.body.append(frame);
+    await frame.updateComplete;
+    const root = frame.shadowRoot as ShadowRoot;
+    expect(root.querySelector("h1")?.textContent).toBe("CLAP TO FIND");
+    expect(root.querySelector(".ad-label")?.textContent === "--Ad--").toBe(expected);
+    expect(root.querySelector("ad-slot") !== null).toBe(expected);
+  });
+
+  it("pops its screen with the back arrow", async () => {
+    const stack = mountStack();
+    const screen = document.createElement("div");
+    stack.push(screen);
+    const frame = new FeatureFrame();
+    screen.append(frame);
+    await frame.updateComplete;
+    frame.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Back"]')?.click();
+    expect(stack.top?.id).toBe("home");
+  });
+});
