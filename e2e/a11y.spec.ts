@@ -102,6 +102,47 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: "the steal screen with Smart Motion's Sensitivity group",
+    heading: "ANTI THEFT",
+    reach: async (page) => {
+      await openMenu(page);
+      await openFeature(page, "Steal alert", "ANTI THEFT");
+      await page.getByRole("switch", { name: "Smart Motion" }).tap();
+      const group = page.getByRole("radiogroup", { name: "Sensitivity" });
+      await expect(group.getByRole("radio", { name: "Normal" })).toBeChecked();
+      await group.getByRole("radio", { name: "Normal" }).focus();
+      await page.keyboard.press("ArrowRight");
+      await expect(group.getByRole("radio", { name: "High" })).toBeChecked();
+      await expect(group.getByRole("radio", { name: "High" })).toBeFocused();
+    },
+  },
+  {
+    name: "the Intruder Photos screen",
+    heading: "Intruder Photos",
+    reach: async (page) => {
+      await openMenu(page);
+      // One photo of an earlier alarm, as the photo store keeps it.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const open = indexedDB.open("q-guard-photos", 1);
+            open.onupgradeneeded = () =>
+              open.result.createObjectStore("photos", { keyPath: "id", autoIncrement: true });
+            open.onsuccess = () => {
+              const transaction = open.result.transaction("photos", "readwrite");
+              transaction
+                .objectStore("photos")
+                .add({ takenAt: Date.now(), image: new Blob(["x"], { type: "image/jpeg" }) });
+              transaction.oncomplete = () => (open.result.close(), resolve());
+            };
+          }),
+      );
+      await openFeature(page, "Steal alert", "ANTI THEFT");
+      await page.getByRole("button", { name: "Intruder Photos" }).tap();
+      await expect(page.getByRole("img", { name: /^Intruder photo, / })).toHaveCount(1);
+    },
+  },
+  {
     name: "the countdown",
     heading: "Place your Phone",
     reach: async (page) => {

@@ -112,3 +112,57 @@ test("back during the countdown ends it: no watch starts", async ({ page }) => {
   expect(lines).not.toContain("starting accelo meter event");
   await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
 });
+
+/** Arms the steal alert with its Alarm option on and runs the countdown out. */
+async function armAndCountDown(page: Page, lines: string[], options: readonly string[]): Promise<void> {
+  await page.clock.install();
+  await openMenu(page);
+  await openFeature(page, "Steal alert", "ANTI THEFT");
+  for (const option of ["Alarm", ...options]) await page.getByRole("switch", { name: option }).tap();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.getByRole("switch", { name: "Steal Alerts" }).tap();
+  await expect(page.getByText("Place your Phone")).toBeVisible();
+  await page.clock.runFor(11_200);
+  await expect.poll(() => count(lines, "Timer is done!")).toBe(1);
+  await page.clock.resume();
+  await expect.poll(() => count(lines, "starting accelo meter event")).toBeGreaterThan(2);
+}
+
+/** One `devicemotion` event between the sensor's own, as a knock on the table gives. */
+async function oneEventSpike(page: Page, motion: Motion): Promise<void> {
+  await page.evaluate((reading) => {
+    window.dispatchEvent(new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: reading }));
+  }, motion);
+}
+
+const LIFTED_NEGATIVE_X: Motion = { x: -3, y: 0, z: GRAVITY };
+
+test("with Smart Motion on, a one-event spike raises nothing and a lift to the negative x side the alarm", async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  await armAndCountDown(page, lines, ["Smart Motion"]);
+  // Past the half second in which the watch learns how the phone lies.
+  await page.waitForTimeout(800);
+  await oneEventSpike(page, { x: 8, y: -5, z: 18 });
+  const events = count(lines, "starting accelo meter event");
+  await expect.poll(() => count(lines, "starting accelo meter event")).toBeGreaterThan(events + 10);
+  expect(lines).not.toContain("don't touch");
+  await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
+
+  await emulateMotion(cdp, LIFTED_NEGATIVE_X);
+  await expect(page.getByRole("button", { name: "Stop alarm" })).toBeVisible();
+  expect(count(lines, "don't touch")).toBe(1);
+});
+
+test("with Smart Motion off, the negative x side raises nothing; an x of 3 does", async ({ page }) => {
+  const lines = collectConsole(page);
+  await armAndCountDown(page, lines, []);
+  await emulateMotion(cdp, LIFTED_NEGATIVE_X);
+  const events = count(lines, "starting accelo meter event");
+  await expect.poll(() => count(lines, "starting accelo meter event")).toBeGreaterThan(events + 10);
+  expect(lines).not.toContain("don't touch");
+  await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
+  await emulateMotion(cdp, GRABBED);
+  await expect(page.getByRole("button", { name: "Stop alarm" })).toBeVisible();
+});

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { toneWav } from "../e2e-cross/tone";
-import { CLAP, collectConsole, openFeature, openMenu } from "./app";
+import { CLAP } from "../e2e-cross/features";
+import { collectConsole, openFeature, openMenu } from "./app";
 import { soundFile, test } from "./microphone";
 
 // A deployment as a static host sees it: one address, whose folder is swapped for the next build

@@ -1,4 +1,5 @@
 import type { AlarmPlayer } from "./platform/audio_player";
+import type { AudioSessionHold } from "./platform/audio_session";
 import { platform, request } from "./platform/index";
 import type { VibrationHold } from "./platform/vibration";
 import { NavStack } from "./toolkit/navigator";
@@ -62,6 +63,9 @@ export function openSong(player: AlarmPlayer): void {
   request("alarm sound load", () => player.open(ALARM_SOUND));
 }
 
+/** The alarms sounding now, each holding the page's sound through the iPhone's silent switch. */
+const throughSilentSwitch = new Map<AlarmPlayer, AudioSessionHold>();
+
 /**
  * The alarm sequence: latch test and clear, sound if the Alarm option is on,
  * light if the Light option is on, and the alarm screen pushed in the same
@@ -72,7 +76,12 @@ export function raiseAlarm(source: AlarmSource, from: Node, alarmScreen: () => H
   // A screen that has closed has nowhere to show its alarm: it never sounds one.
   if (!from.isConnected || !source.canAlert) return false;
   source.canAlert = false;
-  if (source.isAlarm) request("alarm sound", () => source.player.play());
+  if (source.isAlarm) {
+    if (!throughSilentSwitch.has(source.player)) {
+      throughSilentSwitch.set(source.player, platform.audioSession.playback());
+    }
+    request("alarm sound", () => source.player.play());
+  }
   if (source.isLight) request("flashlight on", () => platform.torch.on());
   NavStack.of(from).push(alarmScreen());
   return true;
@@ -81,6 +90,8 @@ export function raiseAlarm(source: AlarmSource, from: Node, alarmScreen: () => H
 /** Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed. */
 export function endAlarm(alarmScreen: HTMLElement, player: AlarmPlayer): void {
   request("alarm sound stop", () => player.stop());
+  throughSilentSwitch.get(player)?.release();
+  throughSilentSwitch.delete(player);
   request("flashlight off", () => platform.torch.off());
   NavStack.of(alarmScreen).pop();
 }

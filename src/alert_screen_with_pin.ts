@@ -31,12 +31,15 @@ export class AlertSoundWithPin extends LitElement {
   private started = false;
   private pinRead = false;
   private ended = false;
+  private wrongSeen = false;
   /** The alarm is felt as well as heard while this screen is on top. */
   private readonly felt = new AlarmVibration(this);
 
   constructor(
     readonly isPin: boolean,
     readonly player: AlarmPlayer,
+    /** Runs at the first wrong PIN against a stored PIN (the intruder photo); never waited for. */
+    private readonly onFirstWrongPin: (() => void) | null = null,
   ) {
     super();
   }
@@ -120,6 +123,10 @@ export class AlertSoundWithPin extends LitElement {
       // Only the entry that failed is emptied: digits typed since then stay.
       field.clear();
       this.requestUpdate();
+      if (!this.wrongSeen && this.pinRead && isPinSet(record)) {
+        this.wrongSeen = true;
+        this.onFirstWrongPin?.();
+      }
     }
   }
 

@@ -6,6 +6,7 @@ import type { AlarmPlayer } from "./platform/audio_player";
 import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { RestPoseRule } from "./motion_rule";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
 import { statusNotice } from "./ui/status_notice";
@@ -18,6 +19,14 @@ const TICK_US = TICK_MS * 1000;
 /** The x acceleration, in m/s² with gravity, from which a movement is a theft. */
 const MOTION_THRESHOLD = 1.0;
 export const NO_MOTION_READINGS = "This browser gives no motion readings: the steal alert cannot work here";
+
+/** What the steal alert adds to the watch beyond its three options. */
+export interface MotionWatchOptions {
+  /** Smart Motion's distance from the rest pose, in m/s²; none for the x rule. */
+  readonly smartThreshold?: number | null;
+  /** What the PIN alarm runs at its first wrong PIN. */
+  readonly onWrongPin?: (() => void) | null;
+}
 
 /** Phones send motion events many times a second: none for this long means none are coming. */
 const NO_MOTION_AFTER_MS = 2000;
@@ -42,11 +51,14 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private motionWatch: ReturnType<typeof setInterval> | null = null;
   /** Set when this browser has no motion events, or none has come for a while in the watch. */
   private noMotion = false;
+  /** Smart Motion's rule, made as the watch begins. */
+  private restPose: RestPoseRule | null = null;
 
   constructor(
     readonly isAlarm: boolean,
     readonly isLight: boolean,
     readonly isPin: boolean,
+    readonly watch: MotionWatchOptions = {},
   ) {
     super();
   }
@@ -143,9 +155,10 @@ export class TimerScreen extends LitElement implements AlarmSource {
     }
     console.log("starting accelo meter event");
     // A reading that is not a number fails the comparison.
-    if (!(event.x >= MOTION_THRESHOLD) || !this.canAlert) return;
+    const moved = this.restPose ? this.restPose.offer(event, performance.now()) : event.x >= MOTION_THRESHOLD;
+    if (!moved || !this.canAlert) return;
     console.log("don't touch");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player));
+    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null));
   }
 
   private tick(): void {
@@ -161,6 +174,8 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private end(): void {
     console.log("Timer is done!");
     this.movedAt = performance.now();
+    const threshold = this.watch.smartThreshold;
+    if (threshold) this.restPose = new RestPoseRule(threshold, this.movedAt);
     this.subscription = platform.accelerometer.listen((event) => this.onData(event));
     this.motionWatch = setInterval(() => {
       if (this.noMotion || performance.now() - this.movedAt <= NO_MOTION_AFTER_MS) return;

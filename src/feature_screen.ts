@@ -223,8 +223,15 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
       this.readAlarmAndLight(prefs);
       this.isPin = readBool(prefs, this.pinKey);
       this.pinCode = readPin(prefs);
+      this.readMore(prefs);
     });
   }
+
+  /** Reads the screen's own options, in the same step as the shared ones. */
+  protected readMore(_prefs: SharedPreferences): void {}
+
+  /** The screen's own rows under the shared four. */
+  protected abstract moreRows(): TemplateResult;
 
   /** Said just before the PIN setup opens; nothing unless the screen says so. */
   protected beforePinSetup(): void {}
@@ -252,7 +259,7 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
       ${statusNotice([...(this.isArmed && this.cannotWork ? [this.cannotWork] : []), ...this.savedLines()])}
       ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
       ${switchRow(this.lightLook(OptionRows.light), this.isLight, (v) => this._lightChanged(v))}
-      ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))}
+      ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))} ${this.moreRows()}
     </feature-frame>`;
   }
 }

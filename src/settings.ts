@@ -16,6 +16,9 @@ export const Keys = {
   UNPLUGPINCODE: "UNPLUGPINCODE",
   CLAPSMART: "CLAPSMART",
   WISSMART: "WISSMART",
+  STEALSMART: "STEALSMART",
+  STEALPHOTO: "STEALPHOTO",
+  UNPLUGPHOTO: "UNPLUGPHOTO",
 } as const;
 
 export type BoolKey = (typeof Keys)[keyof typeof Keys];
@@ -77,6 +80,33 @@ export function writePin(prefs: SharedPreferences | undefined, record: string): 
     return Promise.resolve(false);
   }
   return saved(prefs.setString(PINCODEKEY, record), PINCODEKEY);
+}
+
+/** The text options: each holds one of a fixed set of words. */
+export const ChoiceKeys = {
+  STEALSENS: "STEALSENS",
+} as const;
+
+export type ChoiceKey = (typeof ChoiceKeys)[keyof typeof ChoiceKeys];
+
+/** A stored word of `choices`; absent, or any other value, reads as `fallback`. */
+export function readChoice<T extends string>(
+  prefs: SharedPreferences,
+  key: ChoiceKey,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const stored = prefs.getString(key);
+  return choices.find((choice) => choice === stored) ?? fallback;
+}
+
+/** Starts the write of a text option, as `writeBool`. */
+export function writeChoice(prefs: SharedPreferences | undefined, key: ChoiceKey, value: string): Promise<boolean> {
+  if (!prefs) {
+    console.error(`${key} not saved: the settings store is not ready`);
+    return Promise.resolve(false);
+  }
+  return saved(prefs.setString(key, value), key);
 }
 
 /** The line the four alarm features write once their options are loaded. */

@@ -1,12 +1,24 @@
+import { html, type TemplateResult } from "lit";
+import motionSensorIcon from "@material-symbols/svg-400/outlined/motion_sensor_active.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { NO_MOTION_READINGS, TimerScreen } from "./countdown_screen";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
+import { IntruderPhotoOption } from "./intruder_photo";
+import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "./motion_rule";
 import { platform, request } from "./platform/index";
-import { Keys } from "./settings";
+import type { SharedPreferences } from "./platform/preferences";
+import { ChoiceKeys, Keys, readBool, readChoice, writeBool, writeChoice } from "./settings";
 import { NavStack } from "./toolkit/navigator";
+import { sensitivityChoice } from "./ui/sensitivity_choice";
+import { switchRow } from "./ui/switch_row";
 
 const STEAL_SWITCH = { label: "Steal Alerts", subtitle: "Turn on Steal Protection", icon: volumeUpIcon, iconSize: 32 };
+const SMART_MOTION = {
+  label: "Smart Motion",
+  subtitle: "Any lift, tilt or slide; ignores a knock on the table",
+  icon: motionSensorIcon,
+};
 
 /**
  * The steal alert's options and its arm switch. Arming opens the countdown,
@@ -19,8 +31,18 @@ export class StealAlertSwitch extends TheftAlertScreen {
   protected readonly heading = "ANTI THEFT";
   protected readonly armRow = STEAL_SWITCH;
 
+  /** Smart Motion: the rest-pose rule in place of the x rule. */
+  isSmart = false;
+  sensitivity: Sensitivity = "normal";
+  readonly photo = new IntruderPhotoOption(this, Keys.STEALPHOTO, (write) => this.noteSaved(write));
+
   protected override open(): void {
     void this._getvalue();
+  }
+
+  protected override readMore(prefs: SharedPreferences): void {
+    this.isSmart = readBool(prefs, Keys.STEALSMART);
+    this.sensitivity = readChoice(prefs, ChoiceKeys.STEALSENS, SENSITIVITIES, "normal");
   }
 
   protected requestAds(): void {
@@ -35,12 +57,39 @@ export class StealAlertSwitch extends TheftAlertScreen {
     request("motion permission", () => platform.accelerometer.requestPermission());
     if (this.isLight) this.prepareTorch();
     this.cannotWork = platform.accelerometer.available() ? "" : NO_MOTION_READINGS;
-    NavStack.of(this).push(new TimerScreen(this.isAlarm, this.isLight, this.isPin));
+    NavStack.of(this).push(
+      new TimerScreen(this.isAlarm, this.isLight, this.isPin, {
+        smartThreshold: this.isSmart ? SENSITIVITY_THRESHOLDS[this.sensitivity] : null,
+        onWrongPin: this.photo.onWrongPin,
+      }),
+    );
   }
 
   protected disarm(): void {
     // The countdown screen, if any, runs on by itself.
     console.log(switchedLine("Safe system", false));
+  }
+
+  protected moreRows(): TemplateResult {
+    return html`${switchRow(SMART_MOTION, this.isSmart, (value) => this._smartChanged(value))}
+    ${this.isSmart ? sensitivityChoice(this.sensitivity, (value) => this._sensitivityChanged(value)) : null}
+    ${this.photo.rows()}`;
+  }
+
+  protected _smartChanged(value: boolean): void {
+    this.isSmart = value;
+    console.log(switchedLine("smart motion", value));
+    // Governs the next countdown; one already running keeps the rule it began with.
+    this.noteSaved(writeBool(this.prefs, Keys.STEALSMART, value));
+    this.requestUpdate();
+  }
+
+  protected _sensitivityChanged(value: string): void {
+    const chosen = SENSITIVITIES.find((sensitivity) => sensitivity === value);
+    if (!chosen) return;
+    this.sensitivity = chosen;
+    this.noteSaved(writeChoice(this.prefs, ChoiceKeys.STEALSENS, chosen));
+    this.requestUpdate();
   }
 }
 

@@ -1,7 +1,9 @@
+import type { TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { openSong, raiseAlarm, type AlarmSource } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import { IntruderPhotoOption } from "./intruder_photo";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { BatteryService, BatteryState } from "./platform/battery";
@@ -25,6 +27,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   canAlert = true;
   readonly player: AlarmPlayer = platform.audio.createPlayer();
   readonly battery: BatteryService = platform.battery;
+  readonly photo = new IntruderPhotoOption(this, Keys.UNPLUGPHOTO, (write) => this.noteSaved(write));
 
   protected readonly alarmKey = Keys.UNPLUGALARM;
   protected readonly lightKey = Keys.UNPLUGLIGHT;
@@ -62,7 +65,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     if (state === "charging" || state === "full") return;
     if (!this.canAlert) return;
     console.log("Done");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player));
+    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin));
   }
 
   protected arm(): void {
@@ -102,6 +105,10 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
 
   protected override beforePinSetup(): void {
     console.log("Done");
+  }
+
+  protected moreRows(): TemplateResult {
+    return this.photo.rows();
   }
 }
 

@@ -51,6 +51,19 @@ async function topAlarm(): Promise<AlertSound> {
   return top;
 }
 
+describe("sound through the silent switch", () => {
+  it.each([
+    { isAlarm: true, held: 1 },
+    { isAlarm: false, held: 0 },
+  ])("Alarm $isAlarm: held $held while the alarm is up, and let go when it ends", async ({ isAlarm, held }) => {
+    const target = detector({ isAlarm, isLight: true });
+    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+    expect(devices.audioSession.held).toBe(held);
+    bell(await topAlarm()).click();
+    expect(devices.audioSession.held).toBe(0);
+  });
+});
+
 describe("alarm sequence", () => {
   it.each([
     { isAlarm: false, isLight: false, order: ["screen"] },

@@ -88,7 +88,14 @@ function resizeTo(width: number, height: number): void {
 describe("StealAlertSwitch", () => {
   it("starts with every row off on a first run and logs the loaded Light option", async () => {
     const screen = await openSteal();
-    expect(await shownRows(screen)).toEqual({ [ARM]: false, Alarm: false, Light: false, "Pin Protection": false });
+    expect(await shownRows(screen)).toEqual({
+      [ARM]: false,
+      Alarm: false,
+      Light: false,
+      "Pin Protection": false,
+      "Smart Motion": false,
+      "Intruder Photo": false,
+    });
     expect(lines).toEqual(["value is false ."]);
     expect(devices.prefs.writes).toEqual([]);
   });
@@ -100,7 +107,14 @@ describe("StealAlertSwitch", () => {
     stack.pop(); // the PIN setup
     stack.pop();
     const again = await openSteal();
-    expect(await shownRows(again)).toEqual({ [ARM]: false, Alarm: false, Light: true, "Pin Protection": true });
+    expect(await shownRows(again)).toEqual({
+      [ARM]: false,
+      Alarm: false,
+      Light: true,
+      "Pin Protection": true,
+      "Smart Motion": false,
+      "Intruder Photo": false,
+    });
     expect(lines.at(-1)).toBe("value is true .");
   });
 

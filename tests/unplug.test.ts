@@ -77,19 +77,37 @@ function resizeTo(width: number, height: number): void {
 describe("UnPlugSwitch", () => {
   it("starts with every row off on a first run, its sound loaded and not started", async () => {
     const screen = await openUnplug();
-    expect(await shownRows(screen)).toEqual({ [ARM]: false, Alarm: false, Light: false, "Pin Protection": false });
+    expect(await shownRows(screen)).toEqual({
+      [ARM]: false,
+      Alarm: false,
+      Light: false,
+      "Pin Protection": false,
+      "Intruder Photo": false,
+    });
     expect(playerOf(screen).calls).toEqual(["open assets/audios/song1.mp3"]);
     expect(lines).toEqual(["value is false ."]);
   });
 
   it("loads its three options with no PIN stored, and shows them again on the next visit with the arm switch off", async () => {
     const first = await openUnplug({ UNPLUGPINCODE: true, UNPLUGLIGHT: true, STEALALARM: true });
-    expect(await shownRows(first)).toEqual({ [ARM]: false, Alarm: false, Light: true, "Pin Protection": true });
+    expect(await shownRows(first)).toEqual({
+      [ARM]: false,
+      Alarm: false,
+      Light: true,
+      "Pin Protection": true,
+      "Intruder Photo": false,
+    });
     await tapRow(first, "Alarm");
     await tapRow(first, ARM);
     stack.pop();
     const again = await openUnplug();
-    expect(await shownRows(again)).toEqual({ [ARM]: false, Alarm: true, Light: true, "Pin Protection": true });
+    expect(await shownRows(again)).toEqual({
+      [ARM]: false,
+      Alarm: true,
+      Light: true,
+      "Pin Protection": true,
+      "Intruder Photo": false,
+    });
     expect(lines.at(-1)).toBe("value is true .");
   });
 

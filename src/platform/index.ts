@@ -2,6 +2,12 @@ import type { AccelerometerService } from "./accelerometer";
 import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
 import { BrowserAccelerometerService } from "./accelerometer";
 import type { AudioService } from "./audio_player";
+import type { AudioSessionService } from "./audio_session";
+import { BrowserAudioSessionService } from "./audio_session";
+import type { CameraService } from "./camera";
+import { BrowserCameraService } from "./camera";
+import type { PhotoStore } from "./photo_store";
+import { IndexedDbPhotoStore } from "./photo_store";
 import { BrowserAudioService } from "./audio_player";
 import type { FacebookAudienceNetwork } from "./ads/facebook_audience_network";
 import { SimulatedFacebookAudienceNetwork } from "./ads/facebook_sim";
@@ -47,6 +53,9 @@ export interface Platform {
   googleAds: GoogleMobileAds;
   facebookAds: FacebookAudienceNetwork;
   updates: AppUpdateService;
+  audioSession: AudioSessionService;
+  camera: CameraService;
+  photoStore: PhotoStore;
 }
 
 const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
@@ -70,6 +79,9 @@ export const platform: Platform = {
   googleAds: new SimulatedGoogleMobileAds(),
   facebookAds: new SimulatedFacebookAudienceNetwork(),
   updates: new BrowserAppUpdates(keepAwake),
+  audioSession: new BrowserAudioSessionService(),
+  camera: new BrowserCameraService(),
+  photoStore: new IndexedDbPhotoStore(),
 };
 
 noticeHiddenWhileArmed(keepAwake, () => platform.notifications);

@@ -11,6 +11,7 @@ import type { NoiseReading } from "../../src/platform/sound_meter/noise_reading"
 import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/sound_meter";
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
+import { FakeAudioSession, FakeCamera, FakePhotoStore } from "./photos";
 
 /** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
 export const WELL_FORMED_PIN_RECORD = `pbkdf2-sha256$v1$210000$${"A".repeat(22)}==$${"A".repeat(43)}=`;
@@ -137,6 +138,9 @@ export interface FakeDevices {
   launched: string[];
   /** What this browser offers: motion events, the battery API, the notification permission's answer. */
   services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
+  camera: FakeCamera;
+  photos: FakePhotoStore;
+  audioSession: FakeAudioSession;
   platform: Platform;
 }
 
@@ -170,6 +174,9 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     notices: new Map(),
     launched: [],
     services: { motion: true, battery: true, notifications: "granted" },
+    camera: new FakeCamera(),
+    photos: new FakePhotoStore(),
+    audioSession: new FakeAudioSession(),
     platform,
   };
   const fakes: Partial<Platform> = {
@@ -275,6 +282,9 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
       showInterstitialAd: () => Promise.resolve(false),
       createBanner: () => document.createElement("div"),
     },
+    camera: devices.camera,
+    photoStore: devices.photos,
+    audioSession: devices.audioSession,
   };
   Object.assign(platform, fakes);
   return devices;

@@ -1,0 +1,193 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { platform } from "./platform/index";
+import type { StoredPhoto } from "./platform/photo_store";
+import { showModal } from "./toolkit/dialog";
+import { ConfirmDialog } from "./ui/confirm_dialog";
+import "./ui/feature_frame";
+import { statusNotice } from "./ui/status_notice";
+import { orange } from "./ui/theme";
+import { PhotoViewer } from "./ui/photo_viewer";
+
+/** A photo as this screen shows it: its image's address lives only as long as the screen. */
+interface ShownPhoto {
+  readonly id: number;
+  readonly name: string;
+  readonly url: string;
+}
+
+export const NO_PHOTOS = "No intruder photos yet";
+export const PHOTOS_UNREADABLE = "The photos cannot be read on this device";
+
+/** "Intruder photo, " and when it was taken, in the user's own date and time format. */
+export function photoName(takenAt: number): string {
+  const when = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "medium" }).format(takenAt);
+  return `Intruder photo, ${when}`;
+}
+
+/**
+ * The photos the theft alarms took of whoever typed a wrong PIN, newest first: one tap opens a
+ * photo large, "Delete" removes it, "Delete all" asks once and removes them all.
+ */
+export class IntruderPhotos extends LitElement {
+  photos: ShownPhoto[] = [];
+  loaded = false;
+  unreadable = false;
+
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+    }
+    ul {
+      list-style: none;
+      margin: 0;
+      padding: 12px 16px;
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(140px, 1fr));
+      gap: 16px;
+    }
+    li {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+      color: #fff;
+      font-size: 13px;
+    }
+    .open {
+      padding: 0;
+      border: 0;
+      background: transparent;
+      cursor: pointer;
+    }
+    .open:focus-visible,
+    button:focus-visible {
+      outline: 3px solid ${orange};
+    }
+    img {
+      display: block;
+      width: 100%;
+      aspect-ratio: 3 / 4;
+      object-fit: cover;
+      background: rgb(40, 40, 40);
+    }
+    button.text {
+      min-height: 44px;
+      padding: 0 16px;
+      border: 2px solid ${orange};
+      border-radius: 22px;
+      background: transparent;
+      color: #fff;
+      font-size: 15px;
+      cursor: pointer;
+    }
+    .all {
+      margin: 12px 16px 0;
+      align-self: flex-start;
+    }
+    .empty {
+      margin: 16px;
+      color: #fff;
+      font-size: 16px;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.loaded) void this.load();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.forget();
+  }
+
+  private async load(): Promise<void> {
+    let stored: StoredPhoto[];
+    try {
+      stored = await platform.photoStore.list();
+    } catch (error) {
+      console.error(`intruder photos cannot be read: ${String(error)}`);
+      this.unreadable = true;
+      this.loaded = true;
+      this.requestUpdate();
+      return;
+    }
+    this.forget();
+    // Closed while the store answered: nothing to show, nothing to keep.
+    if (!this.isConnected) return;
+    this.photos = stored.map((photo) => ({
+      id: photo.id,
+      name: photoName(photo.takenAt),
+      url: URL.createObjectURL(photo.image),
+    }));
+    this.unreadable = false;
+    this.loaded = true;
+    this.requestUpdate();
+  }
+
+  /** Lets go of the images' addresses. */
+  private forget(): void {
+    for (const photo of this.photos) URL.revokeObjectURL(photo.url);
+    this.photos = [];
+  }
+
+  private open(photo: ShownPhoto): void {
+    showModal(this, new PhotoViewer(photo.url, photo.name));
+  }
+
+  private async deletePhoto(id: number): Promise<void> {
+    try {
+      await platform.photoStore.remove(id);
+    } catch (error) {
+      console.error(`intruder photo not deleted: ${String(error)}`);
+    }
+    await this.load();
+  }
+
+  private askDeleteAll(): void {
+    showModal(
+      this,
+      new ConfirmDialog("Delete all intruder photos?", "Delete all", () => {
+        platform.photoStore
+          .clear()
+          .catch((error: unknown) => console.error(`intruder photos not deleted: ${String(error)}`))
+          .finally(() => void this.load());
+      }),
+    );
+  }
+
+  override render(): TemplateResult {
+    const notice = this.unreadable ? [PHOTOS_UNREADABLE] : [];
+    return html`<feature-frame heading="Intruder Photos">
+      ${statusNotice(notice)}
+      ${
+        this.photos.length > 0
+          ? html`<button type="button" class="text all" @click=${this.askDeleteAll}>Delete all</button>
+              <ul>
+                ${this.photos.map(
+                  (photo) =>
+                    html`<li>
+                      <button type="button" class="open" @click=${() => this.open(photo)}>
+                        <img src=${photo.url} alt=${photo.name} />
+                      </button>
+                      <span id="when-${photo.id}">${photo.name.slice("Intruder photo, ".length)}</span>
+                      <button
+                        type="button"
+                        class="text"
+                        aria-describedby="when-${photo.id}"
+                        @click=${() => void this.deletePhoto(photo.id)}
+                      >
+                        Delete
+                      </button>
+                    </li>`,
+                )}
+              </ul>`
+          : this.loaded && !this.unreadable
+            ? html`<p class="empty">${NO_PHOTOS}</p>`
+            : null
+      }
+    </feature-frame>`;
+  }
+}
+
+if (!customElements.get("intruder-photos")) customElements.define("intruder-photos", IntruderPhotos);

@@ -1,0 +1,96 @@
+/** One intruder photo as kept on the phone. */
+export interface StoredPhoto {
+  readonly id: number;
+  /** When it was taken, in ms since the epoch. */
+  readonly takenAt: number;
+  readonly image: Blob;
+}
+
+/** The intruder photos, kept on this phone only, at most `MAX_PHOTOS` of them. */
+export interface PhotoStore {
+  /** Keeps a photo; the oldest go once there are more than `MAX_PHOTOS`. */
+  add(image: Blob, takenAt: number): Promise<void>;
+  /** Every photo kept, newest first. */
+  list(): Promise<StoredPhoto[]>;
+  remove(id: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export const MAX_PHOTOS = 20;
+
+const DATABASE = "q-guard-photos";
+const STORE = "photos";
+
+function done(request: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error("photo store request failed"));
+  });
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error("photo store transaction aborted"));
+    transaction.onerror = () => reject(transaction.error ?? new Error("photo store transaction failed"));
+  });
+}
+
+/**
+ * IndexedDB: the one storage that holds images as they are (Blobs), never in the settings,
+ * a cache or a log. Opened on first use.
+ */
+export class IndexedDbPhotoStore implements PhotoStore {
+  private database: Promise<IDBDatabase> | null = null;
+
+  async add(image: Blob, takenAt: number): Promise<void> {
+    const transaction = (await this.open()).transaction(STORE, "readwrite");
+    const store = transaction.objectStore(STORE);
+    store.add({ takenAt, image });
+    // Ids grow with every photo: the lowest are the oldest.
+    const keys = store.getAllKeys();
+    keys.onsuccess = () => {
+      const ids = (keys.result as number[]).sort((a, b) => a - b);
+      for (const id of ids.slice(0, Math.max(0, ids.length - MAX_PHOTOS))) store.delete(id);
+    };
+    await finished(transaction);
+  }
+
+  async list(): Promise<StoredPhoto[]> {
+    const transaction = (await this.open()).transaction(STORE, "readonly");
+    const request = transaction.objectStore(STORE).getAll();
+    await done(request);
+    const photos = request.result as StoredPhoto[];
+    return photos.sort((a, b) => b.takenAt - a.takenAt || b.id - a.id);
+  }
+
+  async remove(id: number): Promise<void> {
+    const transaction = (await this.open()).transaction(STORE, "readwrite");
+    transaction.objectStore(STORE).delete(id);
+    await finished(transaction);
+  }
+
+  async clear(): Promise<void> {
+    const transaction = (await this.open()).transaction(STORE, "readwrite");
+    transaction.objectStore(STORE).clear();
+    await finished(transaction);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (typeof indexedDB === "undefined") {
+        reject(new Error("no IndexedDB in this browser"));
+        return;
+      }
+      const request = indexedDB.open(DATABASE, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: "id", autoIncrement: true });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("photo store cannot open"));
+    }).catch((error: unknown) => {
+      // Tried again on the next use: private modes can refuse it for a while.
+      this.database = null;
+      throw error;
+    });
+    return this.database;
+  }
+}

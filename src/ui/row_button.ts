@@ -1,0 +1,86 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import chevronIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import { icon, iconStyles, moreContrast, orange } from "./theme";
+
+/** A row of the option list that opens another screen: a button named by its label. */
+export class RowButton extends LitElement {
+  static override properties = { label: {}, icon: { attribute: false } };
+
+  declare label: string;
+  declare icon: string;
+  onTap: () => void = () => undefined;
+
+  constructor() {
+    super();
+    this.label = "";
+    this.icon = "";
+  }
+
+  static override styles = [
+    iconStyles,
+    css`
+      :host {
+        display: block;
+      }
+      button {
+        display: flex;
+        align-items: center;
+        gap: 16px;
+        width: 100%;
+        min-height: 56px;
+        padding: 8px 16px;
+        border: 0;
+        background: rgb(158, 158, 158);
+        color: #fff;
+        font-size: 19px;
+        font-family: "Berlin", sans-serif;
+        text-align: start;
+        cursor: pointer;
+        -webkit-tap-highlight-color: transparent;
+        outline: none;
+      }
+      button:focus-visible {
+        box-shadow: inset 0 0 0 3px ${orange};
+      }
+      button:active {
+        background: rgb(140, 140, 140);
+      }
+      @media ${moreContrast} {
+        button {
+          background: rgb(97, 97, 97);
+        }
+        button:active {
+          background: rgb(66, 66, 66);
+        }
+      }
+      @media (forced-colors: active) {
+        button:focus-visible {
+          outline: 3px solid Highlight;
+          outline-offset: -3px;
+        }
+      }
+      .lead {
+        display: inline-flex;
+        color: ${orange};
+      }
+      .label {
+        flex: 1;
+      }
+    `,
+  ];
+
+  override render(): TemplateResult {
+    return html`<button type="button" @click=${() => this.onTap()}>
+      <span class="lead">${icon(this.icon, 30)}</span>
+      <span class="label">${this.label}</span>
+      ${icon(chevronIcon, 24)}
+    </button>`;
+  }
+}
+
+/** A row that opens another screen. */
+export function rowButton(label: string, iconSvg: string, onTap: () => void): TemplateResult {
+  return html`<row-button label=${label} .icon=${iconSvg} .onTap=${onTap}></row-button>`;
+}
+
+if (!customElements.get("row-button")) customElements.define("row-button", RowButton);

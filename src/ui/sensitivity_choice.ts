@@ -1,0 +1,168 @@
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { moreContrast, orange } from "./theme";
+
+export interface ChoiceOption {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** The three steps every detector's "Sensitivity" row offers. */
+export const SENSITIVITY_OPTIONS: readonly ChoiceOption[] = [
+  { value: "low", label: "Low" },
+  { value: "normal", label: "Normal" },
+  { value: "high", label: "High" },
+];
+
+const NEXT_KEYS = new Set(["ArrowRight", "ArrowDown"]);
+const PREVIOUS_KEYS = new Set(["ArrowLeft", "ArrowUp"]);
+
+/**
+ * A titled radio group drawn as an option row: one tap selects, the arrow keys move the
+ * selection round the group, and only the selected option is in the tab order. Like a switch
+ * row it never changes its own value: it asks `onChange` and shows what the screen then holds.
+ */
+export class SensitivityChoice extends LitElement {
+  static override properties = {
+    label: {},
+    value: {},
+    options: { attribute: false },
+  };
+
+  declare label: string;
+  declare value: string;
+  declare options: readonly ChoiceOption[];
+  onChange: (value: string) => void = () => undefined;
+
+  constructor() {
+    super();
+    this.label = "Sensitivity";
+    this.value = "";
+    this.options = SENSITIVITY_OPTIONS;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .group {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      flex-wrap: wrap;
+      min-height: 60px;
+      padding: 8px 16px 8px 62px;
+      box-sizing: border-box;
+      background: rgb(158, 158, 158);
+    }
+    @media ${moreContrast} {
+      .group {
+        background: rgb(97, 97, 97);
+      }
+    }
+    .title {
+      flex: 1;
+      min-width: 6em;
+      color: #fff;
+      font-size: 17px;
+      font-family: "Berlin", sans-serif;
+    }
+    .options {
+      display: flex;
+      gap: 6px;
+    }
+    [role="radio"] {
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0 12px;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      border: 2px solid #fff;
+      border-radius: 22px;
+      color: #fff;
+      font-size: 15px;
+      cursor: pointer;
+      user-select: none;
+      -webkit-tap-highlight-color: transparent;
+      outline: none;
+    }
+    [role="radio"][aria-checked="true"] {
+      background: ${orange};
+      border-color: ${orange};
+      color: #000;
+    }
+    [role="radio"]:focus-visible {
+      box-shadow: 0 0 0 3px #000;
+    }
+    @media (forced-colors: active) {
+      [role="radio"] {
+        border-color: ButtonText;
+      }
+      [role="radio"][aria-checked="true"] {
+        forced-color-adjust: none;
+        background: Highlight;
+        color: HighlightText;
+      }
+      [role="radio"]:focus-visible {
+        outline: 3px solid Highlight;
+        outline-offset: 2px;
+      }
+    }
+  `;
+
+  override render(): TemplateResult {
+    // With nothing selected yet the first option takes the Tab stop.
+    const selected = this.options.some((option) => option.value === this.value) ? this.value : this.options[0]?.value;
+    return html`<div class="group">
+      <span class="title" id="title">${this.label}</span>
+      <div class="options" role="radiogroup" aria-labelledby="title" @keydown=${this.onKey}>
+        ${this.options.map(
+          (option) =>
+            html`<span
+              role="radio"
+              data-value=${option.value}
+              aria-checked=${option.value === this.value ? "true" : "false"}
+              tabindex=${option.value === selected ? "0" : "-1"}
+              @click=${() => this.choose(option.value)}
+              >${option.label}</span
+            >`,
+        )}
+      </div>
+    </div>`;
+  }
+
+  private choose(value: string, focus = false): void {
+    if (value !== this.value) this.onChange(value);
+    // The screen may have refused; show what it holds once it has redrawn.
+    this.requestUpdate();
+    if (!focus) return;
+    void this.updateComplete.then(() =>
+      this.shadowRoot?.querySelector<HTMLElement>(`[role="radio"][data-value="${value}"]`)?.focus(),
+    );
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    const at = this.options.findIndex((option) => option.value === this.value);
+    const step = NEXT_KEYS.has(event.key) ? 1 : PREVIOUS_KEYS.has(event.key) ? -1 : 0;
+    if (step !== 0) {
+      event.preventDefault();
+      const count = this.options.length;
+      const next = this.options[(Math.max(at, 0) + step + count) % count];
+      if (next) this.choose(next.value, true);
+      return;
+    }
+    if (event.key !== " " && event.key !== "Enter") return;
+    const target = event.target as HTMLElement;
+    const value = target.dataset["value"];
+    if (value === undefined) return;
+    event.preventDefault();
+    this.choose(value);
+  }
+}
+
+/** A "Sensitivity" row showing `value`; a tap or an arrow key hands the wanted value to `onChange`. */
+export function sensitivityChoice(value: string, onChange: (value: string) => void): TemplateResult {
+  return html`<sensitivity-choice .value=${value} .onChange=${onChange}></sensitivity-choice>`;
+}
+
+if (!customElements.get("sensitivity-choice")) customElements.define("sensitivity-choice", SensitivityChoice);
