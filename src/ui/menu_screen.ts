@@ -1,13 +1,17 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
+import languageIcon from "@material-symbols/svg-400/outlined/language.svg?raw";
 import { AdState, CustomFacebookAd } from "../ad_state";
 import { BatteryAlertSwitch } from "../batteryalert";
 import { FindPhoneClap } from "../claptofindswitch";
 import { platform } from "../platform/index";
 import { StealAlertSwitch } from "../stealalertswitch";
+import { showModal } from "../toolkit/dialog";
 import { NavStack } from "../toolkit/navigator";
 import { UnPlugSwitch } from "../unplugalertswitch";
 import { Whistle } from "../whistletofindswitch";
-import { adRegion, orange, pageFrame } from "./custom_widgets";
+import { adRegion, icon, orange, pageFrame } from "./custom_widgets";
+import { LanguageDialog } from "./language_dialog";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
@@ -32,6 +36,35 @@ export class Menu extends LitElement {
         flex-direction: column;
         align-items: center;
         padding: env(safe-area-inset-top) 0 calc(16px + env(safe-area-inset-bottom));
+        position: relative;
+      }
+      button.language {
+        position: absolute;
+        inset-block-start: env(safe-area-inset-top);
+        inset-inline-end: 4px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: 48px;
+        height: 48px;
+        padding: 0;
+        border: 0;
+        border-radius: 50%;
+        background: transparent;
+        color: #fff;
+        cursor: pointer;
+      }
+      button.language:focus-visible {
+        outline: 3px solid ${orange};
+        outline-offset: -3px;
+      }
+      .icon {
+        display: inline-flex;
+        fill: currentColor;
+      }
+      .icon svg {
+        width: 100%;
+        height: 100%;
       }
       h1 {
         height: 120px;
@@ -161,6 +194,11 @@ export class Menu extends LitElement {
 
   private started = false;
 
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.started) return;
@@ -190,6 +228,9 @@ export class Menu extends LitElement {
       <h1 aria-label="Q-Guard" tabindex="-1" data-page-focus>
         <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
       </h1>
+      <button class="language" aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
+        ${icon(languageIcon, 28)}
+      </button>
       ${this.rows.map(
         (row, i) =>
           html`<div style="height:${gaps[i]}px"></div>
