@@ -1,3 +1,4 @@
+import { keepLoadedFilesOffline } from "./platform/offline_files";
 import { obtainPrefs } from "./settings";
 import type { SharedPreferences } from "./platform/preferences";
 import { bestLocale, isLocaleCode, useLocale, type LocaleCode } from "./toolkit/locale";
@@ -24,6 +25,17 @@ export function languageFor(choice: LanguageChoice, browser: readonly string[]):
   return choice ?? bestLocale(browser);
 }
 
+/** Where the build puts the language modules; the service worker keeps those in use. */
+const LOCALE_FILES = "assets/locales/";
+
+/** Shows `locale`, then has its module kept for offline use. */
+async function show(locale: LocaleCode): Promise<void> {
+  await useLocale(locale);
+  keepLoadedFilesOffline(LOCALE_FILES).catch((error: unknown) =>
+    console.error(`language not kept for offline use: ${String(error)}`),
+  );
+}
+
 function browserLanguages(): readonly string[] {
   return typeof navigator === "undefined" ? [] : navigator.languages;
 }
@@ -31,7 +43,7 @@ function browserLanguages(): readonly string[] {
 /** At start: the stored choice, or the browser's language, shown once its texts have arrived. */
 export async function startLanguage(): Promise<void> {
   const choice = readLanguageChoice(await obtainPrefs());
-  await useLocale(languageFor(choice, browserLanguages()));
+  await show(languageFor(choice, browserLanguages()));
 }
 
 /** Keeps the choice under "LANGUAGE" and shows its language without a reload. */
@@ -42,5 +54,5 @@ export async function chooseLanguage(choice: LanguageChoice): Promise<void> {
       .setString(LANGUAGE, choice ?? FOLLOW_BROWSER)
       .catch((error: unknown) => console.error(`${LANGUAGE} not saved: ${String(error)}`));
   }
-  await useLocale(languageFor(choice, browserLanguages()));
+  await show(languageFor(choice, browserLanguages()));
 }
