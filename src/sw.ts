@@ -27,11 +27,12 @@ registerRoute(
 );
 
 // Languages are not part of the install either: the one in use is kept the first time it is
-// fetched, so it works offline from then on. Their names carry their content's hash.
+// fetched, so it works offline from then on. Their names carry their content's hash, so any copy
+// will do, whatever the headers it was asked with (servers send "Vary").
 const localesPath = new URL("assets/locales/", self.registration.scope).pathname;
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(localesPath),
-  new CacheFirst({ cacheName: "q-guard-locales" }),
+  new CacheFirst({ cacheName: "q-guard-locales", matchOptions: { ignoreVary: true } }),
 );
 
 // Any other address inside the app, online or not, opens the app at its start. A redirect
