@@ -2,7 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist", "dev-dist", "node_modules", "public", "test-results", "playwright-report"] },
+  // src/locales is written by `npm run i18n:build`.
+  { ignores: ["dist", "dev-dist", "node_modules", "public", "test-results", "playwright-report", "src/locales"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -1,9 +1,23 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+/** Where the built language modules go: apart, so the precache can leave them out. */
+const LOCALE_CHUNKS = "assets/locales/";
+
 export default defineConfig({
   base: "./",
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.includes("/src/locales/")
+            ? `${LOCALE_CHUNKS}[name]-[hash].js`
+            : "assets/[name]-[hash].js",
+      },
+    },
+  },
   preview: { port: 4173, strictPort: true },
   plugins: [
     VitePWA({
@@ -15,12 +29,14 @@ export default defineConfig({
       // The precache is what the app needs offline: its code, the WOFF2 fonts (every browser
       // with service workers reads them), the images it draws, the sound and animations, and
       // the notification icon. The install icons are fetched by the browser when it installs,
-      // ad creatives on first use (see src/sw.ts), screenshots only by install prompts.
+      // ad creatives on first use (see src/sw.ts), screenshots only by install prompts. Of the
+      // languages only the one in use is kept, the first time it is shown (see src/sw.ts).
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,png,svg,json,mp3,woff2,webmanifest}"],
         // The plugin adds the web app manifest itself.
         globIgnores: [
+          `${LOCALE_CHUNKS}**`,
           "manifest.webmanifest",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",

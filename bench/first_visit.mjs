@@ -2,7 +2,8 @@
 // in Chromium with its service worker, on a phone's screen, until the menu shows and the worker
 // has cached the app for offline use. Sums the transferred bytes (headers and body as sent,
 // compressed where the server compresses) of the page's requests and of the worker's precache
-// fetches, and prints the figure against the 600 KB budget.
+// fetches, and prints the figure against the 600 KB budget. BENCH_LOCALE=hi (a browser language)
+// counts a first visit in that language: its module, and the worker's copy of it.
 /* global navigator */
 import { chromium, devices } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
@@ -21,7 +22,12 @@ const { base, stop } = await startPreview();
 let browser;
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: base, serviceWorkers: "allow" });
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    baseURL: base,
+    serviceWorkers: "allow",
+    ...(process.env.BENCH_LOCALE ? { locale: process.env.BENCH_LOCALE } : {}),
+  });
   const requests = [];
   context.on("requestfinished", (request) => requests.push(request));
   const page = await context.newPage();

@@ -2,6 +2,7 @@ import "@fontsource/bowlby-one/latin-400.css";
 import "@fontsource/alfa-slab-one/latin-400.css";
 import "@fontsource/gloria-hallelujah/latin-400.css";
 import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2?url";
+import { startLanguage } from "./language";
 import { installModalLayers, platform } from "./platform/index";
 import { openModalLayer } from "./toolkit/focus";
 import { NavStack } from "./toolkit/navigator";
@@ -137,10 +138,12 @@ function registerBerlinFont(): void {
 
 /**
  * The entry: ad layers join the app's modal layers, the second ad network starts, unawaited, and
- * the splash runs.
+ * the splash runs. The language's texts load behind the splash, so the menu comes up in it; should
+ * they be late, the screens redraw when they arrive.
  */
 export function main(): void {
   installModalLayers(openModalLayer);
+  void startLanguage();
   platform.facebookAds
     .init({ testingId: "", iOSAdvertiserTrackingEnabled: "true" })
     .catch((error: unknown) => console.error(String(error)));

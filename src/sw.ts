@@ -27,6 +27,15 @@ registerRoute(
   new CacheFirst({ cacheName: CREATIVES_CACHE }),
 );
 
+// Languages are not part of the install either: the one in use is kept the first time it is
+// fetched, so it works offline from then on. Their names carry their content's hash, so any copy
+// will do, whatever the headers it was asked with (servers send "Vary").
+const localesPath = new URL("assets/locales/", self.registration.scope).pathname;
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(localesPath),
+  new CacheFirst({ cacheName: "q-guard-locales", matchOptions: { ignoreVary: true } }),
+);
+
 // Any other address inside the app, online or not, opens the app at its start. A redirect
 // and not the shell itself: the shell's relative asset addresses only work from the start.
 registerRoute(new NavigationRoute(() => Promise.resolve(Response.redirect(self.registration.scope, 302))));

@@ -1,14 +1,18 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
+import languageIcon from "@material-symbols/svg-400/outlined/language.svg?raw";
 import { AdState, CustomFacebookAd } from "../ad_state";
 import { BatteryAlertSwitch } from "../batteryalert";
 import { FindPhoneClap } from "../claptofindswitch";
 import { platform } from "../platform/index";
 import { StealAlertSwitch } from "../stealalertswitch";
+import { showModal } from "../toolkit/dialog";
 import { NavStack } from "../toolkit/navigator";
 import { UnPlugSwitch } from "../unplugalertswitch";
 import { Whistle } from "../whistletofindswitch";
 import { adRegion } from "./ad_slot";
-import { orange, pageFrame } from "./theme";
+import { LanguageDialog } from "./language_dialog";
+import { icon, orange, pageFrame } from "./theme";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
@@ -33,6 +37,35 @@ export class Menu extends LitElement {
         flex-direction: column;
         align-items: center;
         padding: env(safe-area-inset-top) 0 calc(16px + env(safe-area-inset-bottom));
+        position: relative;
+      }
+      button.language {
+        position: absolute;
+        inset-block-start: env(safe-area-inset-top);
+        inset-inline-end: 4px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: 48px;
+        height: 48px;
+        padding: 0;
+        border: 0;
+        border-radius: 50%;
+        background: transparent;
+        color: #fff;
+        cursor: pointer;
+      }
+      button.language:focus-visible {
+        outline: 3px solid ${orange};
+        outline-offset: -3px;
+      }
+      .icon {
+        display: inline-flex;
+        fill: currentColor;
+      }
+      .icon svg {
+        width: 100%;
+        height: 100%;
       }
       h1 {
         height: 120px;
@@ -181,6 +214,11 @@ export class Menu extends LitElement {
   private started = false;
   private unwatchUpdates: (() => void) | null = null;
 
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.unwatchUpdates ??= platform.updates.watch(() => this.requestUpdate());
@@ -217,6 +255,9 @@ export class Menu extends LitElement {
       <h1 aria-label="Q-Guard" tabindex="-1" data-page-focus>
         <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
       </h1>
+      <button class="language" aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
+        ${icon(languageIcon, 28)}
+      </button>
       ${this.updateLine()}
       ${this.rows.map(
         (row, i) =>

@@ -1,0 +1,135 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
+import { css, html, LitElement, nothing, type TemplateResult } from "lit";
+import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
+import { chooseLanguage, readLanguageChoice, type LanguageChoice } from "../language";
+import { obtainPrefs } from "../settings";
+import { closeModal } from "../toolkit/dialog";
+import { bestLocale, LANGUAGE_CHOICES, LANGUAGE_NAMES } from "../toolkit/locale";
+import { icon, moreContrast, orange } from "./theme";
+
+/** The list of languages, each in its own name; a tap keeps the choice and closes the list. */
+export class LanguageDialog extends LitElement {
+  static override properties = { choice: { state: true } };
+
+  /** The stored choice, once the store has answered; `undefined` before. */
+  choice: LanguageChoice | undefined = undefined;
+
+  static override styles = css`
+    :host {
+      display: block;
+      width: min(100%, 320px);
+    }
+    .dialog {
+      box-sizing: border-box;
+      max-height: calc(100dvh - 48px);
+      overflow-y: auto;
+      background: #000;
+      border-radius: 15px;
+      padding: 16px 0;
+    }
+    .dialog:focus {
+      outline: none;
+    }
+    h2 {
+      margin: 0 16px 8px;
+      color: #fff;
+      font-weight: 700;
+      font-size: 19px;
+    }
+    ul {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    button {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      min-height: 48px;
+      padding: 4px 16px;
+      border: 0;
+      background: transparent;
+      color: #fff;
+      font: inherit;
+      font-size: 16px;
+      text-align: start;
+      cursor: pointer;
+    }
+    button:focus-visible {
+      outline: 3px solid ${orange};
+      outline-offset: -3px;
+    }
+    button:active {
+      background: rgba(255, 255, 255, 0.12);
+    }
+    .names {
+      display: flex;
+      flex-direction: column;
+      flex: 1;
+      min-width: 0;
+    }
+    .detail {
+      color: rgb(158, 158, 158);
+      font-size: 13px;
+    }
+    .icon {
+      display: inline-flex;
+      flex: none;
+      fill: ${orange};
+    }
+    .icon svg {
+      width: 100%;
+      height: 100%;
+    }
+    @media ${moreContrast} {
+      .detail {
+        color: rgb(200, 200, 200);
+      }
+    }
+  `;
+
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void obtainPrefs().then((prefs) => {
+      this.choice = readLanguageChoice(prefs);
+    });
+  }
+
+  override render(): TemplateResult {
+    const browser = bestLocale(navigator.languages);
+    return html`<div class="dialog" role="dialog" aria-modal="true" aria-labelledby="t" tabindex="-1" data-page-focus>
+      <h2 id="t">${msg("Language")}</h2>
+      <ul>
+        ${this.row(
+          null,
+          html`<span>${msg("Device language")}</span>
+            <span class="detail" lang=${browser}>${LANGUAGE_NAMES[browser]}</span>`,
+        )}
+        ${LANGUAGE_CHOICES.map((code) => this.row(code, html`<span lang=${code}>${LANGUAGE_NAMES[code]}</span>`))}
+      </ul>
+    </div>`;
+  }
+
+  private row(choice: LanguageChoice, names: TemplateResult): TemplateResult {
+    const current = this.choice !== undefined && this.choice === choice;
+    return html`<li>
+      <button aria-current=${current ? "true" : nothing} @click=${() => this.choose(choice)}>
+        <span class="names">${names}</span>
+        ${current ? icon(checkIcon, 24) : nothing}
+      </button>
+    </li>`;
+  }
+
+  private choose(choice: LanguageChoice): void {
+    closeModal(this);
+    void chooseLanguage(choice);
+  }
+}
+
+if (!customElements.get("language-dialog")) customElements.define("language-dialog", LanguageDialog);
