@@ -35,7 +35,7 @@ function importsOf(file: string): string[] {
 }
 
 /** Modules beside the screens that are no screen themselves: what ui/ may use of that level. */
-const SHARED_TOP_LEVEL = new Set(["settings.ts", "alarm.ts", "pin_record.ts", "ad_state.ts"]);
+const SHARED_TOP_LEVEL = new Set(["settings.ts", "alarm.ts", "pin_record.ts", "ad_state.ts", "language.ts"]);
 /** The screens the menu's tiles push. */
 const MENU_PUSHES = new Set([
   "claptofindswitch.ts",
@@ -58,8 +58,8 @@ const RULES: { layer: string; rule: string; allows: (from: string, to: string) =
   },
   {
     layer: "toolkit",
-    rule: "imports nothing outside toolkit/: no platform, ui or screen",
-    allows: (_, to) => folderOf(to) === "toolkit",
+    rule: "imports nothing outside toolkit/ but the generated translations: no platform, ui or screen",
+    allows: (_, to) => ["toolkit", "locales"].includes(folderOf(to)),
   },
   {
     layer: "platform",
