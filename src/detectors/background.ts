@@ -28,11 +28,11 @@ export class BandBackground {
     this.minDb = toDb(minPower);
   }
 
-  /** Follows one step of the room: `powers` holds each band's power. */
-  update(powers: ArrayLike<number>): void {
+  /** Follows one step of the room: `powers` holds each band's power, the first at `from`. */
+  update(powers: ArrayLike<number>, from = 0): void {
     const levels = this.levels;
     for (let b = 0; b < levels.length; b++) {
-      const db = Math.max(this.minDb, toDb(powers[b]));
+      const db = Math.max(this.minDb, toDb(powers[from + b]));
       if (!this.started) levels[b] = db;
       else if (db > levels[b]) levels[b] = Math.min(db, levels[b] + this.rise);
       else levels[b] = Math.max(db, levels[b] - this.fall);

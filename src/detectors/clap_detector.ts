@@ -35,9 +35,9 @@ interface ClapTuning {
   decayDb: number;
 }
 const TUNING: SensitivityTable<ClapTuning> = {
-  low: { jumpDb: 16, aboveRoomDb: 24, decayDb: 8 },
-  normal: { jumpDb: 14, aboveRoomDb: 20, decayDb: 7 },
-  high: { jumpDb: 11, aboveRoomDb: 16, decayDb: 6 },
+  low: { jumpDb: 16, aboveRoomDb: 24, decayDb: 13 },
+  normal: { jumpDb: 14, aboveRoomDb: 20, decayDb: 10 },
+  high: { jumpDb: 13, aboveRoomDb: 18, decayDb: 10 },
 };
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
@@ -211,7 +211,11 @@ export class ClapDetector implements SoundDetector {
   process(buffer: Float32Array): DetectorState {
     let tripped = false;
     const mask = this.history.length - 1;
-    const [high1, high2, low1, low2] = this.band;
+    const band = this.band;
+    const high1 = band[0];
+    const high2 = band[1];
+    const low1 = band[2];
+    const low2 = band[3];
     for (let i = 0; i < buffer.length; i++) {
       let sample = buffer[i];
       // NaN, infinities or wild values would poison the filter for good.

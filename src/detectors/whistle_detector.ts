@@ -53,9 +53,9 @@ const MIN_GLIDE_WITH_OVERTONES = 0.03;
 const ROOM_RISE_DB_PER_S = 2;
 const ROOM_FALL_DB_PER_S = 6;
 const FLOOR_MIN_POWER = 1e-14;
-/** A blast lasts at least this long; blasts at pitches within this ratio count together... */
+/** A blast lasts at least this long; blasts whose middle pitches lie within this ratio count together... */
 const MIN_BLAST_S = 0.12;
-const BLAST_PITCH_RATIO = 0.04;
+const BLAST_PITCH_RATIO = 0.03;
 /**
  * A tone this far below the run's loudest is its echo dying away, and one this far above the
  * buffer before is a new note rising out of an echo: the run ends there.
@@ -65,8 +65,14 @@ const ECHO_DB = 20;
 const BLAST_CORE_DB = 6;
 /** ...when the second ends within this time of the first's start. */
 const BLASTS_WITHIN_S = 1.5;
-/** Largest pitch change from one buffer to the next, as a ratio. */
+/** Over the blasts the pitch wanders by at least this ratio; an alert's beeps, echoing too, hold it still. */
+const MIN_BLAST_WANDER = 0.015;
+/**
+ * Largest pitch change from one buffer to the next, as a ratio; for a tone with overtones less than
+ * a semitone, as an instrument's tune steps by at least that.
+ */
 const MAX_STEP = 0.12;
+const MAX_NOTE_STEP = 0.05;
 /** How long the tone must hold. */
 const MIN_TONE_S = 0.25;
 /**
@@ -109,6 +115,7 @@ export class WhistleDetector implements SoundDetector {
   private runLength = 0;
   private lastPitch = 0;
   private lastLevel = 0;
+  private lastOvertones = false;
   /** The run's lowest and highest pitch. */
   private runLow = 0;
   private runHigh = 0;
@@ -168,9 +175,11 @@ export class WhistleDetector implements SoundDetector {
     const pitch = this.tonePitch(buffer);
     const slot = this.heard % this.toneBuffers;
     let blasts = false;
+    // A tone with overtones that steps to another pitch has gone on to the next note of a tune.
+    const maxStep = this.toneOvertones || this.lastOvertones ? MAX_NOTE_STEP : MAX_STEP;
     const continues =
       this.runLength === 0 ||
-      (Math.abs(pitch / this.lastPitch - 1) <= MAX_STEP &&
+      (Math.abs(pitch / this.lastPitch - 1) <= maxStep &&
         this.toneLevel * this.echo >= this.runPeak &&
         this.toneLevel <= this.echo * this.lastLevel);
     if (pitch > 0 && continues) {
@@ -188,6 +197,7 @@ export class WhistleDetector implements SoundDetector {
     }
     this.lastPitch = pitch;
     this.lastLevel = this.toneLevel;
+    this.lastOvertones = this.toneOvertones;
     this.pitches[slot] = pitch;
     this.overtones[slot] = this.toneOvertones ? 1 : 0;
     this.levels[slot] = this.toneLevel;
@@ -230,9 +240,8 @@ export class WhistleDetector implements SoundDetector {
     const together =
       previous >= 0 &&
       this.heard - 1 - previous <= this.blastsWithin &&
-      Math.abs(this.runLow / this.blastLow - 1) <= BLAST_PITCH_RATIO &&
-      Math.abs(this.runHigh / this.blastHigh - 1) <= BLAST_PITCH_RATIO;
-    if (together && high - low >= MIN_WANDER * low) {
+      Math.abs((this.runLow + this.runHigh) / (this.blastLow + this.blastHigh) - 1) <= BLAST_PITCH_RATIO;
+    if (together && high - low >= MIN_BLAST_WANDER * low) {
       this.blastStart = -1;
       return true;
     }
@@ -289,6 +298,7 @@ export class WhistleDetector implements SoundDetector {
     this.runLength = 0;
     this.lastPitch = 0;
     this.lastLevel = 0;
+    this.lastOvertones = false;
     this.toneLevel = 0;
     this.toneOvertones = false;
     this.tripped = false;
@@ -318,7 +328,7 @@ export class WhistleDetector implements SoundDetector {
       own[k] = power[k] > room ? power[k] - room : 0;
       total += own[k];
     }
-    this.room.update(power.subarray(fromBin, toBin + 1));
+    this.room.update(power, fromBin);
     if (!(total > 0)) return 0;
 
     let peak = this.minBin;
@@ -341,11 +351,12 @@ export class WhistleDetector implements SoundDetector {
     const bin = peak + Math.max(-0.5, Math.min(0.5, offset));
 
     // The strongest other peak, away from the tone and from its 2nd and 3rd harmonics.
-    const harmonicReach = LOBE + 1 + Math.round(0.02 * bin);
+    // A warble or vibrato spreads each harmonic as far again as the tone, times its number.
+    const harmonicReach = reach;
     let other = -1;
     for (let k = fromBin + LOBE; k <= toBin - LOBE; k++) {
       if (Math.abs(k - peak) <= reach) continue;
-      if (Math.abs(k - 2 * bin) <= harmonicReach || Math.abs(k - 3 * bin) <= harmonicReach) continue;
+      if (Math.abs(k - 2 * bin) <= 2 * harmonicReach || Math.abs(k - 3 * bin) <= 3 * harmonicReach) continue;
       if (other < 0 || own[k] > own[other]) other = k;
     }
     if (other >= 0 && this.lobe(own, other) > MAX_OTHER_PEAK * tone) return 0;
