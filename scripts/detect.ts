@@ -1,4 +1,4 @@
-// `npm run --silent detect -- --detector clap|whistle --rule smart|peak [--json] FILE...`
+// `npm run --silent detect -- --detector clap|whistle --rule smart|peak [--sensitivity low|normal|high] [--json] FILE...`
 import { main } from "./detect_command";
 
 process.exitCode = main(

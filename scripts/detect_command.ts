@@ -2,14 +2,17 @@
 // and prints one line per file. A file that cannot be read gets its own error line on stderr;
 // the others are still heard, and the exit status is then 1. Bad usage exits with 2.
 import { readFileSync } from "node:fs";
+import { DEFAULT_SENSITIVITY, SENSITIVITIES, type Sensitivity } from "../src/detectors/sensitivity";
 import { createDetector, DETECTORS, firstTrip, RULES, type DetectorName, type RuleName } from "./detection";
 import { readWav, WavError } from "./wav";
 
-const USAGE = "usage: npm run --silent detect -- --detector clap|whistle --rule smart|peak [--json] FILE...";
+const USAGE =
+  "usage: npm run --silent detect -- --detector clap|whistle --rule smart|peak [--sensitivity low|normal|high] [--json] FILE...";
 
 interface Options {
   detector: DetectorName;
   rule: RuleName;
+  sensitivity: Sensitivity;
   json: boolean;
   files: string[];
 }
@@ -22,6 +25,7 @@ function isOneOf<T extends string>(values: readonly T[], value: string | undefin
 export function parseArguments(args: readonly string[]): Options | string {
   let detector: DetectorName | null = null;
   let rule: RuleName | null = null;
+  let sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
   let json = false;
   const files: string[] = [];
   let onlyFiles = false;
@@ -30,7 +34,11 @@ export function parseArguments(args: readonly string[]): Options | string {
     if (onlyFiles || !arg.startsWith("--")) files.push(arg);
     else if (arg === "--") onlyFiles = true;
     else if (arg === "--json") json = true;
-    else if (arg === "--detector" || arg === "--rule") {
+    else if (arg === "--sensitivity") {
+      const value = args[++i];
+      if (!isOneOf(SENSITIVITIES, value)) return `--sensitivity takes low, normal or high, not ${value ?? "nothing"}`;
+      sensitivity = value;
+    } else if (arg === "--detector" || arg === "--rule") {
       const value = args[++i];
       if (arg === "--detector") {
         if (!isOneOf(DETECTORS, value)) return `--detector takes clap or whistle, not ${value ?? "nothing"}`;
@@ -44,7 +52,7 @@ export function parseArguments(args: readonly string[]): Options | string {
   if (detector === null) return "--detector is missing";
   if (rule === null) return "--rule is missing";
   if (files.length === 0) return "no FILE given";
-  return { detector, rule, json, files };
+  return { detector, rule, sensitivity, json, files };
 }
 
 /** Why a file could not be heard, in a few words. */
@@ -70,7 +78,11 @@ export function main(args: readonly string[], out: (line: string) => void, err: 
     let at: number | null;
     try {
       const sound = readWav(new Uint8Array(readFileSync(file)));
-      at = firstTrip(createDetector(options.detector, options.rule, sound.sampleRate), sound.samples, sound.sampleRate);
+      at = firstTrip(
+        createDetector(options.detector, options.rule, sound.sampleRate, options.sensitivity),
+        sound.samples,
+        sound.sampleRate,
+      );
     } catch (error) {
       err(`detect: ${file}: ${reason(error)}`);
       failed = true;

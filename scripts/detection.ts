@@ -2,6 +2,7 @@
 import { ClapDetector } from "../src/detectors/clap_detector";
 import { BUFFER_FRAMES, TRIPPED, type SoundDetector } from "../src/detectors/detector";
 import { CLAP_THRESHOLD_DB, PeakRule, WHISTLE_THRESHOLD_DB } from "../src/detectors/peak_rule";
+import { DEFAULT_SENSITIVITY, type Sensitivity } from "../src/detectors/sensitivity";
 import { WhistleDetector } from "../src/detectors/whistle_detector";
 
 export const DETECTORS = ["clap", "whistle"] as const;
@@ -9,9 +10,15 @@ export const RULES = ["smart", "peak"] as const;
 export type DetectorName = (typeof DETECTORS)[number];
 export type RuleName = (typeof RULES)[number];
 
-export function createDetector(detector: DetectorName, rule: RuleName, sampleRate: number): SoundDetector {
+/** The detector a finder runs; the sensitivity applies to Smart Listening only. */
+export function createDetector(
+  detector: DetectorName,
+  rule: RuleName,
+  sampleRate: number,
+  sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+): SoundDetector {
   if (rule === "peak") return new PeakRule(detector === "clap" ? CLAP_THRESHOLD_DB : WHISTLE_THRESHOLD_DB);
-  return detector === "clap" ? new ClapDetector(sampleRate) : new WhistleDetector(sampleRate);
+  return detector === "clap" ? new ClapDetector(sampleRate, sensitivity) : new WhistleDetector(sampleRate, sensitivity);
 }
 
 /**

@@ -1,18 +1,23 @@
 // Two claps, 0.2 to 1.0 s apart, at any level and in a reverberant room.
 //
-// The buffer is cut into short frames. A clap begins with a frame whose energy jumps far above both
-// the adaptive noise floor and the level just before it (so a reverb tail before it is no
-// obstacle); a clap that builds up over a few frames, far off in a noisy room, jumps from the level
-// before its first frame. Its burst must have the spectrum of a clap: most of it between about 0.5 and 4 kHz,
-// with the palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click,
-// or a hiss. And its energy must have fallen well below the burst's peak a little later, unlike a
-// syllable or a note. Claps that follow each other within the longest gap form a run; a run of
+// The buffer is cut into short frames, and each frame's energy is taken in the clap's own band
+// (about 0.9 to 4.5 kHz), where a TV's voices, music and rain are far quieter than a clap. A clap
+// begins with a frame whose band energy jumps far above both the room's background in that band
+// (which follows the room slowly) and the level just before it (so a reverb tail or the sound
+// of the room just before it is no obstacle); a clap that builds up over a few frames, far off in
+// a noisy room, jumps from the level before its first frame. Its burst, less the room's sound just
+// before it, must have the spectrum of a clap: most of it between about 0.5 and 4 kHz, with the
+// palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click, or a
+// hiss. And its energy above the room must have fallen well below the burst's a little later,
+// unlike a syllable or a note. Claps that follow each other within the longest gap form a run; a run of
 // two (or three) claps that then stays quiet trips, while a lone clap, a long run (footsteps, a
 // drum loop) or bursts that follow each other too closely (applause) do not.
 import { Biquad } from "./biquad";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
-import { followFloor, fromDb } from "./levels";
+import { BandBackground } from "./background";
+import { fromDb } from "./levels";
+import { DEFAULT_SENSITIVITY, type Sensitivity, type SensitivityTable } from "./sensitivity";
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
@@ -20,19 +25,38 @@ const FRAME_S = 0.005;
 const PRE_LEVEL_S = 0.05;
 /** It follows a quieter frame faster, so that it keeps up with a reverberant tail dying away. */
 const PRE_LEVEL_FALL_S = 0.01;
-/** A clap's frame jumps at least this far above the level just before it... */
-const JUMP_DB = 15;
-/** ...and above the noise floor. */
-const ABOVE_FLOOR_DB = 25;
+/**
+ * A clap's frame jumps at least `jumpDb` above the level just before it and `aboveRoomDb` above
+ * the room's background in the clap's band; its burst stands `decayDb` above what follows.
+ */
+interface ClapTuning {
+  jumpDb: number;
+  aboveRoomDb: number;
+  decayDb: number;
+}
+const TUNING: SensitivityTable<ClapTuning> = {
+  low: { jumpDb: 16, aboveRoomDb: 24, decayDb: 13 },
+  normal: { jumpDb: 14, aboveRoomDb: 20, decayDb: 10 },
+  high: { jumpDb: 13, aboveRoomDb: 18, decayDb: 10 },
+};
+/**
+ * A burst that begins while a clap is judged jumps this far above the level before it, whatever
+ * the sensitivity: a reverberant room's echo of the clap flutters by less.
+ */
+const FOLLOW_JUMP = fromDb(15);
+/** The clap's band, where its energy is judged. */
+const BAND_FROM_HZ = 900;
+const BAND_TO_HZ = 4500;
 /**
  * A frame that jumps so far above the level before it but not yet above the floor may begin a clap
  * that builds up over the next frames, as a clap does that is far off, in a reverberant or noisy
  * room: the clap begins there once a frame within this time clears the floor.
  */
 const ATTACK_S = 0.03;
-/** The noise floor follows a quieter frame at once and rises this fast through louder ones. */
-const FLOOR_RISE_DB_PER_S = 6;
-/** The lowest floor reckoned with, for digital silence: -100 dBFS per sample. */
+/** The room's background rises this fast through louder frames and falls this fast through quieter ones. */
+const ROOM_RISE_DB_PER_S = 2;
+const ROOM_FALL_DB_PER_S = 6;
+/** The lowest background reckoned with, for digital silence: -100 dBFS per sample. */
 const FLOOR_MIN_POWER = 1e-10;
 /** The burst: the frames after the onset where the clap's peak is taken. */
 const BURST_S = 0.05;
@@ -44,7 +68,6 @@ const REGROWTH_DB = 3;
  */
 const DECAY_FROM_S = 0.14;
 const DECAY_TO_S = 0.19;
-const DECAY_DB = 8;
 /** The burst's spectrum is taken from this long before the onset frame. */
 const SPECTRUM_LEAD_S = 0.005;
 /** Shares of the burst's energy (above the rumble) that a clap has. */
@@ -80,7 +103,6 @@ export class ClapDetector implements SoundDetector {
   private readonly frameS: number;
   private readonly preAlpha: number;
   private readonly preFallAlpha: number;
-  private readonly floorRise: number;
   private readonly burstFrames: number;
   private readonly decayFrom: number;
   private readonly decayTo: number;
@@ -92,7 +114,12 @@ export class ClapDetector implements SoundDetector {
   private readonly bins: Int32Array;
 
   private readonly rumble: Biquad;
+  /** Two high-pass and two low-pass sections that make the clap's band. */
+  private readonly band: Biquad[];
   private readonly fft: Fft;
+  /** The burst's and the room's power in the bands of `bandsFrom`. */
+  private readonly burstBands = new Float64Array(5);
+  private readonly roomBands = new Float64Array(5);
   /** The latest samples (after the rumble filter), for the burst's spectrum. */
   private readonly history: Float32Array;
   private written = 0;
@@ -100,10 +127,12 @@ export class ClapDetector implements SoundDetector {
   // The frame being filled.
   private inFrame = 0;
   private energy = 0;
+  private readonly framePower = new Float64Array(1);
   /** Frames heard since the last reset. */
   private frame = 0;
 
-  private floor = 0;
+  /** The room's background in the clap's band. */
+  private readonly room: BandBackground;
   private preLevel = 0;
   /** The level before the frame that last jumped without clearing the floor, for `attackFrames`. */
   private attackLevel = 0;
@@ -115,6 +144,8 @@ export class ClapDetector implements SoundDetector {
   /** Samples written when the onset frame began. */
   private onsetSample = 0;
   private burstPeak = 0;
+  /** The level just before the onset: the room, as the burst rose out of it. */
+  private onsetBase = 0;
   private decayEnergy = 0;
   private clapSpectrum = false;
   /** Another burst began while this one was judged. */
@@ -126,13 +157,21 @@ export class ClapDetector implements SoundDetector {
   private lastGap = 0;
   private runBroken = false;
 
-  constructor(readonly sampleRate: number) {
+  private jump = 0;
+  private aboveRoom = 0;
+  private decay = 0;
+
+  constructor(
+    readonly sampleRate: number,
+    sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+  ) {
+    this.setSensitivity(sensitivity);
     this.frameLength = Math.max(1, Math.round(FRAME_S * sampleRate));
     this.frameS = this.frameLength / sampleRate;
     this.preAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_S);
     this.preFallAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_FALL_S);
     this.attackFrames = Math.max(1, Math.round(ATTACK_S / this.frameS));
-    this.floorRise = fromDb(FLOOR_RISE_DB_PER_S * this.frameS);
+    this.room = new BandBackground(1, this.frameS, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
     this.decayFrom = Math.round(DECAY_FROM_S / this.frameS);
     this.decayTo = Math.round(DECAY_TO_S / this.frameS);
@@ -142,28 +181,49 @@ export class ClapDetector implements SoundDetector {
     this.runEndMin = RUN_END_MIN_S / this.frameS;
     this.runEndMax = RUN_END_MAX_S / this.frameS;
     this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
+    this.band = [
+      Biquad.highPass(BAND_FROM_HZ, sampleRate),
+      Biquad.highPass(BAND_FROM_HZ, sampleRate),
+      Biquad.lowPass(BAND_TO_HZ, sampleRate),
+      Biquad.lowPass(BAND_TO_HZ, sampleRate),
+    ];
     let spectrumSize = 2;
     while (spectrumSize < SPECTRUM_S * sampleRate) spectrumSize *= 2;
     this.fft = new Fft(spectrumSize);
     // Enough history for a spectrum that starts just before an onset judged a burst later.
     let size = spectrumSize;
-    while (size < spectrumSize + this.spectrumLead + (this.burstFrames + 1) * this.frameLength) size *= 2;
+    // It also holds as long a stretch before that: the room's sound, taken from the burst's.
+    while (size < 2 * spectrumSize + this.spectrumLead + (this.burstFrames + 1) * this.frameLength) size *= 2;
     this.history = new Float32Array(size);
     const binHz = sampleRate / spectrumSize;
     const bin = (hz: number) => Math.min(spectrumSize / 2, Math.round(hz / binHz));
     this.bins = Int32Array.from([RUMBLE_HZ, LOW_TO_HZ, MID_FROM_HZ, MID_TO_HZ, UPPER_TO_HZ].map(bin));
   }
 
+  /** Takes effect from the next buffer on; what has been heard so far is kept. */
+  setSensitivity(sensitivity: Sensitivity): void {
+    const tuning = TUNING[sensitivity];
+    this.jump = fromDb(tuning.jumpDb);
+    this.aboveRoom = fromDb(tuning.aboveRoomDb);
+    this.decay = fromDb(tuning.decayDb);
+  }
+
   process(buffer: Float32Array): DetectorState {
     let tripped = false;
     const mask = this.history.length - 1;
+    const band = this.band;
+    const high1 = band[0];
+    const high2 = band[1];
+    const low1 = band[2];
+    const low2 = band[3];
     for (let i = 0; i < buffer.length; i++) {
       let sample = buffer[i];
       // NaN, infinities or wild values would poison the filter for good.
       if (!(sample > -4 && sample < 4)) sample = 0;
       const x = this.rumble.next(sample);
       this.history[this.written++ & mask] = x;
-      this.energy += x * x;
+      const y = low2.next(low1.next(high2.next(high1.next(x))));
+      this.energy += y * y;
       if (++this.inFrame === this.frameLength) {
         if (this.endFrame()) tripped = true;
         this.inFrame = 0;
@@ -176,12 +236,13 @@ export class ClapDetector implements SoundDetector {
 
   reset(): void {
     this.rumble.reset();
+    for (const filter of this.band) filter.reset();
     this.history.fill(0);
     this.written = 0;
     this.inFrame = 0;
     this.energy = 0;
     this.frame = 0;
-    this.floor = 0;
+    this.room.reset();
     this.preLevel = 0;
     this.attackLeft = 0;
     this.onset = -1;
@@ -194,10 +255,12 @@ export class ClapDetector implements SoundDetector {
     const frame = this.frame++;
 
     if (frame === 0) {
-      this.floor = Math.max(power, FLOOR_MIN_POWER);
+      this.framePower[0] = power;
+      this.room.update(this.framePower);
       this.preLevel = power;
       return false;
     }
+    const room = this.room.power(0);
 
     let tripped = false;
     if (this.onset >= 0) {
@@ -210,24 +273,25 @@ export class ClapDetector implements SoundDetector {
       } else {
         if (since === this.burstFrames) this.clapSpectrum = this.hasClapSpectrum();
         if (since >= this.decayFrom) this.decayEnergy += power;
-        const floor = Math.max(this.floor, FLOOR_MIN_POWER);
-        if (power > fromDb(JUMP_DB) * this.preLevel && power > fromDb(ABOVE_FLOOR_DB) * floor) this.followed = true;
+        if (power > FOLLOW_JUMP * this.preLevel && power > this.aboveRoom * room) this.followed = true;
         if (since === this.decayTo) {
-          const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1);
+          // What stands above the room's sound as the burst began.
+          const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1) - this.onsetBase;
           if (this.clapSpectrum && this.followed) {
             this.clapAt(this.onset);
             this.runBroken = true;
-          } else if (this.clapSpectrum && decayMean * fromDb(DECAY_DB) < this.burstPeak) this.clapAt(this.onset);
+          } else if (this.clapSpectrum && decayMean * this.decay < this.burstPeak - this.onsetBase) {
+            this.clapAt(this.onset);
+          }
           this.onset = -1;
         }
       }
     }
 
     if (this.onset < 0) {
-      const floor = Math.max(this.floor, FLOOR_MIN_POWER);
       const before = this.attackLeft > 0 ? Math.min(this.preLevel, this.attackLevel) : this.preLevel;
-      const jumps = power > fromDb(JUMP_DB) * before;
-      const clears = power > fromDb(ABOVE_FLOOR_DB) * floor;
+      const jumps = power > this.jump * before;
+      const clears = power > this.aboveRoom * room;
       if (this.attackLeft > 0) this.attackLeft--;
       if (jumps && !clears && this.attackLeft === 0) {
         // Perhaps the start of a clap that is still building up: the jump counts from here a while.
@@ -239,6 +303,7 @@ export class ClapDetector implements SoundDetector {
         this.onset = frame;
         this.onsetSample = this.written - this.frameLength;
         this.burstPeak = power;
+        this.onsetBase = Math.min(before, room);
         this.decayEnergy = 0;
         this.clapSpectrum = false;
         this.followed = false;
@@ -259,16 +324,36 @@ export class ClapDetector implements SoundDetector {
       }
     }
 
-    this.floor = followFloor(this.floor, power, this.floorRise, FLOOR_MIN_POWER);
+    this.framePower[0] = power;
+    this.room.update(this.framePower);
     this.preLevel += (power < this.preLevel ? this.preFallAlpha : this.preAlpha) * (power - this.preLevel);
     return tripped;
   }
 
-  /** Whether the burst's spectrum, from just before its onset, is a clap's. */
+  /**
+   * Whether the burst's spectrum, from just before its onset, less the spectrum of as long a
+   * stretch of the room's sound before that, is a clap's.
+   */
   private hasClapSpectrum(): boolean {
+    const burst = this.burstBands;
+    const room = this.roomBands;
+    this.bandsFrom(this.onsetSample - this.spectrumLead, burst);
+    this.bandsFrom(this.onsetSample - this.spectrumLead - this.fft.size, room);
+    for (let b = 0; b < burst.length; b++) burst[b] = Math.max(0, burst[b] - room[b]);
+    const [total, low, mid, upper, high] = burst;
+    if (!(total > 0)) return false;
+    return (
+      low <= MAX_LOW_SHARE * total &&
+      mid >= MIN_MID_SHARE * total &&
+      upper <= MAX_UPPER_TO_MID * mid &&
+      high <= MAX_HIGH_SHARE * total
+    );
+  }
+
+  /** The power above the rumble, below 500 Hz, at 1-2 kHz, 2-4 kHz and above 4 kHz, of the history from `start`. */
+  private bandsFrom(start: number, into: Float64Array): void {
     const { re, im, size } = this.fft;
     const mask = this.history.length - 1;
-    const start = this.onsetSample - this.spectrumLead;
     for (let i = 0; i < size; i++) {
       re[i] = start + i >= 0 ? this.history[(start + i) & mask] : 0;
       im[i] = 0;
@@ -279,26 +364,15 @@ export class ClapDetector implements SoundDetector {
     const midFrom = bins[2];
     const midTo = bins[3];
     const upperTo = bins[4];
-    let total = 0;
-    let low = 0;
-    let mid = 0;
-    let upper = 0;
-    let high = 0;
+    into.fill(0);
     for (let k = bins[0]; k < size / 2; k++) {
       const power = re[k] * re[k] + im[k] * im[k];
-      total += power;
-      if (k < lowTo) low += power;
-      else if (k >= midFrom && k < midTo) mid += power;
-      else if (k >= midTo && k < upperTo) upper += power;
-      else if (k >= upperTo) high += power;
+      into[0] += power;
+      if (k < lowTo) into[1] += power;
+      else if (k >= midFrom && k < midTo) into[2] += power;
+      else if (k >= midTo && k < upperTo) into[3] += power;
+      else if (k >= upperTo) into[4] += power;
     }
-    if (!(total > 0)) return false;
-    return (
-      low <= MAX_LOW_SHARE * total &&
-      mid >= MIN_MID_SHARE * total &&
-      upper <= MAX_UPPER_TO_MID * mid &&
-      high <= MAX_HIGH_SHARE * total
-    );
   }
 
   /** Adds a clap that began at `frame` to the run; the run is judged when it ends. */

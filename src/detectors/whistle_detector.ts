@@ -1,12 +1,19 @@
-// A whistle: one narrow tone between about 0.8 and 4 kHz that dominates the spectrum, with no
-// second tone beside it (a chord, a bell's partials) and no strong harmonics or undertones (as a
-// sung or played note has), well above the noise floor, holding for about 300 ms while its pitch
-// moves only smoothly yet never stands dead still (as a beep's or a ring tone's does) and its level
-// never fades away (as a bird's short note does in a reverberant room's echo). Each
-// buffer is one Hann-windowed spectrum; every frequency follows from the sample rate.
+// A whistle: one narrow tone between about 0.8 and 4 kHz that stands out of the room's own sound
+// (a background spectrum that follows the room slowly is taken off every spectrum first) and
+// dominates what is left, with no second tone beside it (a chord, a bell's partials) and no
+// undertones, holding for about 300 ms while its pitch moves only smoothly yet never stands dead
+// still (as a beep's or a ring tone's does) and its level never fades away (as a bird's short note
+// does in a reverberant room's echo). A tone may carry weaker 2nd and 3rd harmonics, as a pea
+// whistle or a loud two-finger whistle does, if its pitch glides or warbles: a steady note with
+// overtones is an instrument's, a flute's or a recorder's. Two or three short blasts of at least
+// 0.12 s at about the same pitch within 1.5 s are a whistle too, unless their pitch never moved at
+// all (an alert's beeps). Each buffer is one Hann-windowed spectrum; every frequency follows from
+// the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
-import { followFloor, fromDb } from "./levels";
+import { BandBackground } from "./background";
+import { fromDb } from "./levels";
+import { DEFAULT_SENSITIVITY, type Sensitivity, type SensitivityTable } from "./sensitivity";
 
 const MIN_PITCH_HZ = 800;
 const MAX_PITCH_HZ = 4000;
@@ -15,8 +22,19 @@ const SPECTRUM_FROM_HZ = 150;
 const SPECTRUM_TO_HZ = 12000;
 /** Bins either side of a peak that belong to it (the Hann window's main lobe). */
 const LOBE = 2;
-/** Share of the spectrum's power around the tone. */
-const MIN_DOMINANCE = 0.5;
+/**
+ * Share of the power standing out of the room that lies around the tone, and how far the tone
+ * stands above the room's background at its own frequency.
+ */
+interface WhistleTuning {
+  dominance: number;
+  aboveRoomDb: number;
+}
+const TUNING: SensitivityTable<WhistleTuning> = {
+  low: { dominance: 0.6, aboveRoomDb: 26 },
+  normal: { dominance: 0.5, aboveRoomDb: 30 },
+  high: { dominance: 0.4, aboveRoomDb: 15 },
+};
 /** Power in the strongest other peak (a second note, a bell's partial), against the tone's. */
 const MAX_OTHER_PEAK = 0.1;
 /**
@@ -24,14 +42,37 @@ const MAX_OTHER_PEAK = 0.1;
  * trill spread it within a buffer.
  */
 const TONE_SPREAD = 0.15;
-/** Power at the harmonics and undertones, against the tone's. */
-const MAX_HARMONICS = 0.12;
-/** The tone stands this far above the noise floor of the whole spectrum. */
-const ABOVE_FLOOR_DB = 20;
-const FLOOR_RISE_DB_PER_S = 6;
-const FLOOR_MIN_POWER = 1e-12;
-/** Largest pitch change from one buffer to the next, as a ratio. */
+/** Power at the undertones, against the tone's. */
+const MAX_UNDERTONES = 0.12;
+/** Power at the 2nd and 3rd harmonics, against the tone's: more than the least is a tone with overtones. */
+const PURE_HARMONICS = 0.12;
+const MAX_HARMONICS = 0.7;
+/** Over `MIN_TONE_S` a tone with overtones glides or warbles by at least this ratio. */
+const MIN_GLIDE_WITH_OVERTONES = 0.03;
+/** The room's background at each frequency rises and falls this fast. */
+const ROOM_RISE_DB_PER_S = 2;
+const ROOM_FALL_DB_PER_S = 6;
+const FLOOR_MIN_POWER = 1e-14;
+/** A blast lasts at least this long; blasts whose middle pitches lie within this ratio count together... */
+const MIN_BLAST_S = 0.12;
+const BLAST_PITCH_RATIO = 0.03;
+/**
+ * A tone this far below the run's loudest is its echo dying away, and one this far above the
+ * buffer before is a new note rising out of an echo: the run ends there.
+ */
+const ECHO_DB = 20;
+/** A blast's length counts the buffers where its tone stands within this of its loudest: not its echo. */
+const BLAST_CORE_DB = 6;
+/** ...when the second ends within this time of the first's start. */
+const BLASTS_WITHIN_S = 1.5;
+/** Over the blasts the pitch wanders by at least this ratio; an alert's beeps, echoing too, hold it still. */
+const MIN_BLAST_WANDER = 0.015;
+/**
+ * Largest pitch change from one buffer to the next, as a ratio; for a tone with overtones less than
+ * a semitone, as an instrument's tune steps by at least that.
+ */
 const MAX_STEP = 0.12;
+const MAX_NOTE_STEP = 0.05;
 /** How long the tone must hold. */
 const MIN_TONE_S = 0.25;
 /**
@@ -52,29 +93,58 @@ const MIN_WANDER = 0.005;
 export class WhistleDetector implements SoundDetector {
   private readonly fft = new Fft(BUFFER_FRAMES);
   private readonly window = new Float64Array(BUFFER_FRAMES);
+  /** This buffer's power at each frequency, and what of it stands out of the room. */
   private readonly power = new Float64Array(BUFFER_FRAMES / 2 + 1);
+  private readonly own = new Float64Array(BUFFER_FRAMES / 2 + 1);
+  /** The room's background power at each frequency from `fromBin` on. */
+  private readonly room: BandBackground;
+  private readonly roomPower: Float64Array;
   private readonly binHz: number;
   private readonly minBin: number;
   private readonly maxBin: number;
   private readonly fromBin: number;
   private readonly toBin: number;
-  private readonly floorRise: number;
   private readonly toneBuffers: number;
-  /** The pitches of the last `toneBuffers` buffers, as a ring. */
+  private readonly blastBuffers: number;
+  private readonly blastsWithin: number;
+  /** The pitches of the last `toneBuffers` buffers, as a ring, and whether each had overtones. */
   private readonly pitches: Float64Array;
+  private readonly overtones: Uint8Array;
 
-  private floor = 0;
   private heard = 0;
   private runLength = 0;
   private lastPitch = 0;
+  private lastLevel = 0;
+  private lastOvertones = false;
+  /** The run's lowest and highest pitch. */
+  private runLow = 0;
+  private runHigh = 0;
+  /** The run's loudest tone, and how many of its buffers came within `BLAST_CORE_DB` of it. */
+  private runPeak = 0;
+  private runCore = 0;
+  private readonly blastCore = fromDb(BLAST_CORE_DB);
+  private readonly echo = fromDb(ECHO_DB);
   /** Power of this buffer's tone; the tone's power over the last `toneBuffers` buffers, as a ring. */
   private toneLevel = 0;
+  private toneOvertones = false;
   private readonly levels: Float64Array;
   private readonly maxFade = fromDb(MAX_FADE_DB);
   private readonly fadeStep = fromDb(FADE_STEP_DB);
   private tripped = false;
 
-  constructor(readonly sampleRate: number) {
+  /** The last blast heard: the buffer it began at (-1 for none), its lowest and highest pitch. */
+  private blastStart = -1;
+  private blastLow = 0;
+  private blastHigh = 0;
+
+  private dominance = 0;
+  private aboveRoom = 0;
+
+  constructor(
+    readonly sampleRate: number,
+    sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+  ) {
+    this.setSensitivity(sensitivity);
     for (let i = 0; i < BUFFER_FRAMES; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / BUFFER_FRAMES);
     this.binHz = sampleRate / BUFFER_FRAMES;
     const nyquistBin = BUFFER_FRAMES / 2;
@@ -83,23 +153,55 @@ export class WhistleDetector implements SoundDetector {
     this.fromBin = Math.max(1, Math.round(SPECTRUM_FROM_HZ / this.binHz));
     this.toBin = Math.min(nyquistBin, Math.round(SPECTRUM_TO_HZ / this.binHz));
     const bufferS = BUFFER_FRAMES / sampleRate;
-    this.floorRise = fromDb(FLOOR_RISE_DB_PER_S * bufferS);
+    const bins = this.toBin - this.fromBin + 1;
+    this.room = new BandBackground(bins, bufferS, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
+    this.roomPower = new Float64Array(bins);
     this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
+    this.blastBuffers = Math.max(2, Math.round(MIN_BLAST_S / bufferS));
+    this.blastsWithin = Math.round(BLASTS_WITHIN_S / bufferS);
     this.pitches = new Float64Array(this.toneBuffers);
+    this.overtones = new Uint8Array(this.toneBuffers);
     this.levels = new Float64Array(this.toneBuffers);
+  }
+
+  /** Takes effect from the next buffer on; what has been heard so far is kept. */
+  setSensitivity(sensitivity: Sensitivity): void {
+    const tuning = TUNING[sensitivity];
+    this.dominance = tuning.dominance;
+    this.aboveRoom = fromDb(tuning.aboveRoomDb);
   }
 
   process(buffer: Float32Array): DetectorState {
     const pitch = this.tonePitch(buffer);
-    if (pitch > 0 && (this.runLength === 0 || Math.abs(pitch / this.lastPitch - 1) <= MAX_STEP)) {
+    const slot = this.heard % this.toneBuffers;
+    let blasts = false;
+    // A tone with overtones that steps to another pitch has gone on to the next note of a tune.
+    const maxStep = this.toneOvertones || this.lastOvertones ? MAX_NOTE_STEP : MAX_STEP;
+    const continues =
+      this.runLength === 0 ||
+      (Math.abs(pitch / this.lastPitch - 1) <= maxStep &&
+        this.toneLevel * this.echo >= this.runPeak &&
+        this.toneLevel <= this.echo * this.lastLevel);
+    if (pitch > 0 && continues) {
+      if (this.runLength === 0) this.startRun(pitch);
       this.runLength++;
+      this.holdCore();
+      this.runLow = Math.min(this.runLow, pitch);
+      this.runHigh = Math.max(this.runHigh, pitch);
     } else {
+      blasts = this.endRun();
+      this.startRun(pitch);
       this.runLength = pitch > 0 ? 1 : 0;
+      this.holdCore();
       this.tripped = false;
     }
     this.lastPitch = pitch;
-    this.pitches[this.heard % this.toneBuffers] = pitch;
-    this.levels[this.heard % this.toneBuffers] = this.toneLevel;
+    this.lastLevel = this.toneLevel;
+    this.lastOvertones = this.toneOvertones;
+    this.pitches[slot] = pitch;
+    this.overtones[slot] = this.toneOvertones ? 1 : 0;
+    this.levels[slot] = this.toneLevel;
+    if (blasts) return TRIPPED;
     if (this.runLength >= this.toneBuffers && !this.tripped && this.wanders() && this.holds()) {
       this.tripped = true;
       return TRIPPED;
@@ -107,16 +209,63 @@ export class WhistleDetector implements SoundDetector {
     return HEARD_NOTHING;
   }
 
-  /** Whether the pitch over the last `toneBuffers` buffers moved at all. */
+  private startRun(pitch: number): void {
+    this.runLow = this.runHigh = pitch;
+    this.runPeak = 0;
+    this.runCore = 0;
+  }
+
+  /** Counts this buffer's tone into the run's core: the buffers near its loudest. */
+  private holdCore(): void {
+    const level = this.toneLevel;
+    if (level > this.runPeak * this.blastCore) {
+      this.runPeak = level;
+      this.runCore = 1;
+    } else if (level * this.blastCore >= this.runPeak) {
+      this.runCore++;
+      if (level > this.runPeak) this.runPeak = level;
+    }
+  }
+
+  /**
+   * Ends the run of tone that the buffer just heard broke off; true when it was the second blast
+   * of a whistle. A run that already tripped is no blast.
+   */
+  private endRun(): boolean {
+    if (this.runCore < this.blastBuffers || this.tripped) return false;
+    const start = this.heard - 1 - this.runLength;
+    const previous = this.blastStart;
+    const low = Math.min(this.runLow, this.blastLow);
+    const high = Math.max(this.runHigh, this.blastHigh);
+    const together =
+      previous >= 0 &&
+      this.heard - 1 - previous <= this.blastsWithin &&
+      Math.abs((this.runLow + this.runHigh) / (this.blastLow + this.blastHigh) - 1) <= BLAST_PITCH_RATIO;
+    if (together && high - low >= MIN_BLAST_WANDER * low) {
+      this.blastStart = -1;
+      return true;
+    }
+    this.blastStart = start;
+    this.blastLow = this.runLow;
+    this.blastHigh = this.runHigh;
+    return false;
+  }
+
+  /**
+   * Whether the pitch over the last `toneBuffers` buffers moved at all, and, if any of them had
+   * overtones, glided or warbled.
+   */
   private wanders(): boolean {
     let low = Infinity;
     let high = 0;
+    let overtones = false;
     for (let i = 0; i < this.pitches.length; i++) {
       const pitch = this.pitches[i];
       if (pitch < low) low = pitch;
       if (pitch > high) high = pitch;
+      if (this.overtones[i] === 1) overtones = true;
     }
-    return high - low >= MIN_WANDER * low;
+    return high - low >= (overtones ? MIN_GLIDE_WITH_OVERTONES : MIN_WANDER) * low;
   }
 
   /** Whether the tone over the last `toneBuffers` buffers kept its level rather than dying away. */
@@ -142,18 +291,24 @@ export class WhistleDetector implements SoundDetector {
 
   reset(): void {
     this.pitches.fill(0);
+    this.overtones.fill(0);
     this.levels.fill(0);
-    this.floor = 0;
+    this.room.reset();
     this.heard = 0;
     this.runLength = 0;
     this.lastPitch = 0;
+    this.lastLevel = 0;
+    this.lastOvertones = false;
     this.toneLevel = 0;
+    this.toneOvertones = false;
     this.tripped = false;
+    this.blastStart = -1;
   }
 
   /** The pitch of a whistle-like tone in this buffer, in Hz, or 0 when there is none. */
   private tonePitch(buffer: Float32Array): number {
     this.toneLevel = 0;
+    this.toneOvertones = false;
     const { re, im } = this.fft;
     for (let i = 0; i < BUFFER_FRAMES; i++) {
       const sample = buffer[i];
@@ -161,26 +316,31 @@ export class WhistleDetector implements SoundDetector {
       im[i] = 0;
     }
     this.fft.transform();
-    const power = this.power;
+    const { power, own, fromBin, toBin, roomPower } = this;
+    const first = this.heard++ === 0;
+    const levels = this.room.levels;
     let total = 0;
-    for (let k = this.fromBin; k <= this.toBin; k++) {
-      power[k] = re[k] * re[k] + im[k] * im[k];
-      total += power[k];
+    for (let k = 0; k <= toBin; k++) power[k] = re[k] * re[k] + im[k] * im[k];
+    // The room as it was before this buffer; the first buffer is taken as the room itself.
+    for (let k = fromBin; k <= toBin; k++) {
+      const room = first ? power[k] : Math.pow(10, levels[k - fromBin] / 10);
+      roomPower[k - fromBin] = room;
+      own[k] = power[k] > room ? power[k] - room : 0;
+      total += own[k];
     }
-    for (let k = 0; k < this.fromBin; k++) power[k] = re[k] * re[k] + im[k] * im[k];
-
-    const floor = this.heard++ === 0 ? total : this.floor;
-    this.floor = followFloor(floor, total, this.floorRise, FLOOR_MIN_POWER);
+    this.room.update(power, fromBin);
     if (!(total > 0)) return 0;
 
     let peak = this.minBin;
-    for (let k = this.minBin + 1; k <= this.maxBin; k++) if (power[k] > power[peak]) peak = k;
-    const tone = this.lobe(peak);
+    for (let k = this.minBin + 1; k <= this.maxBin; k++) if (own[k] > own[peak]) peak = k;
+    const tone = this.lobe(own, peak);
     const reach = Math.max(LOBE + 3, Math.round(TONE_SPREAD * peak));
     let spread = 0;
-    for (let k = Math.max(this.fromBin, peak - reach); k <= Math.min(this.toBin, peak + reach); k++) spread += power[k];
-    if (spread < MIN_DOMINANCE * total) return 0;
-    if (!(tone > fromDb(ABOVE_FLOOR_DB) * Math.max(floor, FLOOR_MIN_POWER))) return 0;
+    for (let k = Math.max(fromBin, peak - reach); k <= Math.min(toBin, peak + reach); k++) spread += own[k];
+    if (spread < this.dominance * total) return 0;
+    let roomTone = 0;
+    for (let k = peak - LOBE; k <= peak + LOBE; k++) roomTone += roomPower[k - fromBin];
+    if (!(tone > this.aboveRoom * Math.max(roomTone, FLOOR_MIN_POWER))) return 0;
 
     // Parabolic interpolation on the log power gives the pitch between bins.
     const left = Math.log(power[peak - 1] + 1e-30);
@@ -190,29 +350,36 @@ export class WhistleDetector implements SoundDetector {
     const offset = bend < 0 ? (0.5 * (left - right)) / bend : 0;
     const bin = peak + Math.max(-0.5, Math.min(0.5, offset));
 
-    let other = this.fromBin + LOBE;
-    for (let k = this.fromBin + LOBE; k <= this.toBin - LOBE; k++) {
-      if (Math.abs(k - peak) > reach && power[k] > power[other]) other = k;
+    // The strongest other peak, away from the tone and from its 2nd and 3rd harmonics.
+    // A warble or vibrato spreads each harmonic as far again as the tone, times its number.
+    const harmonicReach = reach;
+    let other = -1;
+    for (let k = fromBin + LOBE; k <= toBin - LOBE; k++) {
+      if (Math.abs(k - peak) <= reach) continue;
+      if (Math.abs(k - 2 * bin) <= 2 * harmonicReach || Math.abs(k - 3 * bin) <= 3 * harmonicReach) continue;
+      if (other < 0 || own[k] > own[other]) other = k;
     }
-    if (Math.abs(other - peak) > reach && this.lobe(other) > MAX_OTHER_PEAK * tone) return 0;
+    if (other >= 0 && this.lobe(own, other) > MAX_OTHER_PEAK * tone) return 0;
 
-    const harmonics = this.lobeAt(bin * 2) + this.lobeAt(bin * 3) + this.lobeAt(bin / 2) + this.lobeAt(bin * 1.5);
+    if (this.lobeAt(bin / 2) + this.lobeAt(bin * 1.5) > MAX_UNDERTONES * tone) return 0;
+    const harmonics = this.lobeAt(bin * 2) + this.lobeAt(bin * 3);
     if (harmonics > MAX_HARMONICS * tone) return 0;
+    this.toneOvertones = harmonics > PURE_HARMONICS * tone;
     this.toneLevel = tone;
     return bin * this.binHz;
   }
 
   /** Power in the lobe around a bin. */
-  private lobe(center: number): number {
+  private lobe(spectrum: Float64Array, center: number): number {
     let sum = 0;
-    for (let k = center - LOBE; k <= center + LOBE; k++) sum += this.power[k];
+    for (let k = center - LOBE; k <= center + LOBE; k++) sum += spectrum[k];
     return sum;
   }
 
-  /** Power in the lobe around a fractional bin; 0 outside the spectrum looked at. */
+  /** What stands out of the room in the lobe around a fractional bin; 0 outside the spectrum looked at. */
   private lobeAt(bin: number): number {
     const center = Math.round(bin);
     if (center - LOBE < this.fromBin || center + LOBE > this.toBin) return 0;
-    return this.lobe(center);
+    return this.lobe(this.own, center);
   }
 }

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { BUFFER_FRAMES, HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED } from "../../src/detectors/detector";
 import { firstTrip } from "../../scripts/detection";
-import { reverberant, withRoomNoise } from "../fixtures/room";
-import { bursts, claps, doubleClap, FAR, MID, musicLike, NEAR, speechLike } from "../fixtures/sounds";
+import { SENSITIVITIES } from "../../src/detectors/sensitivity";
+import { pinkNoise, reverberant, withRoomNoise } from "../fixtures/room";
+import { bursts, claps, doubleClap, FAR, MID, musicLike, NEAR, over, speechLike, steadyTv } from "../fixtures/sounds";
 
 const RATES = [48000, 44100];
 
@@ -73,6 +74,40 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
 
   it.each([NEAR, MID, FAR, 0.05])("trips on two claps whatever the level (peak %f)", (peak) => {
     expect(hears(doubleClap(0.45, { sampleRate, peak }))).toBe(true);
+  });
+
+  it.each([
+    ["a far double clap over a steady TV at -45 dBFS", -45, FAR, true],
+    ["a mid double clap over a loud TV at -35 dBFS", -35, MID, true],
+    ["a steady TV at -35 dBFS alone", -35, 0, false],
+  ])("%s: trips %s", (_, tvDbfs, peak, trips) => {
+    const tv = steadyTv(tvDbfs, { sampleRate, duration: 8 });
+    const sound = peak > 0 ? over(tv, doubleClap(0.45, { sampleRate, peak, noiseDbfs: -140 }), 4, sampleRate) : tv;
+    expect(hears(sound)).toBe(trips);
+  });
+
+  it("says one clap heard over a steady TV as it does in a quiet room", () => {
+    const tv = steadyTv(-45, { sampleRate, duration: 8 });
+    const heard = states(
+      new ClapDetector(sampleRate),
+      over(tv, doubleClap(0.45, { ...at, noiseDbfs: -140 }), 4, sampleRate),
+    );
+    const first = heard.indexOf(HEARD_ONE_CLAP);
+    expect((first * BUFFER_FRAMES) / sampleRate).toBeGreaterThan(4.25);
+    expect((first * BUFFER_FRAMES) / sampleRate).toBeLessThan(4.6);
+    expect(heard.filter((s) => s === TRIPPED)).toHaveLength(1);
+  });
+
+  it("hears less at low, and takes a new sensitivity while running", () => {
+    // Far claps in a loud hiss: low does not hear them, normal and high do.
+    const sound = over(pinkNoise(6 * sampleRate, -40, 3), doubleClap(0.45, { ...at, noiseDbfs: -140 }), 3, sampleRate);
+    const heard = SENSITIVITIES.map((s) => firstTrip(new ClapDetector(sampleRate, s), sound, sampleRate) !== null);
+    expect(heard).toEqual([false, true, true]);
+    const detector = new ClapDetector(sampleRate, "low");
+    const split = Math.floor((2 * sampleRate) / BUFFER_FRAMES) * BUFFER_FRAMES;
+    expect(firstTrip(detector, sound.subarray(0, split), sampleRate)).toBeNull();
+    detector.setSensitivity("normal");
+    expect(firstTrip(detector, sound.subarray(split), sampleRate)).not.toBeNull();
   });
 
   it("reports one clap heard until the second, trips once, then starts over", () => {

@@ -169,13 +169,21 @@ describe("the detect command", () => {
     [["--detector", "clap", "--rule", "peak"], /no FILE given/],
     [["--detector", "clap", "--rule", "peak", "--verbose", "a.wav"], /unknown option --verbose/],
     [["--detector"], /--detector takes clap or whistle, not nothing/],
+    [
+      ["--detector", "clap", "--rule", "smart", "--sensitivity", "max", "a.wav"],
+      /--sensitivity takes low, normal or high, not max/,
+    ],
+    [
+      ["--detector", "clap", "--rule", "smart", "--sensitivity"],
+      /--sensitivity takes low, normal or high, not nothing/,
+    ],
   ])("exits with 2 and a usage line on bad usage %j", (args, message) => {
     const result = run(...args);
     expect(result.status).toBe(2);
     expect(result.out).toEqual([]);
     expect(result.err[0]).toMatch(message);
     expect(result.err[1]).toMatch(
-      /^usage: npm run --silent detect -- --detector clap\|whistle --rule smart\|peak \[--json\] FILE\.\.\.$/,
+      /^usage: npm run --silent detect -- --detector clap\|whistle --rule smart\|peak \[--sensitivity low\|normal\|high\] \[--json\] FILE\.\.\.$/,
     );
   });
 });

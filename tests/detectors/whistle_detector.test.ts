@@ -2,22 +2,29 @@ import { describe, expect, it } from "vitest";
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED } from "../../src/detectors/detector";
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
 import { firstTrip } from "../../scripts/detection";
-import { reverberant } from "../fixtures/room";
+import { pinkNoise, reverberant } from "../fixtures/room";
 import {
+  alertBeeps,
   beep,
   bell,
   birdNotes,
   birdsong,
   doubleClap,
   FAR,
+  fluteTune,
   harmonicTone,
+  kettle,
   MID,
   musicLike,
   NEAR,
+  over,
   speechLike,
+  steadyTv,
   whistle,
+  whistleBlasts,
   wolfWhistle,
 } from "../fixtures/sounds";
+import { SENSITIVITIES } from "../../src/detectors/sensitivity";
 
 /** Two sounds played together, the second a little softer. */
 function mixed(a: Float32Array, b: Float32Array): Float32Array {
@@ -59,6 +66,10 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["a whistle in a quiet room (-75 dBFS)", () => whistle({}, { ...far, noiseDbfs: -75 })],
     ["a whistle in a loud room (-55 dBFS)", () => whistle({}, { ...far, noiseDbfs: -55 })],
     ["a whistle in a loud reverberant room", () => inReverb(whistle({}, { ...far, noiseDbfs: -55 }))],
+    [
+      "a two-finger whistle with overtones, falling",
+      () => whistle({ frequency: 2200, overtones: [0.4, 0.25], glide: -0.2 }, far),
+    ],
   ])("trips on %s within half a second of its start", (_, sound) => {
     const at = hears(sound());
     expect(at).not.toBeNull();
@@ -95,6 +106,63 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     expect(at).not.toBeNull();
     expect(at).toBeGreaterThan(0.65 + 0.2);
     expect(at).toBeLessThan(0.65 + 0.6);
+  });
+
+  it.each([
+    [
+      "a pea whistle with overtones, warbling and rising",
+      () => whistle({ ...pea, frequency: 2600, overtones: [0.5, 0.3], glide: 0.15 }, far),
+    ],
+    [
+      "a whistle with overtones rising in a reverberant room",
+      () => inReverb(whistle({ frequency: 1500, overtones: [0.5, 0.3], glide: 0.3 }, far)),
+    ],
+    ["two blasts of 0.2 s", () => whistleBlasts(2, 0.2, 0.3, {}, far)],
+    ["three blasts of 0.2 s", () => whistleBlasts(3, 0.2, 0.25, {}, far)],
+    ["three pea whistle blasts", () => whistleBlasts(3, 0.2, 0.25, pea, far)],
+    ["three blasts in a reverberant room", () => inReverb(whistleBlasts(3, 0.15, 0.2, {}, far))],
+    [
+      "a whistle far over a steady TV at -45 dBFS",
+      () => over(steadyTv(-45, { sampleRate }), whistle({}, { ...far, noiseDbfs: -140 }), 3, sampleRate),
+    ],
+    [
+      "a whistle far over a loud TV at -35 dBFS",
+      () => over(steadyTv(-35, { sampleRate }), whistle({}, { ...far, noiseDbfs: -140 }), 3, sampleRate),
+    ],
+  ])("trips on %s", (_, sound) => {
+    expect(hears(sound())).not.toBeNull();
+  });
+
+  it.each([
+    ["a flute tune", () => fluteTune([880, 988, 1109, 1175, 1319, 1175, 1109, 988], 0.35, near)],
+    [
+      "a flute tune in a reverberant room",
+      () => inReverb(fluteTune([880, 988, 1109, 1175, 1319, 1175, 1109, 988], 0.35, near)),
+    ],
+    ["a slow flute tune", () => fluteTune([1319, 1175, 988, 1319], 0.6, near)],
+    ["an alert of three beeps", () => alertBeeps(3, 1000, 0.15, 0.1, near)],
+    ["an alert of two long beeps", () => alertBeeps(2, 2000, 0.3, 0.2, near)],
+    ["a kettle", () => kettle(near)],
+    ["a steady TV at -35 dBFS for 10 s", () => steadyTv(-35, { sampleRate, duration: 10 })],
+  ])("does not trip on %s", (_, sound) => {
+    expect(hears(sound())).toBeNull();
+  });
+
+  it("hears more faintly at high and less at low, and takes a new sensitivity while running", () => {
+    // A soft whistle in a loud hiss: only the high sensitivity hears it.
+    const sound = over(
+      pinkNoise(6 * sampleRate, -35, 3),
+      whistle({}, { ...far, peak: 0.02, noiseDbfs: -140 }),
+      3,
+      sampleRate,
+    );
+    const heard = SENSITIVITIES.map((s) => firstTrip(new WhistleDetector(sampleRate, s), sound, sampleRate) !== null);
+    expect(heard).toEqual([false, false, true]);
+    const detector = new WhistleDetector(sampleRate);
+    const split = Math.floor((2 * sampleRate) / BUFFER_FRAMES) * BUFFER_FRAMES;
+    expect(firstTrip(detector, sound.subarray(0, split), sampleRate)).toBeNull();
+    detector.setSensitivity("high");
+    expect(firstTrip(detector, sound.subarray(split), sampleRate)).not.toBeNull();
   });
 
   it("trips once per whistle and again on the next one", () => {
