@@ -258,8 +258,9 @@ export class Menu extends LitElement {
 
   override render(): TemplateResult {
     const gaps = [50, 40, 40];
+    // The name is drawn in three pieces; it reads "Q-Guard", left to right, in every language.
     return html`<main class="content">
-      <h1 aria-label="Q-Guard" tabindex="-1" data-page-focus>
+      <h1 aria-label="Q-Guard" dir="ltr" tabindex="-1" data-page-focus>
         <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
       </h1>
       <button class="language" aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
