@@ -32,7 +32,7 @@ export interface TestedFinder {
  * would have rung, when its time is up, or when the finder arms or closes.
  */
 export class FinderTest {
-  /** Null until the first test of this screen, and again once a test was cut short. */
+  /** Null until the first test of this screen, and again once the finder arms. */
   outcome: TestOutcome | null = null;
   private listening: Listening | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -59,9 +59,9 @@ export class FinderTest {
     this.finder.requestUpdate();
   }
 
-  /** Cuts a running test short, leaving nothing to say about it. */
+  /** Cuts a running test short and clears what the last one said: arming makes it old news. */
   end(): void {
-    if (!this.running) return;
+    if (!this.running && this.outcome === null) return;
     this.release();
     this.outcome = null;
     this.finder.requestUpdate();

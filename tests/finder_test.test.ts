@@ -279,6 +279,15 @@ describe.each([clap, whistle])("$name finder's Test", (finder) => {
     expect(raised()).toBe(true);
   });
 
+  it("an ended test's line goes once the finder arms", async () => {
+    const { screen } = await testing();
+    vi.advanceTimersByTime(TEST_MS);
+    await settle(screen);
+    expect(testLine(screen)).toBe(NOTHING_LINE);
+    await tapSwitch(screen, finder.armLabel);
+    expect(testLine(screen)).toBe("");
+  });
+
   it("ends when the screen closes", async () => {
     const { screen } = await testing();
     stack.pop();
