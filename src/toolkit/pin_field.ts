@@ -19,6 +19,7 @@ function digitsOf(text: string): string {
  *   given up the focus.
  *
  * `clear()` empties the entry without an event and leaves the focus as it is.
+ * `disabled` refuses input (the PIN backoff); the boxes look as they are.
  */
 export class PinField extends LitElement {
   static override properties = {
@@ -26,6 +27,7 @@ export class PinField extends LitElement {
     filledColor: { attribute: "filled-color" },
     emptyColor: { attribute: "empty-color" },
     mask: {},
+    disabled: { type: Boolean },
     _value: { state: true },
     _focused: { state: true },
   };
@@ -105,6 +107,8 @@ export class PinField extends LitElement {
   declare emptyColor: string;
   /** Shown in each filled box in place of its digit. */
   declare mask: string;
+  /** Refuses all input while set; the field stays in the page, named, and shows its entry. */
+  declare disabled: boolean;
   declare private _value: string;
   declare private _focused: boolean;
 
@@ -116,6 +120,7 @@ export class PinField extends LitElement {
     this.filledColor = "green";
     this.emptyColor = "black";
     this.mask = "•";
+    this.disabled = false;
     this._value = "";
     this._focused = false;
   }
@@ -163,6 +168,7 @@ export class PinField extends LitElement {
         autocapitalize="off"
         spellcheck="false"
         aria-label="PIN"
+        ?disabled=${this.disabled}
         @beforeinput=${this._onBeforeInput}
         @input=${this._onInput}
         @focus=${this._onFocus}
@@ -183,7 +189,7 @@ export class PinField extends LitElement {
 
   private _onTap(): void {
     const input = this._input;
-    if (!input) return;
+    if (!input || this.disabled) return;
     clearTimeout(this._refocusTimer);
     if (this._focused) {
       // Giving the focus up and taking it back brings back a keyboard the user has put away.
