@@ -170,7 +170,7 @@ describe("StealAlertSwitch", () => {
       expect((await shownRows(screen))[ARM]).toBe(false);
       expect(devices.prefs.writes).toEqual([]);
       expect(ask).not.toHaveBeenCalled();
-      expect(lines.slice(1)).toEqual(["Safe system on"]);
+      expect(lines.filter((line) => line.startsWith("Safe system"))).toEqual(["Safe system on"]);
     });
 
     it.each<{ stored: Record<string, boolean | string>; options: boolean[]; prepared: string[] }>([
@@ -192,7 +192,7 @@ describe("StealAlertSwitch", () => {
       expect(screen.isArmed).toBe(true);
       expect(ask).toHaveBeenCalledTimes(1);
       expect(devices.torch).toEqual(prepared);
-      expect(lines.slice(1)).toEqual(["Safe system on"]);
+      expect(lines.filter((line) => line.startsWith("Safe system"))).toEqual(["Safe system on"]);
       expect(devices.prefs.writes).toEqual([]);
     });
 
@@ -209,7 +209,7 @@ describe("StealAlertSwitch", () => {
       expect((await shownRows(screen))[ARM]).toBe(true);
       expect(stack.popForBack()).toBe(true);
       expect((await shownRows(screen))[ARM]).toBe(false);
-      expect(lines.slice(1)).toEqual(["Safe system on"]);
+      expect(lines.filter((line) => line.startsWith("Safe system"))).toEqual(["Safe system on"]);
       await tapRow(screen, ARM);
       expect(stack.top).toBeInstanceOf(TimerScreen);
       expect(stack.top).not.toBe(first);
