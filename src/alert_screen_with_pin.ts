@@ -1,6 +1,8 @@
+import { updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
-import { bellButton, bellStyles } from "./alert_screen";
+import type { AlarmCause } from "./alarm_cause";
+import { bellButton, bellStyles, causeText } from "./alert_screen";
 import { createPinRecord, isPinSet, storedPinKind, verifyPin } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { SharedPreferences } from "./platform/preferences";
@@ -40,9 +42,15 @@ export class AlertSoundWithPin extends LitElement {
     readonly player: AlarmPlayer,
     /** Runs at the first wrong PIN against a stored PIN (the intruder photo); never waited for. */
     private readonly onFirstWrongPin: (() => void) | null = null,
+    /** What set the alarm off, named under the bell or the PIN field. */
+    readonly cause: AlarmCause | null = null,
   ) {
     super();
+    updateWhenLocaleChanges(this);
   }
+
+  /** When the alarm went off: the screen is made as it is raised. */
+  readonly raisedAt = new Date();
 
   static override styles = [
     bellStyles,
@@ -51,11 +59,18 @@ export class AlertSoundWithPin extends LitElement {
     css`
       main {
         display: flex;
+        flex-direction: column;
         align-items: center;
         justify-content: center;
         height: 100%;
         padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
         box-sizing: border-box;
+      }
+      h1 {
+        margin: 0 0 1rem;
+        color: #fff;
+        font-size: 1.75rem;
+        font-weight: 300;
       }
     `,
   ];
@@ -139,11 +154,11 @@ export class AlertSoundWithPin extends LitElement {
   }
 
   override render(): TemplateResult {
-    // The screen shows the bell or the PIN boxes and nothing else: its heading is for screen readers.
+    // The bell says what a tap on it does, as on the finders' alarm; the PIN boxes need no words.
     if (this.offersBell) {
       return html`<main>
-        <h1 class="visually-hidden" tabindex="-1" data-page-focus>Click to Stop!</h1>
-        ${bellButton(() => this.endOnce())}
+        <h1 tabindex="-1" data-page-focus>Click to Stop!</h1>
+        ${bellButton(() => this.endOnce())} ${causeText(this.cause, this.raisedAt)}
       </main>`;
     }
     return html`<main>
@@ -156,6 +171,7 @@ export class AlertSoundWithPin extends LitElement {
         @change=${() => this.requestUpdate()}
         @complete=${this.onComplete}
       ></pin-field>
+      ${causeText(this.cause, this.raisedAt)}
     </main>`;
   }
 }

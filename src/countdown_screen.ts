@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
@@ -7,8 +8,10 @@ import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { RestPoseRule } from "./motion_rule";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
+import { armedStatus } from "./ui/armed_status";
 import { statusNotice } from "./ui/status_notice";
 import { pageFrame } from "./ui/theme";
 
@@ -53,6 +56,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private noMotion = false;
   /** Smart Motion's rule, made as the watch begins. */
   private restPose: RestPoseRule | null = null;
+  private readonly screenLock = new ScreenLockNotice(this);
 
   constructor(
     readonly isAlarm: boolean,
@@ -61,6 +65,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
     readonly watch: MotionWatchOptions = {},
   ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = [
@@ -78,8 +83,12 @@ export class TimerScreen extends LitElement implements AlarmSource {
         min-height: 100%;
         color: #fff;
       }
-      status-notice {
+      status-notice,
+      armed-status {
         align-self: stretch;
+      }
+      armed-status {
+        text-align: center;
       }
       lottie-view {
         width: min(70vw, 280px);
@@ -158,7 +167,13 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const moved = this.restPose ? this.restPose.offer(event, performance.now()) : event.x >= MOTION_THRESHOLD;
     if (!moved || !this.canAlert) return;
     console.log("don't touch");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null));
+    const raised = raiseAlarm(
+      this,
+      this,
+      () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null, "moved"),
+    );
+    // No longer watching: the screen beneath the alarm says so when it shows again.
+    if (raised) this.requestUpdate();
   }
 
   private tick(): void {
@@ -177,6 +192,8 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const threshold = this.watch.smartThreshold;
     if (threshold) this.restPose = new RestPoseRule(threshold, this.movedAt);
     this.subscription = platform.accelerometer.listen((event) => this.onData(event));
+    // The watch has begun: the screen says so.
+    this.requestUpdate();
     this.motionWatch = setInterval(() => {
       if (this.noMotion || performance.now() - this.movedAt <= NO_MOTION_AFTER_MS) return;
       this.noMotion = true;
@@ -191,14 +208,22 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.timer = null;
   }
 
+  /** The motion watch has begun, motion events come, and no alarm has gone off yet. */
+  private watching(): boolean {
+    return this.subscription !== null && !this.noMotion && this.canAlert;
+  }
+
   override render(): TemplateResult {
     return html`<main>
       <lottie-view src="assets/place_your_phone.json" still="0.7" aria-hidden="true"></lottie-view>
       <div class="number" role="timer">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
       <h1 class="place" tabindex="-1" data-page-focus>Place your Phone</h1>
+      ${armedStatus(this.watching() ? msg("Watching for movement") : "")}
       <div class="gap"></div>
-      <div class="hint">After countdown you can lock your phone and App will run in Background</div>
-      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])}
+      <div class="hint">
+        ${msg("After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on")}
+      </div>
+      ${statusNotice([...(this.noMotion ? [NO_MOTION_READINGS] : []), ...this.screenLock.lines(true)])}
     </main>`;
   }
 }

@@ -1,5 +1,7 @@
+import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import { openSong, raiseAlarm } from "./alarm";
+import type { AlarmCause } from "./alarm_cause";
 import { AlertSound } from "./alert_screen";
 import { TRIPPED } from "./detectors/detector";
 import { peakTrips } from "./detectors/peak_rule";
@@ -11,7 +13,9 @@ import type { NoiseReading } from "./platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "./platform/sound_meter/sound_meter";
 import type { DetectorChoice } from "./platform/sound_meter/sound_meter_protocol";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { readBool, writeBool, type BoolKey } from "./settings";
+import { armedStatus } from "./ui/armed_status";
 import { MyWidgets } from "./ui/custom_widgets";
 import "./ui/sound_level";
 import type { SoundLevelMeter } from "./ui/sound_level";
@@ -53,6 +57,8 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   protected abstract readonly detector: DetectorChoice;
   /** The peak rule's trip level, in dB, marked on the level meter. */
   protected abstract readonly threshold: number;
+  /** What the alarm screen says set it off. */
+  protected abstract readonly cause: AlarmCause;
 
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
   private awake: KeepAwakeHold | null = null;
@@ -64,6 +70,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   private meterState: MeterState | null = null;
   private deafWatch: ReturnType<typeof setInterval> | null = null;
   private level: SoundLevelMeter | null = null;
+  private readonly screenLock = new ScreenLockNotice(this);
   private readonly tryAgain: NoticeAction = { label: "Try again", run: () => this._noiseMeter.retry() };
 
   constructor() {
@@ -140,21 +147,35 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     this.isRecording = false;
   }
 
-  /** What the screen says under its arm switch: why it cannot hear, or that it is spent. */
+  /** The arm row's look: its subtitle says what keeps the finder listening on the web. */
+  protected armLook(look: RowLook): RowLook {
+    return { ...look, subtitle: msg("Keep Q-Guard open on screen while armed") };
+  }
+
+  /**
+   * What the screen says under its arm switch: that it listens, or why it cannot hear, or that
+   * it is spent; and when the screen may go dark and stop it.
+   */
   protected notice(): TemplateResult {
-    const saved = this.savedLines();
+    const saved = [...this.screenLock.lines(this.isArmed), ...this.savedLines()];
+    const listening = this.isArmed && this.hearing && this.isRecording && this.canAlert;
+    const status = armedStatus(listening ? msg("Listening") : "");
     if (this.isArmed && !this.hearing) {
       const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
-      return statusNotice([line, ...saved], this.tryAgain);
+      return html`${status}${statusNotice([line, ...saved], this.tryAgain)}`;
     }
-    return statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved]);
+    return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved])}`;
   }
 
   private onReading(reading: NoiseReading): void {
     // A screen that has closed raises nothing and plays nothing, whatever is still in flight.
     if (!this.isConnected) return;
     this.heardAt = performance.now();
-    this.hearing = true;
+    if (!this.hearing) {
+      // Heard again: the "Not listening" notice gives way to the listening line.
+      this.hearing = true;
+      this.requestUpdate();
+    }
     this.onData(reading);
   }
 
@@ -212,7 +233,9 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** The Smart Listening row, then the live level while the screen listens. */
   protected smartAndLevel(look: RowLook): TemplateResult {
-    return html`${switchRow(look, this.isSmart, (value) => this._smartChanged(value))}
+    // Smart Listening hears what the peak rule misses: the row recommends itself while it is off.
+    const smart = this.isSmart ? look : { ...look, mark: msg("Recommended") };
+    return html`${switchRow(smart, this.isSmart, (value) => this._smartChanged(value))}
     ${
       this.isArmed && this.subscription
         ? html`<sound-level-meter .threshold=${this.threshold}></sound-level-meter>`
@@ -235,7 +258,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** The alarm sequence with this screen's latch, options and player. */
   protected raise(): void {
     // Spent from now on: the notice under the switch must say so, whatever else redraws.
-    if (raiseAlarm(this, this, () => new AlertSound(this.player))) this.requestUpdate();
+    if (raiseAlarm(this, this, () => new AlertSound(this.player, this.cause))) this.requestUpdate();
   }
 
   protected arm(): void {
