@@ -146,7 +146,7 @@ export class BatteryAlertSwitch extends FeatureScreen {
     const look = { ...BATTERY_SWITCH, subtitle: msg("Alerts at 90 % and 20 % while charging") };
     return html`<feature-frame heading="Battery Notification" .gap=${250} ?adSlot=${true}>
       ${switchRow(look, this.isArmed, (value) => this._armChanged(value))}
-      ${statusNotice(this.isArmed ? [...this.cannotWork(), ...this.screenLock.lines(true)] : [])}
+      ${statusNotice(this.isArmed ? this.cannotWork() : [])} ${this.screenLock.notice(this.isArmed)}
       <p class="level" role="status">${this.shown ? batteryLine(this.shown.percent, this.shown.state) : ""}</p>
     </feature-frame>`;
   }

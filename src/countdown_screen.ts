@@ -223,7 +223,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
       <div class="hint">
         ${msg("After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on")}
       </div>
-      ${statusNotice([...(this.noMotion ? [NO_MOTION_READINGS] : []), ...this.screenLock.lines(true)])}
+      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])} ${this.screenLock.notice(true)}
     </main>`;
   }
 }

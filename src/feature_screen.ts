@@ -9,6 +9,7 @@ import { platform, request } from "./platform/index";
 import type { SharedPreferences } from "./platform/preferences";
 import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { NavStack } from "./toolkit/navigator";
 import { MyWidgets } from "./ui/custom_widgets";
 import "./ui/feature_frame";
@@ -221,6 +222,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   /** Set while armed when this browser lacks the service the alarm watches: what to tell the user. */
   cannotWork = "";
 
+  private readonly screenLock = new ScreenLockNotice(this);
+
   protected abstract readonly pinKey: BoolKey;
   protected abstract readonly heading: string;
   protected abstract readonly armRow: RowLook;
@@ -273,7 +276,7 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   override render(): TemplateResult {
     return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
       ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))} ${armedStatus(this.armedLine())}
-      ${statusNotice([...this.armNotices(), ...this.savedLines()])}
+      ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${this.screenLock.notice(this.isArmed)}
       ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
       ${switchRow(this.lightLook(OptionRows.light), this.isLight, (v) => this._lightChanged(v))}
       ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))} ${this.moreRows()}

@@ -157,14 +157,15 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
    * it is spent; and when the screen may go dark and stop it.
    */
   protected notice(): TemplateResult {
-    const saved = [...this.screenLock.lines(this.isArmed), ...this.savedLines()];
+    const saved = this.savedLines();
     const listening = this.isArmed && this.hearing && this.isRecording && this.canAlert;
     const status = armedStatus(listening ? msg("Listening") : "");
     if (this.isArmed && !this.hearing) {
       const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
-      return html`${status}${statusNotice([line, ...saved], this.tryAgain)}`;
+      return html`${status}${statusNotice([line, ...saved], this.tryAgain)}${this.screenLock.notice(this.isArmed)}`;
     }
-    return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved])}`;
+    return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved])}
+    ${this.screenLock.notice(this.isArmed)}`;
   }
 
   private onReading(reading: NoiseReading): void {

@@ -11,7 +11,6 @@ import type { BatteryService, BatteryState } from "./platform/battery";
 import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { KeepAwakeHold } from "./platform/wake_lock";
-import { ScreenLockNotice } from "./screen_lock_notice";
 import { Keys } from "./settings";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import { MyWidgets } from "./ui/custom_widgets";
@@ -50,7 +49,6 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   private chargerReports: Listening | null = null;
   /** Set when an arming was refused because the phone was off its charger. */
   private chargerNeeded = false;
-  private readonly screenLock = new ScreenLockNotice(this);
 
   protected override open(): void {
     this._openSongFun();
@@ -143,7 +141,6 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     return [
       ...(this.chargerNeeded ? [msg("Connect the charger first: the unplug alert watches for it to be removed")] : []),
       ...super.armNotices(),
-      ...this.screenLock.lines(this.isArmed),
     ];
   }
 

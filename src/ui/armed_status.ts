@@ -46,9 +46,9 @@ export class ArmedStatus extends LitElement {
   }
 
   override render(): TemplateResult {
-    return html`<p role="status" class=${this.text ? "on" : ""}>
-      ${this.text ? html`<span class="dot" aria-hidden="true"></span>${this.text}` : null}
-    </p>`;
+    // No white space around the line: its text is the line alone.
+    const line = this.text ? html`<span class="dot" aria-hidden="true"></span>${this.text}` : null;
+    return html`<p role="status" class=${this.text ? "on" : ""}>${line}</p>`;
   }
 }
 
