@@ -29,6 +29,7 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
   /** A browser without the lock, or one that refuses it, is told about once, not on every return. */
   private complained = false;
   private refused = false;
+  private told = false;
   private readonly listeners = new Set<(mayTurnOff: boolean) => void>();
 
   get screenMayTurnOff(): boolean {
@@ -96,10 +97,12 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
   }
 
   private setRefused(refused: boolean): void {
-    const before = this.screenMayTurnOff;
     this.refused = refused;
-    if (this.screenMayTurnOff === before) return;
-    for (const listener of [...this.listeners]) listener(this.screenMayTurnOff);
+    // Compared with what was told last: the last hold has already gone when it clears.
+    const now = this.screenMayTurnOff;
+    if (now === this.told) return;
+    this.told = now;
+    for (const listener of [...this.listeners]) listener(now);
   }
 
   private releaseSentinel(sentinel: WakeLockSentinel): void {
