@@ -6,7 +6,7 @@ import type { NoiseReading } from "./platform/sound_meter/noise_reading";
 import { TRIPPED } from "./detectors/detector";
 import { WHISTLE_THRESHOLD_DB } from "./detectors/peak_rule";
 import { OptionRows } from "./feature_screen";
-import { Keys } from "./settings";
+import { ChoiceKeys, Keys } from "./settings";
 import { SoundFinder } from "./sound_finder";
 import { switchRow } from "./ui/switch_row";
 
@@ -29,6 +29,7 @@ export class Whistle extends SoundFinder {
   protected readonly alarmKey = Keys.WISALARM;
   protected readonly lightKey = Keys.WISLIGHT;
   protected readonly smartKey = Keys.WISSMART;
+  protected readonly sensitivityKey = ChoiceKeys.WISSENS;
   protected readonly detector = "whistle";
   protected readonly armName = "whistle";
   protected readonly threshold = WHISTLE_THRESHOLD_DB;
@@ -45,6 +46,10 @@ export class Whistle extends SoundFinder {
 
   protected heardText(reading: NoiseReading): string {
     return reading.heard === TRIPPED ? "Whistle heard" : "Listening for a whistle";
+  }
+
+  protected smartTestLine(): string {
+    return msg("Whistle heard: this would ring");
   }
 
   protected logStartFailure(error: unknown): void {

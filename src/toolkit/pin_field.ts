@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { LitElement, css, html, nothing } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 
@@ -112,6 +113,7 @@ export class PinField extends LitElement {
 
   constructor() {
     super();
+    updateWhenLocaleChanges(this);
     this.activeColor = "orange";
     this.filledColor = "green";
     this.emptyColor = "black";
@@ -162,7 +164,7 @@ export class PinField extends LitElement {
         autocomplete="one-time-code"
         autocapitalize="off"
         spellcheck="false"
-        aria-label="PIN"
+        aria-label=${msg("PIN", { desc: "name of the PIN entry field" })}
         @beforeinput=${this._onBeforeInput}
         @input=${this._onInput}
         @focus=${this._onFocus}
