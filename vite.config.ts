@@ -41,7 +41,7 @@ export default defineConfig({
         // The plugin adds the web app manifest itself.
         globIgnores: [
           `${LOCALE_CHUNKS}**`,
-          `${LOCALE_TILES}**`,
+          `${LOCALE_TILES}*.png`,
           "manifest.webmanifest",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",

@@ -52,6 +52,9 @@ for (const { browserLocale, code, clapName } of [
         return urls;
       });
       expect(precached.filter((path) => /\/assets\/images\/[^/]+\//.test(path))).toEqual([]);
+      // The English ones stay installed with the app.
+      const installed = precached.flatMap((path) => /\/assets\/images\/([^/]+)\.png$/.exec(path)?.[1] ?? []);
+      expect(installed.sort()).toEqual([...TILES, "icon"].sort());
 
       await context.setOffline(true);
       await page.reload();
