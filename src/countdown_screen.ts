@@ -1,14 +1,21 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import { DisarmPinScreen } from "./disarm_pin_screen";
+import { pinGuards } from "./pin_guard";
 import type { AccelerometerEvent } from "./platform/accelerometer";
 import type { AlarmPlayer } from "./platform/audio_player";
 import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
+import type { SharedPreferences } from "./platform/preferences";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { obtainPrefs } from "./settings";
 import { RestPoseRule } from "./motion_rule";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
+import { armedStatus } from "./ui/armed_status";
 import { statusNotice } from "./ui/status_notice";
 import { pageFrame } from "./ui/theme";
 
@@ -26,6 +33,8 @@ export interface MotionWatchOptions {
   readonly smartThreshold?: number | null;
   /** What the PIN alarm runs at its first wrong PIN. */
   readonly onWrongPin?: (() => void) | null;
+  /** Told once when the watch is over: the screen closed, or its one alarm raised. */
+  readonly onEnded?: (() => void) | null;
 }
 
 /** Phones send motion events many times a second: none for this long means none are coming. */
@@ -53,6 +62,9 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private noMotion = false;
   /** Smart Motion's rule, made as the watch begins. */
   private restPose: RestPoseRule | null = null;
+  private prefs: SharedPreferences | undefined = undefined;
+  private endedTold = false;
+  private readonly screenLock = new ScreenLockNotice(this);
 
   constructor(
     readonly isAlarm: boolean,
@@ -61,6 +73,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
     readonly watch: MotionWatchOptions = {},
   ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = [
@@ -78,8 +91,12 @@ export class TimerScreen extends LitElement implements AlarmSource {
         min-height: 100%;
         color: #fff;
       }
-      status-notice {
+      status-notice,
+      armed-status {
         align-self: stretch;
+      }
+      armed-status {
+        text-align: center;
       }
       lottie-view {
         width: min(70vw, 280px);
@@ -121,6 +138,24 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.noMotion = !platform.accelerometer.available();
     // Armed from the arming tap that opened this screen until it closes: leaving the page asks first.
     this.leaving = NavStack.of(this).holdLeaving();
+    void obtainPrefs().then((prefs) => (this.prefs = prefs));
+  }
+
+  /** Once the watch is on guard, with the PIN option on and a PIN stored, leaving takes the PIN. */
+  get refusesBack(): boolean {
+    return this.subscription !== null && this.canAlert && pinGuards(this.isPin, this.prefs);
+  }
+
+  /** The back key while on guard: the PIN screen, whose right PIN closes this screen. */
+  backRefused(): void {
+    const stack = NavStack.of(this);
+    if (stack.top === this) stack.push(new DisarmPinScreen(() => this.isConnected && stack.pop()));
+  }
+
+  private tellEnded(): void {
+    if (this.endedTold) return;
+    this.endedTold = true;
+    this.watch.onEnded?.();
   }
 
   override firstUpdated(): void {
@@ -140,6 +175,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.awake = null;
     this.leaving?.release();
     this.leaving = null;
+    this.tellEnded();
   }
 
   _openSongFun(): void {
@@ -158,7 +194,16 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const moved = this.restPose ? this.restPose.offer(event, performance.now()) : event.x >= MOTION_THRESHOLD;
     if (!moved || !this.canAlert) return;
     console.log("don't touch");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null));
+    const raised = raiseAlarm(
+      this,
+      this,
+      () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null, "moved"),
+    );
+    // No longer watching: the steal screen's switch reads off, and this screen says so when it shows again.
+    if (raised) {
+      this.tellEnded();
+      this.requestUpdate();
+    }
   }
 
   private tick(): void {
@@ -177,6 +222,8 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const threshold = this.watch.smartThreshold;
     if (threshold) this.restPose = new RestPoseRule(threshold, this.movedAt);
     this.subscription = platform.accelerometer.listen((event) => this.onData(event));
+    // The watch has begun: the screen says so.
+    this.requestUpdate();
     this.motionWatch = setInterval(() => {
       if (this.noMotion || performance.now() - this.movedAt <= NO_MOTION_AFTER_MS) return;
       this.noMotion = true;
@@ -191,14 +238,22 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.timer = null;
   }
 
+  /** The motion watch has begun, motion events come, and no alarm has gone off yet. */
+  private watching(): boolean {
+    return this.subscription !== null && !this.noMotion && this.canAlert;
+  }
+
   override render(): TemplateResult {
     return html`<main>
       <lottie-view src="assets/place_your_phone.json" still="0.7" aria-hidden="true"></lottie-view>
       <div class="number" role="timer">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
       <h1 class="place" tabindex="-1" data-page-focus>Place your Phone</h1>
+      ${armedStatus(this.watching() ? msg("Watching for movement") : "")}
       <div class="gap"></div>
-      <div class="hint">After countdown you can lock your phone and App will run in Background</div>
-      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])}
+      <div class="hint">
+        ${msg("After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on")}
+      </div>
+      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])} ${this.screenLock.notice(true)}
     </main>`;
   }
 }

@@ -1,16 +1,21 @@
+import { updateWhenLocaleChanges } from "@lit/localize";
 import { LitElement, html, type TemplateResult } from "lit";
 import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
 import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
 import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
+import { DisarmPinScreen } from "./disarm_pin_screen";
 import { User } from "./get_user_pin";
+import { pinGuards } from "./pin_guard";
 import { isPinSet } from "./pin_record";
 import { platform, request } from "./platform/index";
 import type { SharedPreferences } from "./platform/preferences";
 import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { NavStack } from "./toolkit/navigator";
 import { MyWidgets } from "./ui/custom_widgets";
 import "./ui/feature_frame";
+import { armedStatus } from "./ui/armed_status";
 import { statusNotice } from "./ui/status_notice";
 import { switchRow, type RowLook } from "./ui/switch_row";
 
@@ -58,6 +63,11 @@ export abstract class FeatureScreen extends LitElement {
 
   private opened = false;
   private stopWatchingMetrics: (() => void) | null = null;
+
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
 
   /** The screen's own start steps, once, in its own order; none unless the screen says so. */
   protected open(): void {}
@@ -214,6 +224,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   /** Set while armed when this browser lacks the service the alarm watches: what to tell the user. */
   cannotWork = "";
 
+  private readonly screenLock = new ScreenLockNotice(this);
+
   protected abstract readonly pinKey: BoolKey;
   protected abstract readonly heading: string;
   protected abstract readonly armRow: RowLook;
@@ -233,6 +245,16 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   /** The screen's own rows under the shared four. */
   protected abstract moreRows(): TemplateResult;
 
+  /** The line under the arm switch that says what the armed screen guards; none unless the screen says so. */
+  protected armedLine(): string {
+    return "";
+  }
+
+  /** The notice lines under the arm switch about arming and watching. */
+  protected armNotices(): string[] {
+    return this.isArmed && this.cannotWork ? [this.cannotWork] : [];
+  }
+
   /** Said just before the PIN setup opens; nothing unless the screen says so. */
   protected beforePinSetup(): void {}
 
@@ -240,7 +262,30 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
     this.noteSaved(writeBool(this.prefs, this.pinKey, this.isPin));
   }
 
+  /** With the PIN option on and a PIN stored, the arm switch goes off only after the PIN. */
+  protected override _armChanged(value: boolean): void {
+    if (!value && this.isArmed && this.askPinFirst(() => super._armChanged(false))) return;
+    super._armChanged(value);
+  }
+
+  /**
+   * While armed with a PIN stored, switching something off takes the PIN first: opens the PIN
+   * screen, which runs `then` on the right PIN, and returns true. The rows show as they were.
+   */
+  private askPinFirst(then: () => void): boolean {
+    if (!pinGuards(this.isPin, this.prefs)) return false;
+    this.requestUpdate();
+    NavStack.of(this).push(new DisarmPinScreen(then));
+    return true;
+  }
+
   protected _pinChanged(value: boolean): void {
+    // Else the PIN option off would let the arm switch off without the PIN.
+    if (!value && this.isArmed && this.askPinFirst(() => this.setPinOption(false))) return;
+    this.setPinOption(value);
+  }
+
+  private setPinOption(value: boolean): void {
     this.isPin = value;
     this.requestUpdate();
     if (value && !isPinSet(this.pinCode)) {
@@ -255,8 +300,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
 
   override render(): TemplateResult {
     return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
-      ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))}
-      ${statusNotice([...(this.isArmed && this.cannotWork ? [this.cannotWork] : []), ...this.savedLines()])}
+      ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))} ${armedStatus(this.armedLine())}
+      ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${this.screenLock.notice(this.isArmed)}
       ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
       ${switchRow(this.lightLook(OptionRows.light), this.isLight, (v) => this._lightChanged(v))}
       ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))} ${this.moreRows()}

@@ -20,6 +20,7 @@ function digitsOf(text: string): string {
  *   given up the focus.
  *
  * `clear()` empties the entry without an event and leaves the focus as it is.
+ * `disabled` refuses input (the PIN backoff); the boxes look as they are.
  */
 export class PinField extends LitElement {
   static override properties = {
@@ -27,6 +28,7 @@ export class PinField extends LitElement {
     filledColor: { attribute: "filled-color" },
     emptyColor: { attribute: "empty-color" },
     mask: {},
+    disabled: { type: Boolean },
     _value: { state: true },
     _focused: { state: true },
   };
@@ -106,6 +108,8 @@ export class PinField extends LitElement {
   declare emptyColor: string;
   /** Shown in each filled box in place of its digit. */
   declare mask: string;
+  /** Refuses all input while set; the field stays in the page, named, and shows its entry. */
+  declare disabled: boolean;
   declare private _value: string;
   declare private _focused: boolean;
 
@@ -118,6 +122,7 @@ export class PinField extends LitElement {
     this.filledColor = "green";
     this.emptyColor = "black";
     this.mask = "•";
+    this.disabled = false;
     this._value = "";
     this._focused = false;
   }
@@ -165,6 +170,7 @@ export class PinField extends LitElement {
         autocapitalize="off"
         spellcheck="false"
         aria-label=${msg("PIN", { desc: "name of the PIN entry field" })}
+        ?disabled=${this.disabled}
         @beforeinput=${this._onBeforeInput}
         @input=${this._onInput}
         @focus=${this._onFocus}
@@ -185,7 +191,7 @@ export class PinField extends LitElement {
 
   private _onTap(): void {
     const input = this._input;
-    if (!input) return;
+    if (!input || this.disabled) return;
     clearTimeout(this._refocusTimer);
     if (this._focused) {
       // Giving the focus up and taking it back brings back a keyboard the user has put away.
