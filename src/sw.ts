@@ -38,13 +38,14 @@ registerRoute(
 
 // The tile pictures of a translation (assets/images/<code>/) are kept the same way: only the
 // language in use is wanted. A new version may letter them anew under the same names, so the kept
-// ones are dropped when it takes over; the menu has them kept again as it shows them.
+// ones are dropped when it takes over; the menu has them kept again as it shows them. Within a
+// version an address is one picture, whatever headers it was asked with.
 const TILES_CACHE = "q-guard-tiles";
 const imagesPath = new URL("assets/images/", self.registration.scope).pathname;
 registerRoute(
   ({ url, sameOrigin }) =>
     sameOrigin && url.pathname.startsWith(imagesPath) && url.pathname.slice(imagesPath.length).includes("/"),
-  new CacheFirst({ cacheName: TILES_CACHE }),
+  new CacheFirst({ cacheName: TILES_CACHE, matchOptions: { ignoreVary: true } }),
 );
 
 // Any other address inside the app, online or not, opens the app at its start. A redirect
