@@ -134,6 +134,8 @@ export class FakeAudioContext extends EventTarget {
   state: AudioContextState = FakeAudioContext.setup.state;
   readonly nodes: FakeWorkletNode[] = [];
   readonly sources: FakeStream[] = [];
+  /** The source node of each stream, in the same order. */
+  readonly sourceNodes: { disconnect: ReturnType<typeof vi.fn> }[] = [];
   readonly destination = { kind: "destination" };
   readonly audioWorklet = { addModule: vi.fn((url: string) => FakeAudioContext.setup.addModule(url)) };
   readonly resume = vi.fn(() => {
@@ -157,7 +159,9 @@ export class FakeAudioContext extends EventTarget {
 
   createMediaStreamSource(stream: FakeStream) {
     this.sources.push(stream);
-    return { connect: <T>(node: T) => node };
+    const source = { connect: <T>(node: T) => node, disconnect: vi.fn() };
+    this.sourceNodes.push(source);
+    return source;
   }
 
   setState(state: AudioContextState): void {
@@ -171,4 +175,25 @@ export function installWebAudio(): void {
   FakeAudioContext.reset();
   vi.stubGlobal("AudioContext", FakeAudioContext);
   vi.stubGlobal("AudioWorkletNode", FakeWorkletNode);
+}
+
+/** The microphone's `PermissionStatus`; `set` changes it as the browser's settings would. */
+export class FakePermissionStatus extends EventTarget {
+  constructor(public state: PermissionState) {
+    super();
+  }
+
+  set(state: PermissionState): void {
+    this.state = state;
+    this.dispatchEvent(new Event("change"));
+  }
+}
+
+/** `navigator.permissions` whose query for the microphone answers `status`. */
+export function installPermissions(status: FakePermissionStatus) {
+  const query = vi.fn((descriptor: PermissionDescriptor) =>
+    descriptor.name === "microphone" ? Promise.resolve(status) : Promise.reject(new TypeError("not known")),
+  );
+  installOnNavigator("permissions", { query });
+  return query;
 }

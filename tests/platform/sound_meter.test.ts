@@ -7,13 +7,15 @@ import { WhistleDetector } from "../../src/detectors/whistle_detector";
 import { BrowserSoundMeterService, reopenDelay } from "../../src/platform/sound_meter/sound_meter";
 import {
   FakeAudioContext,
+  FakePermissionStatus,
   FakeStream,
   FakeTrack,
   installMediaDevices,
+  installPermissions,
   installWebAudio,
   refusal,
 } from "../fakes/browser_media";
-import { deferred, uninstallBrowserFakes } from "../fakes/browser_sensors";
+import { deferred, installOnNavigator, uninstallBrowserFakes } from "../fakes/browser_sensors";
 
 /** Lets the permission answer and the audio set-up that follows it run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -121,7 +123,14 @@ describe("opening and closing the microphone", () => {
 
     expect(stream.tracks[0].stop).toHaveBeenCalled();
     expect(context.close).toHaveBeenCalled();
-    expect(context.nodes[0].port.close).toHaveBeenCalled();
+    // The processor is told to end before its port closes, and nothing stays connected.
+    const [node] = context.nodes;
+    expect(node.port.postMessage).toHaveBeenLastCalledWith({ stop: true });
+    expect(node.port.postMessage.mock.invocationCallOrder.at(-1)).toBeLessThan(
+      node.port.close.mock.invocationCallOrder[0],
+    );
+    expect(node.disconnect).toHaveBeenCalled();
+    expect(context.sourceNodes[0].disconnect).toHaveBeenCalled();
     post(95);
     expect(first.readings).toEqual([]);
   });
@@ -325,6 +334,67 @@ describe("a refused permission", () => {
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
+  describe("given back in the browser's settings", () => {
+    /** A listening refused twice, with the permission's state watched where `status` is given. */
+    async function refusedTwice(status: FakePermissionStatus | null) {
+      const query = status ? installPermissions(status) : null;
+      const { mic, meter, post } = setup();
+      const states: string[] = [];
+      const readings: number[] = [];
+      const listening = meter.listen(
+        (reading) => readings.push(reading.maxDecibel),
+        (state) => states.push(state),
+      );
+      mic.requests[0].refuse();
+      await settle();
+      mic.requests[1].refuse();
+      await settle();
+      return { mic, post, states, readings, listening, query };
+    }
+
+    it("opens the microphone by itself when the state turns granted, and reads again", async () => {
+      const status = new FakePermissionStatus("denied");
+      const { mic, post, states, readings, query } = await refusedTwice(status);
+      expect(query).toHaveBeenCalledWith({ name: "microphone" });
+      expect(states).toEqual(["refused"]);
+
+      status.set("prompt");
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+      status.set("granted");
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(3);
+      mic.requests[2].grant(microphone());
+      await settle();
+      post(70);
+      expect(readings).toEqual([70]);
+      expect(states).toEqual(["refused", "listening"]);
+
+      // The watch ended with the grant: later changes open nothing more.
+      status.set("denied");
+      status.set("granted");
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(3);
+    });
+
+    it("is not watched once nobody listens", async () => {
+      const status = new FakePermissionStatus("denied");
+      const { mic, listening } = await refusedTwice(status);
+      listening.cancel();
+      status.set("granted");
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ["no permissions API", null],
+      ["a query that fails", "fails"],
+    ] as const)("with %s stays refused until the user's retry", async (_name, kind) => {
+      if (kind === "fails") installOnNavigator("permissions", { query: () => Promise.reject(new TypeError("no")) });
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const { mic, states } = await refusedTwice(null);
+      await settle();
+      expect(states).toEqual(["refused"]);
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it("a browser without media devices reports once and asks nothing", () => {
     installWebAudio();
     const onError = vi.fn((_error: unknown) => undefined);
@@ -408,6 +478,16 @@ describe("the worklet", () => {
     expect(posted(processor).readings).toEqual(
       Array(BATCH_BUFFERS).fill({ ...noiseLevels([Math.fround(0.1)]), heard: null }),
     );
+  });
+
+  it("ends once the meter has closed: process() answers false and posts nothing more", () => {
+    const processor = new Processor() as Processor & { port: { onmessage: (event: { data: unknown }) => void } };
+    const quiet = new Float32Array(2048).fill(0.1);
+    for (let i = 0; i < BATCH_BUFFERS - 1; i++) expect(processor.process([[quiet]])).toBe(true);
+    processor.port.onmessage({ data: { stop: true } });
+    expect(processor.process([[quiet]])).toBe(false);
+    expect(processor.process([[]])).toBe(false);
+    expect(processor.port.postMessage).not.toHaveBeenCalled();
   });
 
   it.each([

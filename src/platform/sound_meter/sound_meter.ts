@@ -1,6 +1,6 @@
 import type { Listening } from "../listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
-import type { DetectorChoice, MeterBatch } from "./sound_meter_protocol";
+import type { DetectorChoice, MeterBatch, MeterCommand } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.
 import workletUrl from "./sound_meter_worklet.ts?worker&url";
 
@@ -58,6 +58,7 @@ interface Opening {
   stream: MediaStream | null;
   context: AudioContext | null;
   node: AudioWorkletNode | null;
+  source: MediaStreamAudioSourceNode | null;
   /** Set once the first reading of this opening has arrived. */
   delivering: boolean;
   /** Removes the page-wide listeners that wake this opening's context. */
@@ -86,6 +87,8 @@ class BrowserNoiseMeter implements NoiseMeter {
   private state: MeterState | null = null;
   /** The detector the worklet runs; sent again to every new worklet. */
   private detector: DetectorChoice = null;
+  /** Ends the watch on the microphone permission that runs while a refusal stands. */
+  private unwatchPermission: (() => void) | null = null;
 
   constructor(private readonly onError: (error: unknown) => void) {}
 
@@ -102,7 +105,7 @@ class BrowserNoiseMeter implements NoiseMeter {
   detect(choice: DetectorChoice): void {
     if (choice === this.detector) return;
     this.detector = choice;
-    this.opening?.node?.port.postMessage({ detector: choice });
+    this.opening?.node?.port.postMessage({ detector: choice } satisfies MeterCommand);
   }
 
   retry(): void {
@@ -121,6 +124,7 @@ class BrowserNoiseMeter implements NoiseMeter {
   private cancel(listener: Listener): void {
     if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
     this.cancelReopen();
+    this.endPermissionWatch();
     this.failures = 0;
     this.state = null;
     // A permission request runs to its answer; the answer then finds no listener and closes.
@@ -148,7 +152,14 @@ class BrowserNoiseMeter implements NoiseMeter {
   }
 
   private async open(): Promise<void> {
-    const opening: Opening = { stream: null, context: null, node: null, delivering: false, unwatch: null };
+    const opening: Opening = {
+      stream: null,
+      context: null,
+      node: null,
+      source: null,
+      delivering: false,
+      unwatch: null,
+    };
     this.opening = opening;
     const stream = await this.requestMicrophone();
     if (this.opening !== opening) {
@@ -184,8 +195,10 @@ class BrowserNoiseMeter implements NoiseMeter {
         if (isRefusal(error) && attempt < REQUEST_ATTEMPTS && this.listeners.size > 0) continue;
         this.onError(error);
         if (isRefusal(error)) {
-          // Asked twice and refused twice: only the user's own "Try again" asks once more.
+          // Asked twice and refused twice: only the user's own "Try again" asks once more, or
+          // the permission given back in the browser's settings.
           this.tell([...this.listeners], "refused");
+          this.watchPermission();
         } else {
           this.tell([...this.listeners], "unavailable");
           this.scheduleReopen();
@@ -215,10 +228,47 @@ class BrowserNoiseMeter implements NoiseMeter {
         this.deliver(opening, noiseReadingOf(message, message.heard));
       }
     };
-    if (this.detector) node.port.postMessage({ detector: this.detector });
+    if (this.detector) node.port.postMessage({ detector: this.detector } satisfies MeterCommand);
     node.addEventListener("processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
     // The node writes silence; joining it to the output keeps it rendered in every browser.
-    context.createMediaStreamSource(stream).connect(node).connect(context.destination);
+    const source = context.createMediaStreamSource(stream);
+    opening.source = source;
+    source.connect(node).connect(context.destination);
+  }
+
+  /**
+   * Where the browser tells the microphone permission's state, a refusal taken back (the state
+   * turning "granted") opens the microphone again without a tap.
+   */
+  private watchPermission(): void {
+    if (this.unwatchPermission || this.listeners.size === 0) return;
+    const permissions = typeof navigator === "undefined" ? undefined : navigator.permissions;
+    if (!permissions) return;
+    let status: PermissionStatus | null = null;
+    let ended = false;
+    const onChange = (): void => {
+      if (status?.state !== "granted") return;
+      this.endPermissionWatch();
+      if (this.listeners.size > 0 && this.state === "refused" && !this.opening) this.reopenNow();
+    };
+    this.unwatchPermission = () => {
+      ended = true;
+      status?.removeEventListener("change", onChange);
+    };
+    permissions
+      .query({ name: "microphone" })
+      .then((answer) => {
+        if (ended) return;
+        status = answer;
+        answer.addEventListener("change", onChange);
+      })
+      // A browser that cannot tell this permission's state: "Try again" is the way back.
+      .catch((error: unknown) => console.log(`microphone permission not watched: ${String(error)}`));
+  }
+
+  private endPermissionWatch(): void {
+    this.unwatchPermission?.();
+    this.unwatchPermission = null;
   }
 
   /**
@@ -251,6 +301,7 @@ class BrowserNoiseMeter implements NoiseMeter {
     if (!opening.delivering) {
       opening.delivering = true;
       this.failures = 0;
+      this.endPermissionWatch();
       this.tell([...this.listeners], "listening");
     }
     for (const listener of [...this.listeners]) {
@@ -289,7 +340,10 @@ class BrowserNoiseMeter implements NoiseMeter {
     opening.unwatch?.();
     opening.unwatch = null;
     for (const track of opening.stream?.getTracks() ?? []) track.stop();
+    opening.source?.disconnect();
     if (opening.node) {
+      // The processor ends itself, so neither the node nor its context outlives this close.
+      opening.node.port.postMessage({ stop: true } satisfies MeterCommand);
       opening.node.port.onmessage = null;
       opening.node.port.close();
       opening.node.disconnect();

@@ -19,3 +19,13 @@ export type MeterBatch = readonly MeterMessage[];
 
 /** Buffers gathered into one message while nothing urgent is heard. */
 export const BATCH_BUFFERS = 6;
+
+/**
+ * What the main thread tells the worklet: the detector to run from now on, or that the meter has
+ * closed, after which the processor ends (its `process()` answers false) so the browser can let
+ * the node and its context go.
+ */
+export interface MeterCommand {
+  readonly detector?: DetectorChoice;
+  readonly stop?: true;
+}

@@ -6,7 +6,7 @@ import { BUFFER_FRAMES, HEARD_NOTHING, type SoundDetector } from "../../detector
 import { CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB } from "../../detectors/peak_rule";
 import { WhistleDetector } from "../../detectors/whistle_detector";
 import { noiseLevels } from "../../detectors/levels";
-import { BATCH_BUFFERS, type DetectorChoice, type MeterMessage } from "./sound_meter_protocol";
+import { BATCH_BUFFERS, type DetectorChoice, type MeterCommand, type MeterMessage } from "./sound_meter_protocol";
 
 // The AudioWorkletGlobalScope names we use; TypeScript ships no lib for that scope.
 declare class AudioWorkletProcessor {
@@ -29,17 +29,21 @@ class SoundMeterProcessor extends AudioWorkletProcessor {
   private filled = 0;
   private detector: SoundDetector | null = null;
   private batch: MeterMessage[] = [];
+  private stopped = false;
 
   constructor() {
     super();
-    this.port.onmessage = (event: MessageEvent<{ detector?: DetectorChoice }>) => {
-      const choice = event.data.detector;
+    this.port.onmessage = (event: MessageEvent<MeterCommand>) => {
+      const { detector: choice, stop } = event.data;
       // Made afresh on every change, so a detector never judges on what it heard before.
       if (choice !== undefined) this.detector = detectorFor(choice);
+      if (stop) this.stopped = true;
     };
   }
 
   process(inputs: Float32Array[][]): boolean {
+    // A processor that keeps answering true keeps its node, and with it the context, alive.
+    if (this.stopped) return false;
     const channel = inputs[0]?.[0];
     // An input with no channels means the source has nothing connected at the moment.
     if (!channel) return true;
