@@ -92,9 +92,14 @@ export function videoInput(deviceId: string): MediaDeviceInfo {
 
 /** The main-thread end of the worklet's port. */
 export class FakePort {
+  /** Whether the processors made from now on answer a stop, as a running one does, with its end. */
+  static answersStop = true;
   onmessage: ((event: MessageEvent<MeterBatch>) => void) | null = null;
   readonly close = vi.fn();
-  readonly postMessage = vi.fn();
+  private readonly answers = FakePort.answersStop;
+  readonly postMessage = vi.fn((command: { stop?: true }) => {
+    if (command.stop && this.answers) queueMicrotask(() => this.postBatch([]));
+  });
 
   /** A reading posted by the processor, alone in its batch. */
   post(levels: NoiseLevels, heard: DetectorState | null = null): void {
@@ -173,6 +178,7 @@ export class FakeAudioContext extends EventTarget {
 /** Installs the fake Web Audio classes as globals; undo with `vi.unstubAllGlobals()`. */
 export function installWebAudio(): void {
   FakeAudioContext.reset();
+  FakePort.answersStop = true;
   vi.stubGlobal("AudioContext", FakeAudioContext);
   vi.stubGlobal("AudioWorkletNode", FakeWorkletNode);
 }

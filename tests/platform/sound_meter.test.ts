@@ -4,10 +4,15 @@ import { noiseLevels, type NoiseLevels } from "../../src/detectors/levels";
 import { BATCH_BUFFERS, type MeterMessage } from "../../src/platform/sound_meter/sound_meter_protocol";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
-import { BrowserSoundMeterService, reopenDelay } from "../../src/platform/sound_meter/sound_meter";
+import {
+  BrowserSoundMeterService,
+  PROCESSOR_END_WAIT_MS,
+  reopenDelay,
+} from "../../src/platform/sound_meter/sound_meter";
 import {
   FakeAudioContext,
   FakePermissionStatus,
+  FakePort,
   FakeStream,
   FakeTrack,
   installMediaDevices,
@@ -122,17 +127,82 @@ describe("opening and closing the microphone", () => {
     first.cancel();
 
     expect(stream.tracks[0].stop).toHaveBeenCalled();
-    expect(context.close).toHaveBeenCalled();
-    // The processor is told to end before its port closes, and nothing stays connected.
+    // The processor is told to end, the graph taken apart, and the context closes once it has ended.
     const [node] = context.nodes;
     expect(node.port.postMessage).toHaveBeenLastCalledWith({ stop: true });
-    expect(node.port.postMessage.mock.invocationCallOrder.at(-1)).toBeLessThan(
-      node.port.close.mock.invocationCallOrder[0],
-    );
     expect(node.disconnect).toHaveBeenCalled();
     expect(context.sourceNodes[0].disconnect).toHaveBeenCalled();
     post(95);
+    expect(context.close).not.toHaveBeenCalled();
+    await settle();
+    expect(context.close).toHaveBeenCalledTimes(1);
+    expect(node.port.close).toHaveBeenCalled();
+    post(95);
     expect(first.readings).toEqual([]);
+  });
+
+  it("keeps no listener of its own on the tracks, the context, the node or the page once closed", async () => {
+    const { mic, listen } = setup();
+    const listening = listen();
+    const stream = microphone();
+    /** Listeners on `target` now, by type, from its own add and remove calls. */
+    const counted = (target: EventTarget) => {
+      const held = new Set<string>();
+      const key = (type: string, listener: unknown, options: unknown) =>
+        `${type}:${String(listener)}:${String(options === true || (typeof options === "object" && options !== null && "capture" in options && options.capture === true))}`;
+      const add = target.addEventListener.bind(target);
+      const remove = target.removeEventListener.bind(target);
+      vi.spyOn(target, "addEventListener").mockImplementation((type, listener, options) => {
+        held.add(key(type, listener, options));
+        add(type, listener, options);
+      });
+      vi.spyOn(target, "removeEventListener").mockImplementation((type, listener, options) => {
+        held.delete(key(type, listener, options));
+        remove(type, listener, options);
+      });
+      return held;
+    };
+    const onTrack = counted(stream.tracks[0]);
+    const onWindow = counted(window);
+    const onDocument = counted(document);
+    const contextListeners: Set<string>[] = [];
+    const made = FakeAudioContext.made;
+    mic.requests[0].grant(stream);
+    // The context is made as the stream arrives: count from its first listener on.
+    const spy = vi.spyOn(FakeAudioContext.prototype, "addEventListener");
+    spy.mockImplementationOnce(function (this: FakeAudioContext, type, listener, options) {
+      spy.mockRestore();
+      contextListeners.push(counted(this));
+      this.addEventListener(type, listener, options);
+    });
+    await settle();
+    const node = made[0].nodes[0];
+    expect([onTrack.size, onWindow.size, onDocument.size, contextListeners[0]?.size]).toEqual([1, 2, 1, 1]);
+    listening.cancel();
+    await settle();
+    expect([onTrack.size, onWindow.size, onDocument.size, contextListeners[0]?.size]).toEqual([0, 0, 0, 0]);
+    expect(node.port.onmessage).toBeNull();
+  });
+
+  it("closes the context after a wait when the processor never says it has ended", async () => {
+    const { mic, listen } = setup();
+    FakePort.answersStop = false;
+    const listening = listen();
+    mic.requests[0].grant(microphone());
+    await settle();
+    vi.useFakeTimers();
+    try {
+      listening.cancel();
+      const [context] = FakeAudioContext.made;
+      vi.advanceTimersByTime(PROCESSOR_END_WAIT_MS - 1);
+      expect(context.close).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(context.close).toHaveBeenCalledTimes(1);
+      context.nodes[0].port.postBatch([]);
+      expect(context.close).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("closes the stream at once when the permission is answered after the last cancel", async () => {
@@ -172,6 +242,8 @@ describe("opening and closing the microphone", () => {
       expect(stream.tracks[0].stop).toHaveBeenCalled();
     }
     expect(mic.getUserMedia).toHaveBeenCalledTimes(3);
+    // Each context closes once its processor has ended.
+    await settle();
     expect(FakeAudioContext.made.map((context) => context.state)).toEqual(["closed", "closed", "closed"]);
   });
 
@@ -480,14 +552,13 @@ describe("the worklet", () => {
     );
   });
 
-  it("ends once the meter has closed: process() answers false and posts nothing more", () => {
+  it("ends once the meter has closed: process() answers false and posts only that it has ended", () => {
     const processor = new Processor() as Processor & { port: { onmessage: (event: { data: unknown }) => void } };
     const quiet = new Float32Array(2048).fill(0.1);
     for (let i = 0; i < BATCH_BUFFERS - 1; i++) expect(processor.process([[quiet]])).toBe(true);
     processor.port.onmessage({ data: { stop: true } });
     expect(processor.process([[quiet]])).toBe(false);
-    expect(processor.process([[]])).toBe(false);
-    expect(processor.port.postMessage).not.toHaveBeenCalled();
+    expect(processor.port.postMessage.mock.calls).toEqual([[[]]]);
   });
 
   it.each([

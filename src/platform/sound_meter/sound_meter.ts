@@ -1,6 +1,6 @@
 import type { Listening } from "../listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
-import type { DetectorChoice, MeterBatch, MeterCommand } from "./sound_meter_protocol";
+import { isEndOfReadings, type DetectorChoice, type MeterBatch, type MeterCommand } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.
 import workletUrl from "./sound_meter_worklet.ts?worker&url";
 
@@ -48,6 +48,9 @@ export function reopenDelay(failures: number): number {
   return REOPEN_DELAYS_MS[Math.min(failures, REOPEN_DELAYS_MS.length - 1)];
 }
 
+/** How long a closing meter waits for its processor to end before it closes the context anyway. */
+export const PROCESSOR_END_WAIT_MS = 500;
+
 interface Listener {
   readonly onData: (reading: NoiseReading) => void;
   readonly onState: ((state: MeterState) => void) | undefined;
@@ -61,8 +64,18 @@ interface Opening {
   source: MediaStreamAudioSourceNode | null;
   /** Set once the first reading of this opening has arrived. */
   delivering: boolean;
-  /** Removes the page-wide listeners that wake this opening's context. */
-  unwatch: (() => void) | null;
+  /**
+   * Removes this opening's listeners: the page-wide ones that wake its context, and those on its
+   * tracks, context and node, which the browser may keep after the close (Chromium holds on to a
+   * granted stream) and which would otherwise keep the meter and its screen with them.
+   */
+  readonly unwatch: (() => void)[];
+}
+
+/** Adds a listener that the opening's close removes. */
+function listenOn(opening: Opening, target: EventTarget, type: string, listener: () => void, capture = false): void {
+  target.addEventListener(type, listener, capture);
+  opening.unwatch.push(() => target.removeEventListener(type, listener, capture));
 }
 
 function isRefusal(error: unknown): boolean {
@@ -158,7 +171,7 @@ class BrowserNoiseMeter implements NoiseMeter {
       node: null,
       source: null,
       delivering: false,
-      unwatch: null,
+      unwatch: [],
     };
     this.opening = opening;
     const stream = await this.requestMicrophone();
@@ -177,7 +190,7 @@ class BrowserNoiseMeter implements NoiseMeter {
     }
     for (const track of stream.getAudioTracks()) {
       // `ended` fires only when the track ends by itself (device lost, permission revoked), not on our stop().
-      track.addEventListener("ended", () => this.fail(opening, new Error("microphone track ended")));
+      listenOn(opening, track, "ended", () => this.fail(opening, new Error("microphone track ended")));
     }
     try {
       await this.startProcessing(opening, stream);
@@ -211,11 +224,11 @@ class BrowserNoiseMeter implements NoiseMeter {
   private async startProcessing(opening: Opening, stream: MediaStream): Promise<void> {
     const context = new AudioContext();
     opening.context = context;
-    context.addEventListener("statechange", () => {
+    listenOn(opening, context, "statechange", () => {
       if (context.state === "closed") this.fail(opening, new Error("audio context closed"));
       else this.resume(opening, context);
     });
-    opening.unwatch = this.watchForWake(opening, context);
+    this.watchForWake(opening, context);
     this.resume(opening, context);
     await context.audioWorklet.addModule(workletUrl);
     if (this.opening !== opening) return;
@@ -229,7 +242,7 @@ class BrowserNoiseMeter implements NoiseMeter {
       }
     };
     if (this.detector) node.port.postMessage({ detector: this.detector } satisfies MeterCommand);
-    node.addEventListener("processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
+    listenOn(opening, node, "processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
     // The node writes silence; joining it to the output keeps it rendered in every browser.
     const source = context.createMediaStreamSource(stream);
     opening.source = source;
@@ -275,20 +288,14 @@ class BrowserNoiseMeter implements NoiseMeter {
    * A paused context is resumed as soon as the browser may let it: when the page is shown again
    * and on the user's next tap or key (autoplay rules want a gesture).
    */
-  private watchForWake(opening: Opening, context: AudioContext): () => void {
-    if (typeof document === "undefined") return () => undefined;
+  private watchForWake(opening: Opening, context: AudioContext): void {
+    if (typeof document === "undefined") return;
     const wake = (): void => this.resume(opening, context);
-    const onVisibility = (): void => {
+    listenOn(opening, document, "visibilitychange", () => {
       if (document.visibilityState === "visible") wake();
-    };
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("pointerdown", wake, true);
-    window.addEventListener("keydown", wake, true);
-    return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pointerdown", wake, true);
-      window.removeEventListener("keydown", wake, true);
-    };
+    });
+    listenOn(opening, window, "pointerdown", wake, true);
+    listenOn(opening, window, "keydown", wake, true);
   }
 
   /** Browsers may start or put a context in "suspended" (autoplay rules, interruptions). */
@@ -337,19 +344,36 @@ class BrowserNoiseMeter implements NoiseMeter {
 
   private close(opening: Opening): void {
     if (this.opening === opening) this.opening = null;
-    opening.unwatch?.();
-    opening.unwatch = null;
+    for (const unwatch of opening.unwatch.splice(0)) unwatch();
     for (const track of opening.stream?.getTracks() ?? []) track.stop();
     opening.source?.disconnect();
-    if (opening.node) {
-      // The processor ends itself, so neither the node nor its context outlives this close.
-      opening.node.port.postMessage({ stop: true } satisfies MeterCommand);
-      opening.node.port.onmessage = null;
-      opening.node.port.close();
-      opening.node.disconnect();
-    }
+    const node = opening.node;
     const context = opening.context;
-    if (context && context.state !== "closed") context.close().catch((error: unknown) => this.onError(error));
+    const closeContext = (): void => {
+      if (context && context.state !== "closed") context.close().catch((error: unknown) => this.onError(error));
+    };
+    if (!node || !context || context.state === "closed") {
+      closeContext();
+      return;
+    }
+    // Chromium keeps a context closed under a processor that still runs alive, and its node with
+    // it: the processor is told to end, and the context closes once it has (or after a wait, for
+    // a context that renders nothing while paused).
+    node.disconnect();
+    let waiting: ReturnType<typeof setTimeout> | null = null;
+    const ended = (): void => {
+      if (waiting === null) return;
+      clearTimeout(waiting);
+      waiting = null;
+      node.port.onmessage = null;
+      node.port.close();
+      closeContext();
+    };
+    waiting = setTimeout(ended, PROCESSOR_END_WAIT_MS);
+    node.port.onmessage = (event: MessageEvent<MeterBatch>) => {
+      if (isEndOfReadings(event.data)) ended();
+    };
+    node.port.postMessage({ stop: true } satisfies MeterCommand);
   }
 }
 

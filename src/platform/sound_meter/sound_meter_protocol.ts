@@ -17,6 +17,11 @@ export interface MeterMessage extends NoiseLevels {
  */
 export type MeterBatch = readonly MeterMessage[];
 
+/** The processor's last message, once it has ended after a stop: a batch with no reading. */
+export function isEndOfReadings(batch: MeterBatch): boolean {
+  return batch.length === 0;
+}
+
 /** Buffers gathered into one message while nothing urgent is heard. */
 export const BATCH_BUFFERS = 6;
 

@@ -43,7 +43,11 @@ class SoundMeterProcessor extends AudioWorkletProcessor {
 
   process(inputs: Float32Array[][]): boolean {
     // A processor that keeps answering true keeps its node, and with it the context, alive.
-    if (this.stopped) return false;
+    if (this.stopped) {
+      // The readings end here; the main thread closes the context once it hears so.
+      this.port.postMessage([] satisfies MeterMessage[]);
+      return false;
+    }
     const channel = inputs[0]?.[0];
     // An input with no channels means the source has nothing connected at the moment.
     if (!channel) return true;
