@@ -90,14 +90,15 @@ try {
   await page.getByRole("button", { name: "Clap to find" }).waitFor({ timeout: 15_000 });
   const cdp = await context.newCDPSession(page);
 
-  // The clap finder's Alarm option on, so that it arms; and one round of everything first, so that
-  // what loads once (modules, animations, fonts) is in the starting figures.
+  // The clap finder's Alarm option on, so that it arms; and a tenth of the run first, so that what
+  // comes once and stays (modules, animations, fonts, and the engine's compiled code for the code
+  // that runs, which grows as functions warm up and then stays) is in the starting figures.
   await page.getByRole("button", { name: "Clap to find" }).click();
   const alarm = page.getByRole("switch", { name: "Alarm" });
   if ((await alarm.getAttribute("aria-checked")) !== "true") await alarm.click();
   await page.getByRole("button", { name: "Back" }).click();
-  for (const feature of FEATURES) await openAndLeave(page, feature);
-  await armAndLeave(page);
+  for (let i = 0; i < Math.ceil(OPENINGS / 10); i++) await openAndLeave(page, FEATURES[i % FEATURES.length]);
+  for (let i = 0; i < Math.ceil(CYCLES / 10); i++) await armAndLeave(page);
 
   const before = await counts(cdp);
   const started = Date.now();
