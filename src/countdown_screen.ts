@@ -1,11 +1,15 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import { DisarmPinScreen } from "./disarm_pin_screen";
+import { pinGuards } from "./pin_guard";
 import type { AccelerometerEvent } from "./platform/accelerometer";
 import type { AlarmPlayer } from "./platform/audio_player";
 import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
+import type { SharedPreferences } from "./platform/preferences";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { obtainPrefs } from "./settings";
 import { RestPoseRule } from "./motion_rule";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
@@ -26,6 +30,8 @@ export interface MotionWatchOptions {
   readonly smartThreshold?: number | null;
   /** What the PIN alarm runs at its first wrong PIN. */
   readonly onWrongPin?: (() => void) | null;
+  /** Told once when the watch is over: the screen closed, or its one alarm raised. */
+  readonly onEnded?: (() => void) | null;
 }
 
 /** Phones send motion events many times a second: none for this long means none are coming. */
@@ -53,6 +59,8 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private noMotion = false;
   /** Smart Motion's rule, made as the watch begins. */
   private restPose: RestPoseRule | null = null;
+  private prefs: SharedPreferences | undefined = undefined;
+  private endedTold = false;
 
   constructor(
     readonly isAlarm: boolean,
@@ -121,6 +129,24 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.noMotion = !platform.accelerometer.available();
     // Armed from the arming tap that opened this screen until it closes: leaving the page asks first.
     this.leaving = NavStack.of(this).holdLeaving();
+    void obtainPrefs().then((prefs) => (this.prefs = prefs));
+  }
+
+  /** Once the watch is on guard, with the PIN option on and a PIN stored, leaving takes the PIN. */
+  get refusesBack(): boolean {
+    return this.subscription !== null && this.canAlert && pinGuards(this.isPin, this.prefs);
+  }
+
+  /** The back key while on guard: the PIN screen, whose right PIN closes this screen. */
+  backRefused(): void {
+    const stack = NavStack.of(this);
+    if (stack.top === this) stack.push(new DisarmPinScreen(() => this.isConnected && stack.pop()));
+  }
+
+  private tellEnded(): void {
+    if (this.endedTold) return;
+    this.endedTold = true;
+    this.watch.onEnded?.();
   }
 
   override firstUpdated(): void {
@@ -140,6 +166,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.awake = null;
     this.leaving?.release();
     this.leaving = null;
+    this.tellEnded();
   }
 
   _openSongFun(): void {
@@ -158,7 +185,9 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const moved = this.restPose ? this.restPose.offer(event, performance.now()) : event.x >= MOTION_THRESHOLD;
     if (!moved || !this.canAlert) return;
     console.log("don't touch");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null));
+    if (raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null))) {
+      this.tellEnded();
+    }
   }
 
   private tick(): void {

@@ -18,6 +18,7 @@ import {
   tapRow,
   type FakeDevices,
 } from "./fakes/platform";
+import { pinFieldOf } from "./fakes/pin_entry";
 
 // What another tab of the app stores reaches this tab's open screens without a reload.
 
@@ -69,7 +70,7 @@ async function open<T extends HTMLElement & { updateComplete: Promise<boolean> }
 }
 
 function type(screen: HTMLElement, text: string): void {
-  const input = screen.shadowRoot?.querySelector("pin-field")?.shadowRoot?.querySelector("input");
+  const input = pinFieldOf(screen)?.shadowRoot?.querySelector("input");
   if (!input) throw new Error("no PIN field");
   for (const char of text) {
     input.value += char;
@@ -192,9 +193,9 @@ describe("the PIN alarm", () => {
 
   it("offering the bell for want of a PIN, shows the PIN field once another tab stores one", async () => {
     const screen = await open(new AlertSoundWithPin(true, new FakePlayer()));
-    expect(screen.shadowRoot?.querySelector("pin-field")).toBeNull();
+    expect(pinFieldOf(screen)).toBeNull();
     devices.prefs.changeElsewhere(PINCODEKEY, pins.first);
-    await screen.updateComplete;
-    expect(screen.shadowRoot?.querySelector("pin-field")).not.toBeNull();
+    await settleScreen(screen);
+    expect(pinFieldOf(screen)).not.toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { DEFAULT_SENSITIVITY, type Sensitivity } from "../../detectors/sensitivity";
 import type { Listening } from "../listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
 import { isEndOfReadings, type DetectorChoice, type MeterBatch, type MeterCommand } from "./sound_meter_protocol";
@@ -18,6 +19,8 @@ export interface NoiseMeter {
   retry(): void;
   /** The smart detector that hears every buffer from now on, or null for none. */
   detect(choice: DetectorChoice): void;
+  /** How readily that detector goes off, from the next buffer on; kept across detector changes. */
+  setSensitivity(sensitivity: Sensitivity): void;
 }
 
 export interface SoundMeterService {
@@ -100,6 +103,7 @@ class BrowserNoiseMeter implements NoiseMeter {
   private state: MeterState | null = null;
   /** The detector the worklet runs; sent again to every new worklet. */
   private detector: DetectorChoice = null;
+  private sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
   /** Ends the watch on the microphone permission that runs while a refusal stands. */
   private unwatchPermission: (() => void) | null = null;
 
@@ -118,7 +122,17 @@ class BrowserNoiseMeter implements NoiseMeter {
   detect(choice: DetectorChoice): void {
     if (choice === this.detector) return;
     this.detector = choice;
-    this.opening?.node?.port.postMessage({ detector: choice } satisfies MeterCommand);
+    this.post({ detector: choice });
+  }
+
+  setSensitivity(sensitivity: Sensitivity): void {
+    if (sensitivity === this.sensitivity) return;
+    this.sensitivity = sensitivity;
+    this.post({ sensitivity });
+  }
+
+  private post(command: MeterCommand): void {
+    this.opening?.node?.port.postMessage(command);
   }
 
   retry(): void {
@@ -241,7 +255,8 @@ class BrowserNoiseMeter implements NoiseMeter {
         this.deliver(opening, noiseReadingOf(message, message.heard));
       }
     };
-    if (this.detector) node.port.postMessage({ detector: this.detector } satisfies MeterCommand);
+    if (this.detector)
+      node.port.postMessage({ detector: this.detector, sensitivity: this.sensitivity } satisfies MeterCommand);
     listenOn(opening, node, "processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
     // The node writes silence; joining it to the output keeps it rendered in every browser.
     const source = context.createMediaStreamSource(stream);

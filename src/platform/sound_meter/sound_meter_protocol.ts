@@ -1,9 +1,22 @@
 // What the meter's worklet and the main thread say to each other; pure types, no globals.
 import type { DetectorState } from "../../detectors/detector";
 import type { NoiseLevels } from "../../detectors/levels";
+import type { Sensitivity } from "../../detectors/sensitivity";
 
 /** The smart detector a screen wants the worklet to run, or none for the peak rule alone. */
 export type DetectorChoice = "clap" | "whistle" | null;
+
+/**
+ * What the main thread tells the worklet: the detector to run, made afresh, and how readily it goes
+ * off, changed in place. A message may carry either or both; the sensitivity applies first. A stop
+ * says that the meter has closed: the processor ends (its `process()` answers false), so that the
+ * browser can let the node and its context go.
+ */
+export interface MeterCommand {
+  readonly detector?: DetectorChoice;
+  readonly sensitivity?: Sensitivity;
+  readonly stop?: true;
+}
 
 /** One buffer's reading as the worklet posts it: its levels and, with a detector, what it heard. */
 export interface MeterMessage extends NoiseLevels {
@@ -24,13 +37,3 @@ export function isEndOfReadings(batch: MeterBatch): boolean {
 
 /** Buffers gathered into one message while nothing urgent is heard. */
 export const BATCH_BUFFERS = 6;
-
-/**
- * What the main thread tells the worklet: the detector to run from now on, or that the meter has
- * closed, after which the processor ends (its `process()` answers false) so the browser can let
- * the node and its context go.
- */
-export interface MeterCommand {
-  readonly detector?: DetectorChoice;
-  readonly stop?: true;
-}
