@@ -1,5 +1,7 @@
+import { updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
+import { causeLine, type AlarmCause } from "./alarm_cause";
 import type { AlarmPlayer } from "./platform/audio_player";
 import "./toolkit/lottie_view";
 import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "./ui/theme";
@@ -11,10 +13,21 @@ export function bellButton(onTap: () => void): TemplateResult {
   </button>`;
 }
 
+/** The line under the bell or the PIN field that says what set the alarm off, and when. */
+export function causeText(cause: AlarmCause | null, at: Date): TemplateResult | null {
+  return cause ? html`<p class="cause">${causeLine(cause, at)}</p>` : null;
+}
+
 export const bellStyles = css`
+  .cause {
+    margin: 1.5rem 1rem 0;
+    color: #fff;
+    font-size: 1.25rem;
+    text-align: center;
+  }
   .bell {
-    width: 260px;
-    height: 260px;
+    width: min(260px, 100%);
+    aspect-ratio: 1;
     padding: 0;
     border: 0;
     border-radius: 50%;
@@ -44,8 +57,16 @@ export class AlertSound extends LitElement {
   /** The alarm is felt as well as heard while this screen is on top. */
   private readonly felt = new AlarmVibration(this);
 
-  constructor(readonly player: AlarmPlayer) {
+  /** When the alarm went off: the screen is made as it is raised. */
+  readonly raisedAt = new Date();
+
+  constructor(
+    readonly player: AlarmPlayer,
+    /** What set the alarm off, named under the bell. */
+    readonly cause: AlarmCause | null = null,
+  ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   override connectedCallback(): void {
@@ -72,7 +93,7 @@ export class AlertSound extends LitElement {
         display: flex;
         align-items: center;
         justify-content: center;
-        height: 64px;
+        min-height: 4rem;
         padding-top: env(safe-area-inset-top);
         background: ${appBarBlue};
         color: #fff;
@@ -84,12 +105,16 @@ export class AlertSound extends LitElement {
       }
       h1 {
         margin: 0;
-        font-size: 28px;
+        padding: 0 1rem;
+        font-size: 1.75rem;
         font-weight: 300;
+        text-align: center;
+        overflow-wrap: anywhere;
       }
       .stage {
         flex: 1;
         display: flex;
+        flex-direction: column;
         align-items: center;
         justify-content: center;
         padding-bottom: env(safe-area-inset-bottom);
@@ -100,7 +125,7 @@ export class AlertSound extends LitElement {
   override render(): TemplateResult {
     return html`<main>
       <header><h1 tabindex="-1" data-page-focus>Click to Stop!</h1></header>
-      <div class="stage">${bellButton(() => this.onStop())}</div>
+      <div class="stage">${bellButton(() => this.onStop())} ${causeText(this.cause, this.raisedAt)}</div>
     </main>`;
   }
 

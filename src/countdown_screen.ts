@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
@@ -11,8 +12,10 @@ import type { SharedPreferences } from "./platform/preferences";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { obtainPrefs } from "./settings";
 import { RestPoseRule } from "./motion_rule";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
+import { armedStatus } from "./ui/armed_status";
 import { statusNotice } from "./ui/status_notice";
 import { pageFrame } from "./ui/theme";
 
@@ -61,6 +64,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private restPose: RestPoseRule | null = null;
   private prefs: SharedPreferences | undefined = undefined;
   private endedTold = false;
+  private readonly screenLock = new ScreenLockNotice(this);
 
   constructor(
     readonly isAlarm: boolean,
@@ -69,6 +73,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
     readonly watch: MotionWatchOptions = {},
   ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = [
@@ -86,8 +91,12 @@ export class TimerScreen extends LitElement implements AlarmSource {
         min-height: 100%;
         color: #fff;
       }
-      status-notice {
+      status-notice,
+      armed-status {
         align-self: stretch;
+      }
+      armed-status {
+        text-align: center;
       }
       lottie-view {
         width: min(70vw, 280px);
@@ -100,20 +109,20 @@ export class TimerScreen extends LitElement implements AlarmSource {
         line-height: 1.3;
       }
       .number {
-        font-size: 80px;
+        font-size: 5rem;
       }
       .place {
         margin: 0;
-        font-size: 25px;
+        font-size: 1.5625rem;
         font-weight: 400;
       }
       .gap {
-        height: 20px;
+        height: 1.25rem;
       }
       .hint {
-        margin: 18px;
+        margin: 1.125rem;
         color: rgba(255, 255, 255, 0.6);
-        font-size: 16px;
+        font-size: 1rem;
         text-align: center;
       }
     `,
@@ -185,8 +194,15 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const moved = this.restPose ? this.restPose.offer(event, performance.now()) : event.x >= MOTION_THRESHOLD;
     if (!moved || !this.canAlert) return;
     console.log("don't touch");
-    if (raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null))) {
+    const raised = raiseAlarm(
+      this,
+      this,
+      () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null, "moved"),
+    );
+    // No longer watching: the steal screen's switch reads off, and this screen says so when it shows again.
+    if (raised) {
       this.tellEnded();
+      this.requestUpdate();
     }
   }
 
@@ -206,6 +222,8 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const threshold = this.watch.smartThreshold;
     if (threshold) this.restPose = new RestPoseRule(threshold, this.movedAt);
     this.subscription = platform.accelerometer.listen((event) => this.onData(event));
+    // The watch has begun: the screen says so.
+    this.requestUpdate();
     this.motionWatch = setInterval(() => {
       if (this.noMotion || performance.now() - this.movedAt <= NO_MOTION_AFTER_MS) return;
       this.noMotion = true;
@@ -220,14 +238,22 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.timer = null;
   }
 
+  /** The motion watch has begun, motion events come, and no alarm has gone off yet. */
+  private watching(): boolean {
+    return this.subscription !== null && !this.noMotion && this.canAlert;
+  }
+
   override render(): TemplateResult {
     return html`<main>
       <lottie-view src="assets/place_your_phone.json" still="0.7" aria-hidden="true"></lottie-view>
       <div class="number" role="timer">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
       <h1 class="place" tabindex="-1" data-page-focus>Place your Phone</h1>
+      ${armedStatus(this.watching() ? msg("Watching for movement") : "")}
       <div class="gap"></div>
-      <div class="hint">After countdown you can lock your phone and App will run in Background</div>
-      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])}
+      <div class="hint">
+        ${msg("After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on")}
+      </div>
+      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])} ${this.screenLock.notice(true)}
     </main>`;
   }
 }

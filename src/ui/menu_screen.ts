@@ -5,8 +5,10 @@ import { AdState, CustomFacebookAd } from "../ad_state";
 import { BatteryAlertSwitch } from "../batteryalert";
 import { FindPhoneClap } from "../claptofindswitch";
 import { platform } from "../platform/index";
+import { keepLoadedFilesOffline } from "../platform/offline_files";
 import { StealAlertSwitch } from "../stealalertswitch";
 import { showModal } from "../toolkit/dialog";
+import { activeLocale, SOURCE_LOCALE, type LocaleCode } from "../toolkit/locale";
 import { NavStack } from "../toolkit/navigator";
 import { UnPlugSwitch } from "../unplugalertswitch";
 import { Whistle } from "../whistletofindswitch";
@@ -16,6 +18,15 @@ import { icon, orange, pageFrame } from "./theme";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
+
+/** Where the tile pictures are; each translation has its own lettered set in a folder of its code. */
+const TILE_IMAGES = "assets/images/";
+
+/** A tile's picture in `locale`: the English one itself, else the same name in the language's folder. */
+function tileImage(englishPath: string, locale: LocaleCode): string {
+  if (locale === SOURCE_LOCALE) return englishPath;
+  return `${TILE_IMAGES}${locale}/${englishPath.slice(TILE_IMAGES.length)}`;
+}
 
 interface Tile {
   readonly name: string;
@@ -36,7 +47,7 @@ export class Menu extends LitElement {
         display: flex;
         flex-direction: column;
         align-items: center;
-        padding: env(safe-area-inset-top) 0 calc(16px + env(safe-area-inset-bottom));
+        padding: env(safe-area-inset-top) 0 calc(1rem + env(safe-area-inset-bottom));
         position: relative;
       }
       button.language {
@@ -55,6 +66,14 @@ export class Menu extends LitElement {
         color: #fff;
         cursor: pointer;
       }
+      /* Too narrow for the title and the button side by side: the button takes its own line. */
+      @media (max-width: 359px) {
+        button.language {
+          position: static;
+          align-self: flex-end;
+          margin-inline-end: 4px;
+        }
+      }
       button.language:focus-visible {
         outline: 3px solid ${orange};
         outline-offset: -3px;
@@ -68,33 +87,37 @@ export class Menu extends LitElement {
         height: 100%;
       }
       h1 {
-        height: 120px;
+        min-height: 7.5rem;
         margin: 0;
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
         justify-content: center;
         font-weight: 400;
-        white-space: nowrap;
+        overflow-wrap: anywhere;
       }
       .q {
+        /* The Q's tail makes its normal line taller than the block: one line stays the block's height. */
+        line-height: 7.5rem;
         font-family: "Bowlby One", sans-serif;
-        font-size: 80px;
-        letter-spacing: 12px;
+        font-size: 5rem;
+        letter-spacing: 0.75rem;
         color: #fff;
       }
       .dash {
         font-family: "Alfa Slab One", serif;
-        font-size: 50px;
+        font-size: 3.125rem;
         color: ${orange};
       }
       .guard {
         font-family: "Bowlby One", sans-serif;
-        font-size: 45px;
-        letter-spacing: 4px;
+        font-size: 2.8125rem;
+        letter-spacing: 0.25rem;
         color: #fff;
       }
       .tiles {
         display: flex;
+        flex-wrap: wrap;
         justify-content: center;
       }
       button.tile {
@@ -154,29 +177,30 @@ export class Menu extends LitElement {
         }
       }
       .ad-region {
+        align-self: stretch;
         display: flex;
         flex-direction: column;
         align-items: center;
       }
       .ad-label {
         color: #fff;
-        font-size: 16px;
+        font-size: 1rem;
       }
       .update {
         display: flex;
         align-items: center;
-        gap: 12px;
+        gap: 0.75rem;
         color: #fff;
-        font-size: 15px;
+        font-size: 0.9375rem;
       }
       .update button {
-        min-height: 44px;
-        padding: 0 18px;
+        min-height: 2.75rem;
+        padding: 0 1.125rem;
         border: 0;
         border-radius: 22px;
         background: ${orange};
         color: #000;
-        font-size: 15px;
+        font-size: 0.9375rem;
         font-weight: 600;
         cursor: pointer;
       }
@@ -213,13 +237,15 @@ export class Menu extends LitElement {
       ],
       [
         { name: msg("Rate us"), image: "assets/images/rateus.png", action: (m) => m.launchStorePage() },
-        { name: msg("Share"), image: "assets/images/shareus.png", action: (m) => m.launchStorePage() },
+        { name: msg("Share"), image: "assets/images/shareus.png", action: (m) => m.shareApp() },
       ],
     ];
   }
 
   private started = false;
   private unwatchUpdates: (() => void) | null = null;
+  /** The language whose tile pictures were last handed to the worker to keep. */
+  private keptTiles: LocaleCode = SOURCE_LOCALE;
 
   constructor() {
     super();
@@ -277,6 +303,18 @@ export class Menu extends LitElement {
     </main>`;
   }
 
+  // A translation's pictures are not installed with the app: once they have loaded, the worker is
+  // asked to keep them, so that the language's menu also shows offline.
+  override updated(): void {
+    const locale = activeLocale();
+    if (locale === this.keptTiles) return;
+    this.keptTiles = locale;
+    const pictures = [...this.renderRoot.querySelectorAll<HTMLImageElement>(".picture img")];
+    Promise.allSettled(pictures.map((picture) => picture.decode()))
+      .then(() => keepLoadedFilesOffline(`${TILE_IMAGES}${locale}/`))
+      .catch((error: unknown) => console.error(`tiles not kept for offline use: ${String(error)}`));
+  }
+
   /** Offered only while nothing is armed; the status region stays, so its line is announced. */
   private updateLine(): TemplateResult {
     const offered = platform.updates.offered;
@@ -293,7 +331,7 @@ export class Menu extends LitElement {
       @pointerdown=${this.ripple}
       @click=${() => tile.action(this)}
     >
-      ${this.mybutton(tile.image)}
+      ${this.mybutton(tileImage(tile.image, activeLocale()))}
     </button>`;
   }
 
@@ -327,6 +365,20 @@ export class Menu extends LitElement {
 
   private launchStorePage(): void {
     this._launchURL().catch((error: unknown) => console.error(String(error)));
+  }
+
+  /** The system share sheet with the app's name, a line about it and its address; else the store page. */
+  private shareApp(): void {
+    const content = {
+      title: "Q-Guard",
+      text: msg("Clap or whistle to find your phone, and alarms for theft, unplugging and battery"),
+      url: new URL(".", document.baseURI).href,
+    };
+    if (!platform.share.canShare(content)) {
+      this.launchStorePage();
+      return;
+    }
+    platform.share.share(content).catch((error: unknown) => console.error(`share failed: ${String(error)}`));
   }
 }
 

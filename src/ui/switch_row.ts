@@ -15,6 +15,7 @@ export class SwitchRow extends LitElement {
     iconSize: { type: Number },
     checked: { type: Boolean },
     defaultOffTrack: { type: Boolean },
+    mark: {},
   };
 
   static override styles = [
@@ -27,15 +28,22 @@ export class SwitchRow extends LitElement {
       .row {
         display: flex;
         align-items: center;
-        gap: 16px;
-        min-height: 72px;
-        padding: 8px 16px;
+        gap: 1rem;
+        min-height: 4.5rem;
+        padding: 0.5rem 1rem;
         box-sizing: border-box;
         background: rgb(158, 158, 158);
         cursor: pointer;
         user-select: none;
         -webkit-tap-highlight-color: transparent;
         outline: none;
+      }
+      /* On a narrow screen (or at a high zoom) the title gets the room. */
+      @media (max-width: 359px) {
+        .row {
+          gap: 0.5rem;
+          padding-inline: 0.5rem;
+        }
       }
       .row:focus-visible {
         box-shadow: inset 0 0 0 3px ${orange};
@@ -59,26 +67,41 @@ export class SwitchRow extends LitElement {
         flex: 1;
         display: flex;
         flex-direction: column;
-        gap: 2px;
+        gap: 0.125rem;
         min-width: 0;
+        overflow-wrap: anywhere;
       }
+      .mark {
+        align-self: flex-start;
+        padding: 0.125rem 0.5rem;
+        border-radius: 0.75rem;
+        background: ${orange};
+        color: #000;
+        font-size: 0.75rem;
+        font-weight: 600;
+      }
+      /* The switch's box holds the thumb at both ends; the track is drawn inside it. */
       .switch {
         position: relative;
         flex: none;
-        width: 36px;
-        height: 14px;
+        width: 48px;
+        height: 20px;
+      }
+      .switch::before {
+        content: "";
+        position: absolute;
+        inset: 3px 6px;
         border-radius: 7px;
-        margin: 0 6px;
         background: rgb(117, 117, 117);
         transition: background 150ms;
       }
-      .switch.default-off {
+      .switch.default-off::before {
         background: rgba(0, 0, 0, 0.38);
       }
       .thumb {
         position: absolute;
-        top: -3px;
-        left: -6px;
+        top: 0;
+        left: 0;
         width: 20px;
         height: 20px;
         border-radius: 50%;
@@ -88,7 +111,7 @@ export class SwitchRow extends LitElement {
           transform 150ms,
           background 150ms;
       }
-      .on .switch {
+      .on .switch::before {
         background: rgba(255, 152, 0, 0.5);
       }
       .on .thumb {
@@ -101,7 +124,7 @@ export class SwitchRow extends LitElement {
           outline: 3px solid Highlight;
           outline-offset: -3px;
         }
-        .switch,
+        .switch::before,
         .thumb {
           border: 1px solid CanvasText;
         }
@@ -111,7 +134,7 @@ export class SwitchRow extends LitElement {
         }
       }
       @media (prefers-reduced-motion: reduce) {
-        .switch,
+        .switch::before,
         .thumb {
           transition: none;
         }
@@ -126,6 +149,8 @@ export class SwitchRow extends LitElement {
   declare checked: boolean;
   /** Keeps the toolkit's own off-track colour instead of the dark grey. */
   declare defaultOffTrack: boolean;
+  /** A short word shown under the title, such as "Recommended"; read as part of the description. */
+  declare mark: string;
   onToggle: (value: boolean) => void = () => undefined;
 
   constructor() {
@@ -136,6 +161,7 @@ export class SwitchRow extends LitElement {
     this.iconSize = 30;
     this.checked = false;
     this.defaultOffTrack = false;
+    this.mark = "";
   }
 
   override render(): TemplateResult {
@@ -145,13 +171,14 @@ export class SwitchRow extends LitElement {
       tabindex="0"
       aria-checked=${this.checked ? "true" : "false"}
       aria-labelledby="title"
-      aria-describedby="subtitle"
+      aria-describedby=${this.mark ? "mark subtitle" : "subtitle"}
       @click=${this.toggle}
       @keydown=${this.onKey}
     >
       <span class="lead">${icon(this.icon, this.iconSize)}</span>
       <span class="texts">
         <span id="title">${MyWidgets.myTitleTxt(this.label)}</span>
+        ${this.mark ? html`<span id="mark" class="mark">${this.mark}</span>` : null}
         <span id="subtitle">${MyWidgets.mySubtitleTxt(this.subtitle)}</span>
       </span>
       <span class="switch ${this.defaultOffTrack ? "default-off" : ""}" aria-hidden="true"
@@ -181,6 +208,8 @@ export interface RowLook {
   readonly iconSize?: number;
   /** Keeps the toolkit's own off-track colour. */
   readonly defaultOffTrack?: boolean;
+  /** A short word shown under the title ("Recommended"). */
+  readonly mark?: string;
 }
 
 /** A switch row showing `checked`; a tap hands the wanted value to `onToggle`. */
@@ -191,6 +220,7 @@ export function switchRow(look: RowLook, checked: boolean, onToggle: (value: boo
     .icon=${look.icon}
     .iconSize=${look.iconSize ?? 30}
     ?defaultOffTrack=${look.defaultOffTrack ?? false}
+    mark=${look.mark ?? ""}
     .checked=${checked}
     .onToggle=${onToggle}
   ></switch-row>`;
