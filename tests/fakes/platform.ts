@@ -48,7 +48,9 @@ export class FakePreferences implements SharedPreferences {
 
 export class FakePlayer implements AlarmPlayer {
   readonly playerId = crypto.randomUUID();
+  /** Both kinds of play are logged as "play"; `repeating` tells which the last one was. */
   readonly calls: string[] = [];
+  repeating = false;
 
   open(assetPath: string): Promise<void> {
     this.calls.push(`open ${assetPath}`);
@@ -57,11 +59,19 @@ export class FakePlayer implements AlarmPlayer {
 
   play(): Promise<void> {
     this.calls.push("play");
+    this.repeating = false;
+    return Promise.resolve();
+  }
+
+  playRepeating(): Promise<void> {
+    this.calls.push("play");
+    this.repeating = true;
     return Promise.resolve();
   }
 
   stop(): Promise<void> {
     this.calls.push("stop");
+    this.repeating = false;
     return Promise.resolve();
   }
 }
