@@ -1,10 +1,12 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
+import { keyed } from "lit/directives/keyed.js";
 import { createPinRecord } from "./pin_record";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
 import { NavStack } from "./toolkit/navigator";
 import "./toolkit/pin_field";
-import { ORANGE, pageFrame } from "./ui/theme";
+import { ORANGE, orange, pageFrame } from "./ui/theme";
 
 const GREEN = "#4caf50";
 const BLACK = "#000000";
@@ -14,8 +16,10 @@ const BLACK = "#000000";
 let lastWrite: Promise<void> = Promise.resolve();
 
 /**
- * Where the owner chooses the PIN of the theft alarms. The fourth digit stores it and closes the
- * screen; the back key before that leaves the stored PIN as it was.
+ * Where the owner chooses the PIN of the theft alarms: typed twice, so that a slip of the finger
+ * cannot lock its owner out. The second entry, when it matches the first, stores the PIN and
+ * closes the screen; one that does not starts the setup over. The back key before that leaves
+ * the stored PIN as it was.
  */
 export class User extends LitElement {
   /** The PIN completed on this screen. */
@@ -23,10 +27,23 @@ export class User extends LitElement {
   prefs: SharedPreferences | undefined = undefined;
 
   private started = false;
+  /** The first entry, while the second is awaited; held nowhere else. */
+  private firstEntry: string | null = null;
+  /** Counts the entries asked for: each gets a fresh field, which takes the focus as it opens. */
+  private round = 0;
+  private mismatch = false;
+  private completed = false;
 
-  /** `onSaved` hears whether the PIN reached the device's storage; it comes after this screen has closed. */
-  constructor(private readonly onSaved: (saved: boolean) => void = () => undefined) {
+  /**
+   * `onSaved` hears whether the PIN reached the device's storage; it comes after this screen has
+   * closed. `onLeftEarly` hears that the screen closed before a PIN was completed.
+   */
+  constructor(
+    private readonly onSaved: (saved: boolean) => void = () => undefined,
+    private readonly onLeftEarly: () => void = () => undefined,
+  ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = [
@@ -49,6 +66,13 @@ export class User extends LitElement {
         font-weight: 400;
         text-align: center;
       }
+      [role="status"] {
+        min-height: 1.4em;
+        margin: 0;
+        color: ${orange};
+        font-size: 18px;
+        text-align: center;
+      }
     `,
   ];
 
@@ -57,6 +81,13 @@ export class User extends LitElement {
     if (this.started) return;
     this.started = true;
     void this.setPrefValue();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.firstEntry = null;
+    // Closed for good (the navigator never puts a page back): without a PIN, if it was left early.
+    if (!this.completed) this.onLeftEarly();
   }
 
   async setPrefValue(): Promise<void> {
@@ -84,21 +115,41 @@ export class User extends LitElement {
   }
 
   private onComplete(event: CustomEvent<string>): void {
-    this.setValueForPin(event.detail);
+    const entry = event.detail;
+    const first = this.firstEntry;
+    this.round++;
+    if (first === null) {
+      this.firstEntry = entry;
+      this.requestUpdate();
+      return;
+    }
+    this.firstEntry = null;
+    if (entry !== first) {
+      this.mismatch = true;
+      this.requestUpdate();
+      return;
+    }
+    this.completed = true;
+    this.setValueForPin(entry);
     this._setvalueSlight();
     NavStack.of(this).pop();
   }
 
   override render(): TemplateResult {
+    const again = this.firstEntry !== null;
     return html`<main>
-      <h1 tabindex="-1" data-page-focus>Set your Pin</h1>
-      <pin-field
-        .activeColor=${ORANGE}
-        .filledColor=${GREEN}
-        .emptyColor=${BLACK}
-        mask="😎"
-        @complete=${this.onComplete}
-      ></pin-field>
+      <h1 tabindex="-1" data-page-focus>${again ? msg("Enter it again") : "Set your Pin"}</h1>
+      ${keyed(
+        this.round,
+        html`<pin-field
+          .activeColor=${ORANGE}
+          .filledColor=${GREEN}
+          .emptyColor=${BLACK}
+          mask="😎"
+          @complete=${this.onComplete}
+        ></pin-field>`,
+      )}
+      <p role="status">${this.mismatch && !again ? msg("The PINs do not match") : ""}</p>
     </main>`;
   }
 }
