@@ -1,5 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
+import { clearAlarmLatch } from "./alarm_latch";
 import { bellButton, bellStyles } from "./alert_screen";
 import { createPinRecord, isPinSet, storedPinKind, verifyPin } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
@@ -104,6 +105,8 @@ export class AlertSoundWithPin extends LitElement {
   private endOnce(): void {
     if (this.ended) return;
     this.ended = true;
+    // The right PIN, or the bell where no PIN can be typed: the alarm is not brought back.
+    if (this.isPin) clearAlarmLatch();
     endAlarm(this, this.player);
   }
 

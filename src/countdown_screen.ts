@@ -1,5 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
+import { latchAlarm } from "./alarm_latch";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
 import type { AccelerometerEvent } from "./platform/accelerometer";
 import type { AlarmPlayer } from "./platform/audio_player";
@@ -158,7 +159,13 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const moved = this.restPose ? this.restPose.offer(event, performance.now()) : event.x >= MOTION_THRESHOLD;
     if (!moved || !this.canAlert) return;
     console.log("don't touch");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null));
+    const raised = raiseAlarm(
+      this,
+      this,
+      () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null),
+    );
+    // Until the right PIN, a reload or a restart brings this alarm back.
+    if (raised && this.isPin) latchAlarm("steal");
   }
 
   private tick(): void {

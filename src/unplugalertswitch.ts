@@ -2,6 +2,7 @@ import type { TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { openSong, raiseAlarm, type AlarmSource } from "./alarm";
+import { latchAlarm } from "./alarm_latch";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
 import { IntruderPhotoOption } from "./intruder_photo";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
@@ -65,7 +66,9 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     if (state === "charging" || state === "full") return;
     if (!this.canAlert) return;
     console.log("Done");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin));
+    const raised = raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin));
+    // Until the right PIN, a reload or a restart brings this alarm back.
+    if (raised && this.isPin) latchAlarm("unplug");
   }
 
   protected arm(): void {

@@ -19,7 +19,7 @@ export const WELL_FORMED_PIN_RECORD = `pbkdf2-sha256$v1$210000$${"A".repeat(22)}
 /** An in-memory store with the real store's semantics; `obtainable: false` makes obtain fail. */
 export class FakePreferences implements SharedPreferences {
   readonly values = new Map<string, boolean | string>();
-  readonly writes: [string, boolean | string][] = [];
+  readonly writes: [string, boolean | string | null][] = [];
   /** While set, every write stays in memory only and answers that it did not persist. */
   refuse = false;
 
@@ -42,6 +42,13 @@ export class FakePreferences implements SharedPreferences {
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
     this.writes.push([key, value]);
+    return Promise.resolve(!this.refuse);
+  }
+
+  /** Logged in `writes` with the value null. */
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    this.writes.push([key, null]);
     return Promise.resolve(!this.refuse);
   }
 }
