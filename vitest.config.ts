@@ -6,5 +6,7 @@ export default defineConfig({
     environment: "happy-dom",
     setupFiles: ["tests/setup.ts"],
     restoreMocks: true,
+    // The detector tests run seconds of synthesized sound; a busy machine must not fail them on time.
+    testTimeout: 20_000,
   },
 });

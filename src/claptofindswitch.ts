@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
@@ -5,7 +6,7 @@ import { HEARD_ONE_CLAP } from "./detectors/detector";
 import { CLAP_THRESHOLD_DB } from "./detectors/peak_rule";
 import { OptionRows } from "./feature_screen";
 import type { NoiseReading } from "./platform/sound_meter/noise_reading";
-import { Keys } from "./settings";
+import { ChoiceKeys, Keys } from "./settings";
 import { SoundFinder } from "./sound_finder";
 import { switchRow } from "./ui/switch_row";
 
@@ -26,6 +27,7 @@ export class FindPhoneClap extends SoundFinder {
   protected readonly alarmKey = Keys.CLAPALARM;
   protected readonly lightKey = Keys.CLAPLIGHT;
   protected readonly smartKey = Keys.CLAPSMART;
+  protected readonly sensitivityKey = ChoiceKeys.CLAPSENS;
   protected readonly detector = "clap";
   protected readonly armName = "clap";
   protected readonly threshold = CLAP_THRESHOLD_DB;
@@ -39,6 +41,10 @@ export class FindPhoneClap extends SoundFinder {
 
   protected heardText(reading: NoiseReading): string {
     return reading.heard === HEARD_ONE_CLAP ? "One clap heard" : "Listening for two claps";
+  }
+
+  protected smartTestLine(): string {
+    return msg("Two claps heard: this would ring");
   }
 
   protected logStartFailure(error: unknown): void {

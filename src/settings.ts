@@ -85,6 +85,8 @@ export function writePin(prefs: SharedPreferences | undefined, record: string): 
 /** The text options: each holds one of a fixed set of words. */
 export const ChoiceKeys = {
   STEALSENS: "STEALSENS",
+  CLAPSENS: "CLAPSENS",
+  WISSENS: "WISSENS",
 } as const;
 
 export type ChoiceKey = (typeof ChoiceKeys)[keyof typeof ChoiceKeys];

@@ -1,9 +1,12 @@
+import { updateWhenLocaleChanges } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import { openSong, raiseAlarm } from "./alarm";
 import { AlertSound } from "./alert_screen";
 import { TRIPPED } from "./detectors/detector";
 import { peakTrips } from "./detectors/peak_rule";
+import { DEFAULT_SENSITIVITY, SENSITIVITIES, type Sensitivity } from "./detectors/sensitivity";
 import { AlarmFeatureScreen, switchedLine } from "./feature_screen";
+import { FinderTest, testLine, type TrippedRule } from "./finder_test";
 import type { AlarmPlayer } from "./platform/audio_player";
 import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
@@ -11,12 +14,14 @@ import type { NoiseReading } from "./platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "./platform/sound_meter/sound_meter";
 import type { DetectorChoice } from "./platform/sound_meter/sound_meter_protocol";
 import type { KeepAwakeHold } from "./platform/wake_lock";
-import { readBool, writeBool, type BoolKey } from "./settings";
+import { readBool, readChoice, writeBool, writeChoice, type BoolKey, type ChoiceKey } from "./settings";
 import { MyWidgets } from "./ui/custom_widgets";
+import { sensitivityChoice } from "./ui/sensitivity_choice";
 import "./ui/sound_level";
 import type { SoundLevelMeter } from "./ui/sound_level";
 import { statusNotice, type NoticeAction } from "./ui/status_notice";
 import { switchRow, type RowLook } from "./ui/switch_row";
+import { testRow } from "./ui/test_row";
 
 /** Readings come about 23 times a second: a gap longer than this means the screen cannot hear. */
 const DEAF_AFTER_MS = 2000;
@@ -45,10 +50,15 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** The Smart Listening option: the screen's own detector in place of the peak rule. */
   isSmart = false;
+  /** How readily the smart detector goes off; the peak rule knows none. */
+  sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
+  /** The "Test" button's listening: what the screen's rule would do, with no alarm. */
+  readonly test = new FinderTest(this);
 
   /** The arm switch's word in its log lines: "clap on", "clap off ". */
   protected abstract readonly armName: string;
   protected abstract readonly smartKey: BoolKey;
+  protected abstract readonly sensitivityKey: ChoiceKey;
   /** The meter's smart detector for this screen. */
   protected abstract readonly detector: DetectorChoice;
   /** The peak rule's trip level, in dB, marked on the level meter. */
@@ -68,6 +78,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   constructor() {
     super();
+    updateWhenLocaleChanges(this);
     this.player = platform.audio.createPlayer();
   }
 
@@ -76,6 +87,9 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** Logs a listening that could not start, in the finder's own words. */
   protected abstract logStartFailure(error: unknown): void;
+
+  /** What a test says when the smart detector hears the finder's sound. */
+  protected abstract smartTestLine(): string;
 
   protected override open(): void {
     this._noiseMeter = platform.soundMeter.create((error) => this.onError(error));
@@ -98,6 +112,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     }
     this.releaseAwake();
     this.endDeafWatch();
+    this.test.end();
   }
 
   _openSongFun(): void {
@@ -108,6 +123,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     return this.loadOptions((prefs) => {
       this.readAlarmAndLight(prefs);
       this.isSmart = readBool(prefs, this.smartKey);
+      this.sensitivity = readChoice(prefs, this.sensitivityKey, SENSITIVITIES, DEFAULT_SENSITIVITY);
       this.chooseDetector();
     });
   }
@@ -187,13 +203,22 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
       this.isRecording = true;
       this.requestUpdate();
     }
-    const level = this.levelMeter();
-    if (level) {
-      level.show(reading.maxDecibel);
-      const heard = this.isSmart ? this.heardText(reading) : "";
-      if (level.heard !== heard) level.heard = heard;
-    }
+    this.showLevel(reading);
     console.log(reading.toString());
+  }
+
+  showLevel(reading: NoiseReading): void {
+    const level = this.levelMeter();
+    if (!level) return;
+    level.show(reading.maxDecibel);
+    const heard = this.isSmart ? this.heardText(reading) : "";
+    if (level.heard !== heard) level.heard = heard;
+  }
+
+  /** For a test: the rule that this reading would have rung by. */
+  rungBy(reading: NoiseReading): TrippedRule | null {
+    if (!this.trips(reading)) return null;
+    return this.isSmart ? "smart" : "peak";
   }
 
   /** Whether this reading trips the screen's rule: its smart detector, or the peak rule. */
@@ -210,14 +235,32 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     return this.level;
   }
 
-  /** The Smart Listening row, then the live level while the screen listens. */
+  /** The Smart Listening row and its Sensitivity, the Test row, then the live level while the screen listens. */
   protected smartAndLevel(look: RowLook): TemplateResult {
     return html`${switchRow(look, this.isSmart, (value) => this._smartChanged(value))}
+    ${this.isSmart ? sensitivityChoice(this.sensitivity, (value) => this._sensitivityChanged(value)) : null}
+    ${testRow(this.testLine(), this.isArmed, () => this.test.start())}
     ${
-      this.isArmed && this.subscription
+      (this.isArmed && this.subscription) || this.test.running
         ? html`<sound-level-meter .threshold=${this.threshold}></sound-level-meter>`
         : null
     }`;
+  }
+
+  private testLine(): string {
+    return testLine(this.test.outcome, this.smartTestLine(), (state) =>
+      state === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE,
+    );
+  }
+
+  protected _sensitivityChanged(value: string): void {
+    const chosen = SENSITIVITIES.find((sensitivity) => sensitivity === value);
+    if (!chosen) return;
+    this.sensitivity = chosen;
+    this.noteSaved(writeChoice(this.prefs, this.sensitivityKey, chosen));
+    // At once, also while armed or testing: the detector keeps what it has heard so far.
+    this._noiseMeter.setSensitivity(chosen);
+    this.requestUpdate();
   }
 
   protected _smartChanged(value: boolean): void {
@@ -229,6 +272,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   }
 
   private chooseDetector(): void {
+    this._noiseMeter.setSensitivity(this.sensitivity);
     this._noiseMeter.detect(this.isSmart ? this.detector : null);
   }
 
@@ -245,6 +289,8 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     // Camera permission now, from the tap, so that the alarm's light never waits on a prompt.
     if (this.isLight) this.prepareTorch();
     this.start();
+    // After the armed listening has begun, so the microphone stays open between the two.
+    this.test.end();
     this.startDeafWatch();
     this.moveToBackground();
     this.awake ??= platform.keepAwake.acquire();

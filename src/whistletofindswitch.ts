@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import faceIcon from "@material-symbols/svg-400/outlined/face.svg?raw";
 import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
@@ -5,7 +6,7 @@ import type { NoiseReading } from "./platform/sound_meter/noise_reading";
 import { TRIPPED } from "./detectors/detector";
 import { WHISTLE_THRESHOLD_DB } from "./detectors/peak_rule";
 import { OptionRows } from "./feature_screen";
-import { Keys } from "./settings";
+import { ChoiceKeys, Keys } from "./settings";
 import { SoundFinder } from "./sound_finder";
 import { switchRow } from "./ui/switch_row";
 
@@ -28,6 +29,7 @@ export class Whistle extends SoundFinder {
   protected readonly alarmKey = Keys.WISALARM;
   protected readonly lightKey = Keys.WISLIGHT;
   protected readonly smartKey = Keys.WISSMART;
+  protected readonly sensitivityKey = ChoiceKeys.WISSENS;
   protected readonly detector = "whistle";
   protected readonly armName = "whistle";
   protected readonly threshold = WHISTLE_THRESHOLD_DB;
@@ -43,6 +45,10 @@ export class Whistle extends SoundFinder {
 
   protected heardText(reading: NoiseReading): string {
     return reading.heard === TRIPPED ? "Whistle heard" : "Listening for a whistle";
+  }
+
+  protected smartTestLine(): string {
+    return msg("Whistle heard: this would ring");
   }
 
   protected logStartFailure(error: unknown): void {

@@ -32,13 +32,25 @@ const PRE_LEVEL_FALL_S = 0.01;
 interface ClapTuning {
   jumpDb: number;
   aboveRoomDb: number;
+  steadyAboveRoomDb: number;
   decayDb: number;
 }
 const TUNING: SensitivityTable<ClapTuning> = {
-  low: { jumpDb: 16, aboveRoomDb: 24, decayDb: 13 },
-  normal: { jumpDb: 14, aboveRoomDb: 20, decayDb: 10 },
-  high: { jumpDb: 13, aboveRoomDb: 18, decayDb: 10 },
+  low: { jumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16, decayDb: 13 },
+  normal: { jumpDb: 14, aboveRoomDb: 20, steadyAboveRoomDb: 10, decayDb: 10 },
+  high: { jumpDb: 13, aboveRoomDb: 18, steadyAboveRoomDb: 8, decayDb: 10 },
 };
+/**
+ * How far the room's frames stand above its background, on average over this time: small for a
+ * steady sound (rain, a fan, a hum), large for speech or music. A clap needs to clear the room by
+ * `steadyAboveRoomDb` plus that spread, and never by more than `aboveRoomDb`: over steady rain a
+ * smaller rise stands out as plainly as a larger one over a lively TV.
+ */
+const SPREAD_S = 2;
+/** One frame's excursion counts at most this much into the spread (a clap itself barely moves it). */
+const MAX_EXCURSION_DB = 30;
+/** The spread a room is taken to have before it has been heard for long: the strictest. */
+const INITIAL_SPREAD_DB = 12;
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
  * the sensitivity: a reverberant room's echo of the clap flutters by less.
@@ -158,8 +170,12 @@ export class ClapDetector implements SoundDetector {
   private runBroken = false;
 
   private jump = 0;
-  private aboveRoom = 0;
+  private aboveRoomDb = 0;
+  private steadyAboveRoomDb = 0;
   private decay = 0;
+  /** The room's spread above its background, in dB, and how fast it follows (per frame). */
+  private spread = INITIAL_SPREAD_DB;
+  private readonly spreadAlpha: number;
 
   constructor(
     readonly sampleRate: number,
@@ -171,6 +187,7 @@ export class ClapDetector implements SoundDetector {
     this.preAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_S);
     this.preFallAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_FALL_S);
     this.attackFrames = Math.max(1, Math.round(ATTACK_S / this.frameS));
+    this.spreadAlpha = 1 - Math.exp(-this.frameS / SPREAD_S);
     this.room = new BandBackground(1, this.frameS, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
     this.decayFrom = Math.round(DECAY_FROM_S / this.frameS);
@@ -204,7 +221,8 @@ export class ClapDetector implements SoundDetector {
   setSensitivity(sensitivity: Sensitivity): void {
     const tuning = TUNING[sensitivity];
     this.jump = fromDb(tuning.jumpDb);
-    this.aboveRoom = fromDb(tuning.aboveRoomDb);
+    this.aboveRoomDb = tuning.aboveRoomDb;
+    this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;
     this.decay = fromDb(tuning.decayDb);
   }
 
@@ -244,6 +262,7 @@ export class ClapDetector implements SoundDetector {
     this.frame = 0;
     this.room.reset();
     this.preLevel = 0;
+    this.spread = INITIAL_SPREAD_DB;
     this.attackLeft = 0;
     this.onset = -1;
     this.forgetRun();
@@ -261,6 +280,7 @@ export class ClapDetector implements SoundDetector {
       return false;
     }
     const room = this.room.power(0);
+    const aboveRoom = fromDb(Math.min(this.aboveRoomDb, this.steadyAboveRoomDb + this.spread));
 
     let tripped = false;
     if (this.onset >= 0) {
@@ -273,7 +293,7 @@ export class ClapDetector implements SoundDetector {
       } else {
         if (since === this.burstFrames) this.clapSpectrum = this.hasClapSpectrum();
         if (since >= this.decayFrom) this.decayEnergy += power;
-        if (power > FOLLOW_JUMP * this.preLevel && power > this.aboveRoom * room) this.followed = true;
+        if (power > FOLLOW_JUMP * this.preLevel && power > aboveRoom * room) this.followed = true;
         if (since === this.decayTo) {
           // What stands above the room's sound as the burst began.
           const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1) - this.onsetBase;
@@ -291,7 +311,7 @@ export class ClapDetector implements SoundDetector {
     if (this.onset < 0) {
       const before = this.attackLeft > 0 ? Math.min(this.preLevel, this.attackLevel) : this.preLevel;
       const jumps = power > this.jump * before;
-      const clears = power > this.aboveRoom * room;
+      const clears = power > aboveRoom * room;
       if (this.attackLeft > 0) this.attackLeft--;
       if (jumps && !clears && this.attackLeft === 0) {
         // Perhaps the start of a clap that is still building up: the jump counts from here a while.
@@ -324,6 +344,8 @@ export class ClapDetector implements SoundDetector {
       }
     }
 
+    const excursion = power > room ? Math.min(MAX_EXCURSION_DB, 10 * Math.log10(power / room)) : 0;
+    this.spread += this.spreadAlpha * (excursion - this.spread);
     this.framePower[0] = power;
     this.room.update(this.framePower);
     this.preLevel += (power < this.preLevel ? this.preFallAlpha : this.preAlpha) * (power - this.preLevel);

@@ -31,7 +31,7 @@ interface WhistleTuning {
   aboveRoomDb: number;
 }
 const TUNING: SensitivityTable<WhistleTuning> = {
-  low: { dominance: 0.6, aboveRoomDb: 26 },
+  low: { dominance: 0.6, aboveRoomDb: 34 },
   normal: { dominance: 0.5, aboveRoomDb: 30 },
   high: { dominance: 0.4, aboveRoomDb: 15 },
 };

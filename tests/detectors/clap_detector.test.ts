@@ -99,8 +99,9 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
   });
 
   it("hears less at low, and takes a new sensitivity while running", () => {
-    // Far claps in a loud hiss: low does not hear them, normal and high do.
-    const sound = over(pinkNoise(6 * sampleRate, -40, 3), doubleClap(0.45, { ...at, noiseDbfs: -140 }), 3, sampleRate);
+    // Claps beyond far in a loud hiss: low does not hear them, normal and high do.
+    const faint = doubleClap(0.45, { sampleRate, peak: 0.15, noiseDbfs: -140 });
+    const sound = over(pinkNoise(6 * sampleRate, -40, 3), faint, 3, sampleRate);
     const heard = SENSITIVITIES.map((s) => firstTrip(new ClapDetector(sampleRate, s), sound, sampleRate) !== null);
     expect(heard).toEqual([false, true, true]);
     const detector = new ClapDetector(sampleRate, "low");

@@ -10,6 +10,7 @@ import type { SharedPreferences } from "../../src/platform/preferences";
 import type { NoiseReading } from "../../src/platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/sound_meter";
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
+import type { Sensitivity } from "../../src/detectors/sensitivity";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 import { FakeAudioSession, FakeCamera, FakePhotoStore } from "./photos";
 
@@ -124,6 +125,13 @@ export class FakeMeter extends FakeStream<NoiseReading> implements NoiseMeter {
 
   detect(choice: DetectorChoice): void {
     this.detector = choice;
+  }
+
+  /** How readily the screen last asked that detector to go off. */
+  sensitivity: Sensitivity = "normal";
+
+  setSensitivity(sensitivity: Sensitivity): void {
+    this.sensitivity = sensitivity;
   }
 
   tell(state: MeterState): void {

@@ -430,6 +430,52 @@ describe("the worklet", () => {
     expect(heard).toHaveBeenCalledTimes(3);
     expect(posted(processor).readings.at(-1)).toMatchObject({ heard: null });
   });
+
+  it.each([
+    ["clap", ClapDetector],
+    ["whistle", WhistleDetector],
+  ] as const)("builds the %s detector at the sensitivity last told, and retunes it in place", (choice, Detector) => {
+    vi.stubGlobal("sampleRate", 48_000);
+    const processor = new Processor() as Processor & { port: { onmessage: (event: { data: unknown }) => void } };
+    const tuned = vi.spyOn(Detector.prototype, "setSensitivity");
+    const heard = vi.spyOn(Detector.prototype, "process");
+    processor.port.onmessage({ data: { sensitivity: "high" } });
+    processor.port.onmessage({ data: { detector: choice } });
+    expect(tuned.mock.calls).toEqual([["high"]]);
+    feed(processor, 2048, 128);
+    const built = heard.mock.contexts[0];
+
+    processor.port.onmessage({ data: { sensitivity: "low" } });
+    feed(processor, 2048, 128);
+    expect(tuned.mock.calls).toEqual([["high"], ["low"]]);
+    // The same detector hears on, keeping what it heard so far.
+    expect(heard.mock.contexts[1]).toBe(built);
+    expect(tuned.mock.contexts[1]).toBe(built);
+  });
+});
+
+describe("the detector's sensitivity", () => {
+  it("reaches the open worklet the moment it changes, and a new worklet with the detector", async () => {
+    const { mic, meter, listen } = setup();
+    meter.detect("clap");
+    meter.setSensitivity("high");
+    const first = listen();
+    mic.requests[0].grant(microphone());
+    await settle();
+    const port = () => FakeAudioContext.made.at(-1)?.nodes.at(-1)?.port;
+    expect(port()?.postMessage.mock.calls).toEqual([[{ detector: "clap", sensitivity: "high" }]]);
+
+    meter.setSensitivity("low");
+    meter.setSensitivity("low");
+    expect(port()?.postMessage.mock.calls.slice(1)).toEqual([[{ sensitivity: "low" }]]);
+
+    first.cancel();
+    listen();
+    mic.requests[1].grant(microphone());
+    await settle();
+    expect(FakeAudioContext.made).toHaveLength(2);
+    expect(port()?.postMessage.mock.calls).toEqual([[{ detector: "clap", sensitivity: "low" }]]);
+  });
 });
 
 describe("coming back after a failure", () => {

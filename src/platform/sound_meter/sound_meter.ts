@@ -1,6 +1,7 @@
+import { DEFAULT_SENSITIVITY, type Sensitivity } from "../../detectors/sensitivity";
 import type { Listening } from "../listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
-import type { DetectorChoice, MeterBatch } from "./sound_meter_protocol";
+import type { DetectorChoice, MeterBatch, MeterCommand } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.
 import workletUrl from "./sound_meter_worklet.ts?worker&url";
 
@@ -18,6 +19,8 @@ export interface NoiseMeter {
   retry(): void;
   /** The smart detector that hears every buffer from now on, or null for none. */
   detect(choice: DetectorChoice): void;
+  /** How readily that detector goes off, from the next buffer on; kept across detector changes. */
+  setSensitivity(sensitivity: Sensitivity): void;
 }
 
 export interface SoundMeterService {
@@ -86,6 +89,7 @@ class BrowserNoiseMeter implements NoiseMeter {
   private state: MeterState | null = null;
   /** The detector the worklet runs; sent again to every new worklet. */
   private detector: DetectorChoice = null;
+  private sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
 
   constructor(private readonly onError: (error: unknown) => void) {}
 
@@ -102,7 +106,17 @@ class BrowserNoiseMeter implements NoiseMeter {
   detect(choice: DetectorChoice): void {
     if (choice === this.detector) return;
     this.detector = choice;
-    this.opening?.node?.port.postMessage({ detector: choice });
+    this.post({ detector: choice });
+  }
+
+  setSensitivity(sensitivity: Sensitivity): void {
+    if (sensitivity === this.sensitivity) return;
+    this.sensitivity = sensitivity;
+    this.post({ sensitivity });
+  }
+
+  private post(command: MeterCommand): void {
+    this.opening?.node?.port.postMessage(command);
   }
 
   retry(): void {
@@ -215,7 +229,8 @@ class BrowserNoiseMeter implements NoiseMeter {
         this.deliver(opening, noiseReadingOf(message, message.heard));
       }
     };
-    if (this.detector) node.port.postMessage({ detector: this.detector });
+    if (this.detector)
+      node.port.postMessage({ detector: this.detector, sensitivity: this.sensitivity } satisfies MeterCommand);
     node.addEventListener("processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
     // The node writes silence; joining it to the output keeps it rendered in every browser.
     context.createMediaStreamSource(stream).connect(node).connect(context.destination);

@@ -1,9 +1,19 @@
 // What the meter's worklet and the main thread say to each other; pure types, no globals.
 import type { DetectorState } from "../../detectors/detector";
 import type { NoiseLevels } from "../../detectors/levels";
+import type { Sensitivity } from "../../detectors/sensitivity";
 
 /** The smart detector a screen wants the worklet to run, or none for the peak rule alone. */
 export type DetectorChoice = "clap" | "whistle" | null;
+
+/**
+ * What the main thread tells the worklet: the detector to run, made afresh, and how readily it goes
+ * off, changed in place. A message may carry either or both; the sensitivity applies first.
+ */
+export interface MeterCommand {
+  readonly detector?: DetectorChoice;
+  readonly sensitivity?: Sensitivity;
+}
 
 /** One buffer's reading as the worklet posts it: its levels and, with a detector, what it heard. */
 export interface MeterMessage extends NoiseLevels {

@@ -6,7 +6,8 @@ import { BUFFER_FRAMES, HEARD_NOTHING, type SoundDetector } from "../../detector
 import { CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB } from "../../detectors/peak_rule";
 import { WhistleDetector } from "../../detectors/whistle_detector";
 import { noiseLevels } from "../../detectors/levels";
-import { BATCH_BUFFERS, type DetectorChoice, type MeterMessage } from "./sound_meter_protocol";
+import { DEFAULT_SENSITIVITY, type Sensitivity } from "../../detectors/sensitivity";
+import { BATCH_BUFFERS, type DetectorChoice, type MeterCommand, type MeterMessage } from "./sound_meter_protocol";
 
 // The AudioWorkletGlobalScope names we use; TypeScript ships no lib for that scope.
 declare class AudioWorkletProcessor {
@@ -18,24 +19,32 @@ declare const sampleRate: number;
 /** A buffer this loud may trip a finder's peak rule: it goes to the screen without waiting. */
 const URGENT_DB = Math.min(CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB);
 
-function detectorFor(choice: DetectorChoice): SoundDetector | null {
-  if (choice === "clap") return new ClapDetector(sampleRate);
-  if (choice === "whistle") return new WhistleDetector(sampleRate);
+type TunableDetector = SoundDetector & { setSensitivity(sensitivity: Sensitivity): void };
+
+function detectorFor(choice: DetectorChoice, sensitivity: Sensitivity): TunableDetector | null {
+  if (choice === "clap") return new ClapDetector(sampleRate, sensitivity);
+  if (choice === "whistle") return new WhistleDetector(sampleRate, sensitivity);
   return null;
 }
 
 class SoundMeterProcessor extends AudioWorkletProcessor {
   private readonly buffer = new Float32Array(BUFFER_FRAMES);
   private filled = 0;
-  private detector: SoundDetector | null = null;
+  private detector: TunableDetector | null = null;
+  private sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
   private batch: MeterMessage[] = [];
 
   constructor() {
     super();
-    this.port.onmessage = (event: MessageEvent<{ detector?: DetectorChoice }>) => {
-      const choice = event.data.detector;
+    this.port.onmessage = (event: MessageEvent<MeterCommand>) => {
+      const { detector: choice, sensitivity } = event.data;
+      if (sensitivity !== undefined) {
+        this.sensitivity = sensitivity;
+        // In place: a first clap already heard still counts towards the pair.
+        this.detector?.setSensitivity(sensitivity);
+      }
       // Made afresh on every change, so a detector never judges on what it heard before.
-      if (choice !== undefined) this.detector = detectorFor(choice);
+      if (choice !== undefined) this.detector = detectorFor(choice, this.sensitivity);
     };
   }
 
