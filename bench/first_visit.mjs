@@ -32,7 +32,8 @@ try {
   context.on("requestfinished", (request) => requests.push(request));
   const page = await context.newPage();
   await page.goto("./");
-  await page.getByRole("button", { name: "Clap to find" }).waitFor({ timeout: 15_000 });
+  // The first tile, named in whatever language the visit is in.
+  await page.locator("menu-screen button.tile").first().waitFor({ timeout: 15_000 });
   // Active means installed, and installing is caching the whole precache list.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

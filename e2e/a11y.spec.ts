@@ -168,7 +168,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: "the PIN alarm",
-    heading: "Enter your Pin",
+    heading: "Enter your PIN to stop the alarm",
     reach: async (page) => {
       await scriptBattery(page, { charging: true, level: 0.5 });
       await openMenu(page);
@@ -177,6 +177,24 @@ const SCREENS: Screen[] = [
       await page.getByRole("switch", { name: "Alarm" }).tap();
       await page.getByRole("switch", { name: "Charging Alerts" }).tap();
       await setBattery(page, { charging: false, level: 0.5 });
+      await expect(page.getByRole("textbox", { name: "PIN" })).toBeVisible();
+      // With its "Wrong PIN" line showing.
+      await page.getByRole("textbox", { name: "PIN" }).pressSequentially("1234");
+      await expect(page.getByText("Wrong PIN")).toBeVisible();
+    },
+  },
+  {
+    name: "the PIN before switching off",
+    heading: "Enter your PIN to switch off",
+    reach: async (page) => {
+      await scriptBattery(page, { charging: true, level: 0.5 });
+      await openMenu(page);
+      await openFeature(page, "Unplug alert", "MOBILE UNPLUG ALERT");
+      await setPinThroughOption(page, "4711");
+      await page.getByRole("switch", { name: "Alarm" }).tap();
+      const arm = page.getByRole("switch", { name: "Charging Alerts" });
+      await arm.tap();
+      await arm.tap();
       await expect(page.getByRole("textbox", { name: "PIN" })).toBeVisible();
     },
   },

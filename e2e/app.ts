@@ -8,14 +8,14 @@ export interface AdsSettings {
 }
 
 /**
- * Opens the app and waits for the menu, which follows the 4 s splash. The ad
- * networks have no ad to give unless `ads` says otherwise, so that no
+ * Opens the app and waits for the menu's tiles, which follow the 4 s splash, in whatever language
+ * is in use. The ad networks have no ad to give unless `ads` says otherwise, so that no
  * full-screen ad lands on a test that is about something else.
  */
 export async function openMenu(page: Page, ads: AdsSettings = { fill: 0, delayMs: 0 }): Promise<void> {
   await page.addInitScript((settings) => Object.assign(globalThis, { __QGUARD_ADS__: settings }), ads);
   await page.goto("./");
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator("menu-screen button.tile").first()).toBeVisible({ timeout: 15_000 });
 }
 
 /** Console lines of the page, collected from now on. */

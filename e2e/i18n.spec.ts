@@ -71,6 +71,18 @@ test.describe("on a German browser", () => {
     await servePseudoLocale(context, "de");
     const page = await context.newPage();
     await openMenu(page);
+    for (const tile of [
+      "Clap to find",
+      "Whistle to find",
+      "Unplug alert",
+      "Battery alert",
+      "Steal alert",
+      "Rate us",
+      "Share",
+    ]) {
+      await expect(page.getByRole("button", { name: `⟦${tile}⟧`, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole("region", { name: "⟦Advertisement⟧" }).getByText("⟦--Ad--⟧")).toBeVisible();
     await openLanguageList(page, "⟦Language⟧");
     await expect(page.getByText("⟦Device language⟧")).toBeVisible();
     await context.close();

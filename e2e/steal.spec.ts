@@ -104,7 +104,8 @@ test("back during the countdown ends it: no watch starts", async ({ page }) => {
   await page.clock.runFor(3_000);
   await page.goBack();
   await expect(page.getByRole("heading", { name: "ANTI THEFT" })).toBeVisible();
-  await expect(arm).toHaveAttribute("aria-checked", "true");
+  // Nothing watches: the arm switch says so.
+  await expect(arm).toHaveAttribute("aria-checked", "false");
   await page.clock.runFor(12_000);
   await emulateMotion(cdp, GRABBED);
   await page.waitForTimeout(500);

@@ -1,17 +1,16 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
 import { clearAlarmLatch } from "./alarm_latch";
 import { bellButton, bellStyles } from "./alert_screen";
-import { createPinRecord, isPinSet, storedPinKind, verifyPin } from "./pin_record";
+import { checkPinEntry, pinLockedUntil } from "./pin_guard";
+import { createPinRecord, isPinSet, storedPinKind } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
-import type { PinField } from "./toolkit/pin_field";
-import "./toolkit/pin_field";
-import { ORANGE, pageFrame, visuallyHidden } from "./ui/theme";
-
-const BLUE = "#2196f3";
-const WHITE = "#ffffff";
+import type { PinPrompt } from "./ui/pin_prompt";
+import "./ui/pin_prompt";
+import { pageFrame, visuallyHidden } from "./ui/theme";
 
 /**
  * The alarm screen of the theft alarms. In PIN mode only the stored PIN ends the alarm; in bell
@@ -28,6 +27,8 @@ export class AlertSoundWithPin extends LitElement {
   showPin = false;
   showButton = false;
   prefs: SharedPreferences | undefined = undefined;
+  /** Until when the PIN field refuses input after too many wrong PINs (ms since the epoch), or 0. */
+  lockedUntil = 0;
 
   private started = false;
   private pinRead = false;
@@ -43,6 +44,7 @@ export class AlertSoundWithPin extends LitElement {
     private readonly onFirstWrongPin: (() => void) | null = null,
   ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = [
@@ -82,6 +84,7 @@ export class AlertSoundWithPin extends LitElement {
     if (prefs) {
       this.prefs = prefs;
       this.pinCode = readPin(prefs);
+      this.lockedUntil = pinLockedUntil(prefs);
     }
     this.pinRead = true;
     this.requestUpdate();
@@ -113,20 +116,25 @@ export class AlertSoundWithPin extends LitElement {
   /**
    * Checks one completed entry against the PIN as read by now (before the read has completed,
    * the empty text). An entry completed while another is being checked gets its own check; each
-   * answer acts on its own entry only.
+   * answer acts on its own entry only. Each counts towards the wrong-PIN lock at once.
    */
   private async onComplete(event: CustomEvent<string>): Promise<void> {
-    const field = event.currentTarget as PinField;
+    const prompt = event.currentTarget as PinPrompt;
     const entry = event.detail;
     const record = this.pinCode;
-    if (await verifyPin(entry, record)) {
+    const answer = checkPinEntry(this.prefs, record, entry);
+    this.lockedUntil = pinLockedUntil(this.prefs);
+    this.requestUpdate();
+    const result = await answer;
+    if (result === "right") {
       if (!this.ended && storedPinKind(record) === "clear") this.rewriteAsRecord(entry);
       this.endOnce();
-    } else if (!this.ended && field.value === entry) {
+    } else if (!this.ended && prompt.value === entry) {
       // Only the entry that failed is emptied: digits typed since then stay.
-      field.clear();
+      if (result === "wrong") prompt.rejected();
+      else prompt.clear();
       this.requestUpdate();
-      if (!this.wrongSeen && this.pinRead && isPinSet(record)) {
+      if (result === "wrong" && !this.wrongSeen && this.pinRead && isPinSet(record)) {
         this.wrongSeen = true;
         this.onFirstWrongPin?.();
       }
@@ -142,7 +150,7 @@ export class AlertSoundWithPin extends LitElement {
   }
 
   override render(): TemplateResult {
-    // The screen shows the bell or the PIN boxes and nothing else: its heading is for screen readers.
+    // The bell's heading is for screen readers; the PIN's stands above the boxes.
     if (this.offersBell) {
       return html`<main>
         <h1 class="visually-hidden" tabindex="-1" data-page-focus>Click to Stop!</h1>
@@ -150,15 +158,12 @@ export class AlertSoundWithPin extends LitElement {
       </main>`;
     }
     return html`<main>
-      <h1 class="visually-hidden" tabindex="-1" data-page-focus>Enter your Pin</h1>
-      <pin-field
-        .activeColor=${BLUE}
-        .filledColor=${ORANGE}
-        .emptyColor=${WHITE}
-        mask="😊"
+      <pin-prompt
+        heading=${msg("Enter your PIN to stop the alarm")}
+        .lockedUntil=${this.lockedUntil}
         @change=${() => this.requestUpdate()}
         @complete=${this.onComplete}
-      ></pin-field>
+      ></pin-prompt>
     </main>`;
   }
 }

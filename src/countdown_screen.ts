@@ -2,11 +2,15 @@ import { css, html, LitElement, type TemplateResult } from "lit";
 import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
 import { latchAlarm } from "./alarm_latch";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import { DisarmPinScreen } from "./disarm_pin_screen";
+import { pinGuards } from "./pin_guard";
 import type { AccelerometerEvent } from "./platform/accelerometer";
 import type { AlarmPlayer } from "./platform/audio_player";
 import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
+import type { SharedPreferences } from "./platform/preferences";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { obtainPrefs } from "./settings";
 import { RestPoseRule } from "./motion_rule";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
@@ -27,6 +31,8 @@ export interface MotionWatchOptions {
   readonly smartThreshold?: number | null;
   /** What the PIN alarm runs at its first wrong PIN. */
   readonly onWrongPin?: (() => void) | null;
+  /** Told once when the watch is over: the screen closed, or its one alarm raised. */
+  readonly onEnded?: (() => void) | null;
 }
 
 /** Phones send motion events many times a second: none for this long means none are coming. */
@@ -54,6 +60,8 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private noMotion = false;
   /** Smart Motion's rule, made as the watch begins. */
   private restPose: RestPoseRule | null = null;
+  private prefs: SharedPreferences | undefined = undefined;
+  private endedTold = false;
 
   constructor(
     readonly isAlarm: boolean,
@@ -122,6 +130,24 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.noMotion = !platform.accelerometer.available();
     // Armed from the arming tap that opened this screen until it closes: leaving the page asks first.
     this.leaving = NavStack.of(this).holdLeaving();
+    void obtainPrefs().then((prefs) => (this.prefs = prefs));
+  }
+
+  /** Once the watch is on guard, with the PIN option on and a PIN stored, leaving takes the PIN. */
+  get refusesBack(): boolean {
+    return this.subscription !== null && this.canAlert && pinGuards(this.isPin, this.prefs);
+  }
+
+  /** The back key while on guard: the PIN screen, whose right PIN closes this screen. */
+  backRefused(): void {
+    const stack = NavStack.of(this);
+    if (stack.top === this) stack.push(new DisarmPinScreen(() => this.isConnected && stack.pop()));
+  }
+
+  private tellEnded(): void {
+    if (this.endedTold) return;
+    this.endedTold = true;
+    this.watch.onEnded?.();
   }
 
   override firstUpdated(): void {
@@ -141,6 +167,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.awake = null;
     this.leaving?.release();
     this.leaving = null;
+    this.tellEnded();
   }
 
   _openSongFun(): void {
@@ -164,8 +191,10 @@ export class TimerScreen extends LitElement implements AlarmSource {
       this,
       () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null),
     );
+    if (!raised) return;
+    this.tellEnded();
     // Until the right PIN, a reload or a restart brings this alarm back.
-    if (raised && this.isPin) latchAlarm("steal");
+    if (this.isPin) latchAlarm("steal");
   }
 
   private tick(): void {

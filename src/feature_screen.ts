@@ -2,7 +2,9 @@ import { LitElement, html, type TemplateResult } from "lit";
 import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
 import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
 import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
+import { DisarmPinScreen } from "./disarm_pin_screen";
 import { User } from "./get_user_pin";
+import { pinGuards } from "./pin_guard";
 import { isPinSet } from "./pin_record";
 import { platform, request } from "./platform/index";
 import type { SharedPreferences } from "./platform/preferences";
@@ -240,7 +242,30 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
     this.noteSaved(writeBool(this.prefs, this.pinKey, this.isPin));
   }
 
+  /** With the PIN option on and a PIN stored, the arm switch goes off only after the PIN. */
+  protected override _armChanged(value: boolean): void {
+    if (!value && this.isArmed && this.askPinFirst(() => super._armChanged(false))) return;
+    super._armChanged(value);
+  }
+
+  /**
+   * While armed with a PIN stored, switching something off takes the PIN first: opens the PIN
+   * screen, which runs `then` on the right PIN, and returns true. The rows show as they were.
+   */
+  private askPinFirst(then: () => void): boolean {
+    if (!pinGuards(this.isPin, this.prefs)) return false;
+    this.requestUpdate();
+    NavStack.of(this).push(new DisarmPinScreen(then));
+    return true;
+  }
+
   protected _pinChanged(value: boolean): void {
+    // Else the PIN option off would let the arm switch off without the PIN.
+    if (!value && this.isArmed && this.askPinFirst(() => this.setPinOption(false))) return;
+    this.setPinOption(value);
+  }
+
+  private setPinOption(value: boolean): void {
     this.isPin = value;
     this.requestUpdate();
     if (value && !isPinSet(this.pinCode)) {

@@ -61,6 +61,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
       new TimerScreen(this.isAlarm, this.isLight, this.isPin, {
         smartThreshold: this.isSmart ? SENSITIVITY_THRESHOLDS[this.sensitivity] : null,
         onWrongPin: this.photo.onWrongPin,
+        onEnded: () => this.watchEnded(),
       }),
     );
   }
@@ -68,6 +69,13 @@ export class StealAlertSwitch extends TheftAlertScreen {
   protected disarm(): void {
     // The countdown screen, if any, runs on by itself.
     console.log(switchedLine("Safe system", false));
+  }
+
+  /** The countdown's watch is over, however it ended: the arm switch says so. */
+  private watchEnded(): void {
+    if (!this.isArmed) return;
+    this.isArmed = false;
+    this.requestUpdate();
   }
 
   protected moreRows(): TemplateResult {

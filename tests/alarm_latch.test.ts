@@ -14,6 +14,7 @@ import { createPinRecord } from "../src/pin_record";
 import type { NavStack } from "../src/toolkit/navigator";
 import { Menu } from "../src/ui/menu_screen";
 import { UnPlugSwitch } from "../src/unplugalertswitch";
+import { pinFieldOf } from "./fakes/pin_entry";
 import { flush, installFakePlatform, mountStack, settleScreen, tapRow, type FakeDevices } from "./fakes/platform";
 
 const NOW = Date.UTC(2025, 2, 14, 12, 0, 0);
@@ -113,7 +114,7 @@ async function topPinAlarm(stack: NavStack): Promise<AlertSoundWithPin> {
 }
 
 function typePin(screen: AlertSoundWithPin, entry: string): void {
-  const input = screen.shadowRoot?.querySelector("pin-field")?.shadowRoot?.querySelector("input");
+  const input = pinFieldOf(screen)?.shadowRoot?.querySelector("input");
   if (!input) throw new Error("no PIN field");
   input.value = entry;
   input.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste", bubbles: true, composed: true }));
@@ -163,7 +164,7 @@ describe("a raised PIN alarm is latched until the right PIN", () => {
     stack.push(new AlertSoundWithPin(true, devices.platform.audio.createPlayer()), { transition: "none" });
     const alarm = await topPinAlarm(stack);
     typePin(alarm, "1234");
-    await vi.waitFor(() => expect(alarm.shadowRoot?.querySelector("pin-field")?.value).toBe(""));
+    await vi.waitFor(() => expect(pinFieldOf(alarm)?.value).toBe(""));
     expect(devices.prefs.values.has(ALARMLATCH)).toBe(true);
     typePin(alarm, PIN);
     await vi.waitFor(() => expect(alarm.isConnected).toBe(false));

@@ -4,6 +4,10 @@ import { User } from "../src/get_user_pin";
 import { PINCODEKEY } from "../src/settings";
 import type { NavStack } from "../src/toolkit/navigator";
 import type { PinField } from "../src/toolkit/pin_field";
+import { encodeBackoff, NO_BACKOFF } from "../src/pin_backoff";
+import { PINLOCK } from "../src/pin_guard";
+import type { PinPrompt } from "../src/ui/pin_prompt";
+import { pinFieldOf, promptLines, promptOf } from "./fakes/pin_entry";
 import { FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
@@ -85,9 +89,7 @@ async function settle(element: HTMLElement & { updateComplete: Promise<boolean> 
   await element.updateComplete;
 }
 
-function fieldOf(screen: HTMLElement): PinField | null {
-  return screen.shadowRoot?.querySelector("pin-field") ?? null;
-}
+const fieldOf = pinFieldOf;
 
 function inputOf(screen: HTMLElement): HTMLInputElement {
   const input = fieldOf(screen)?.shadowRoot?.querySelector("input");
@@ -410,13 +412,15 @@ describe("AlertSoundWithPin", () => {
   });
 
   describe("PIN mode", () => {
-    it("shows the field alone with the keyboard up, no bell and no text, and refuses the back key", async () => {
+    it("shows its heading above the field with the keyboard up, no bell, and refuses the back key", async () => {
       const { screen, player } = await openAlarm(true, record);
       expect(inputOf(screen).getAttribute("aria-label")).toBe("PIN");
       expect(keyboardOpen(screen)).toBe(true);
       expect(screen.shadowRoot?.querySelector("button")).toBeNull();
-      expect(textOf(screen)).toBe("");
-      expect(headingOf(screen)).toBe("Enter your Pin");
+      const heading = promptOf(screen)?.shadowRoot?.querySelector("h1");
+      expect(heading?.textContent).toBe("Enter your PIN to stop the alarm");
+      expect(heading?.classList.contains("visually-hidden")).toBe(false);
+      expect(promptLines(screen)).toEqual({ wrong: "", lock: "" });
       expect(stack.popForBack()).toBe(false);
       expectAlarmGoesOn(screen, player);
     });
@@ -472,17 +476,24 @@ describe("AlertSoundWithPin", () => {
       expectAlarmGoesOn(screen, player);
     });
 
-    it("ten wrong entries are each emptied, and an eleventh, right one ends the alarm", async () => {
+    it('a wrong entry says "Wrong PIN" until the next digit; four in a row, and then the right one ends the alarm', async () => {
       const { screen, player } = await openAlarm(true, record);
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < 4; i++) {
         tapBoxes(screen);
-        type(screen, WRONG[i % WRONG.length]);
+        type(screen, WRONG[i]);
         await untilEmptied(screen);
+        await settle(promptOf(screen) as PinPrompt);
+        expect(promptLines(screen)).toEqual({ wrong: "Wrong PIN", lock: "" });
+        type(screen, "1");
+        await settle(promptOf(screen) as PinPrompt);
+        expect(promptLines(screen).wrong).toBe("");
+        replaceEntry(screen, "");
         expectAlarmGoesOn(screen, player);
       }
       type(screen, PIN);
       await checksAnswered();
       expectEndedOnce(player);
+      expect(devices.prefs.values.get(PINLOCK)).toBe(encodeBackoff(NO_BACKOFF));
     });
 
     // Each entry after the first is put in while the ones before are still being checked; a
@@ -548,5 +559,96 @@ describe("AlertSoundWithPin", () => {
       await checksAnswered();
       expectEndedOnce(second.player);
     });
+  });
+});
+
+describe("the wrong-PIN lock of AlertSoundWithPin", () => {
+  const NOW = Date.UTC(2025, 0, 1);
+
+  beforeEach(() => {
+    // Only the clock is faked: the PIN checks and redraws run as they do in the app.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function linesAt(screen: AlertSoundWithPin, at: number): Promise<{ wrong: string; lock: string }> {
+    vi.setSystemTime(at);
+    const prompt = promptOf(screen) as PinPrompt;
+    prompt.requestUpdate();
+    await settle(prompt);
+    await settle(fieldOf(screen) as PinField);
+    return promptLines(screen);
+  }
+
+  it("five wrong PINs lock the field for 30 s, counted down, with the alarm going on; then the right PIN ends it", async () => {
+    const { screen, player } = await openAlarm(true, record);
+    for (let i = 0; i < 5; i++) {
+      tapBoxes(screen);
+      type(screen, WRONG[i % WRONG.length]);
+      await untilEmptied(screen);
+    }
+    expect(await linesAt(screen, NOW)).toEqual({ wrong: "Wrong PIN", lock: "Too many wrong PINs: try again in 30 s" });
+    expect(inputOf(screen).disabled).toBe(true);
+    tapBoxes(screen);
+    expect(keyboardOpen(screen)).toBe(false);
+    expect((await linesAt(screen, NOW + 4_500)).lock).toBe("Too many wrong PINs: try again in 26 s");
+    expectAlarmGoesOn(screen, player);
+    // Stored without any part of the PIN.
+    expect(devices.prefs.values.get(PINLOCK)).toBe(encodeBackoff({ wrong: 5, until: NOW + 30_000 }));
+
+    expect((await linesAt(screen, NOW + 30_000)).lock).toBe("");
+    expect(inputOf(screen).disabled).toBe(false);
+    tapBoxes(screen);
+    type(screen, PIN);
+    await checksAnswered();
+    expectEndedOnce(player);
+    expect(devices.prefs.values.get(PINLOCK)).toBe(encodeBackoff(NO_BACKOFF));
+  });
+
+  it.each([
+    { stored: { wrong: 5, until: NOW + 20_000 }, lock: "Too many wrong PINs: try again in 20 s" },
+    { stored: { wrong: 30, until: NOW + 125_000 }, lock: "Too many wrong PINs: try again in 2 min 5 s" },
+    { stored: { wrong: 30, until: NOW + 120_000 }, lock: "Too many wrong PINs: try again in 2 min" },
+    // A lock far beyond the longest one, from a damaged record or a clock set back, is held to it.
+    { stored: { wrong: 5, until: NOW + 10 * 24 * 3600_000 }, lock: "Too many wrong PINs: try again in 15 min" },
+    { stored: { wrong: 5, until: NOW - 1 }, lock: "" },
+  ])("a new alarm screen (a reload) keeps a stored lock: $lock", async ({ stored, lock }) => {
+    devices.prefs.values.set(PINLOCK, encodeBackoff(stored));
+    const { screen } = await openAlarm(true, record);
+    expect((await linesAt(screen, NOW)).lock).toBe(lock);
+    expect(inputOf(screen).disabled).toBe(lock !== "");
+  });
+
+  it("the count goes on across screens: after a lock, five more wrong PINs lock for 60 s", async () => {
+    devices.prefs.values.set(PINLOCK, encodeBackoff({ wrong: 5, until: NOW - 1 }));
+    const { screen } = await openAlarm(true, record);
+    for (let i = 0; i < 5; i++) {
+      tapBoxes(screen);
+      type(screen, WRONG[i % WRONG.length]);
+      await untilEmptied(screen);
+    }
+    expect((await linesAt(screen, NOW)).lock).toBe("Too many wrong PINs: try again in 1 min");
+  });
+
+  it("an unreadable record never locks: the count starts again, with one console line", async () => {
+    devices.prefs.values.set(PINLOCK, "{broken");
+    const { screen } = await openAlarm(true, record);
+    expect((await linesAt(screen, NOW)).lock).toBe("");
+    expect(inputOf(screen).disabled).toBe(false);
+    expect(logged).toContain("PINLOCK cannot be read: the count of wrong PINs starts again");
+  });
+
+  it("entries before the stored PIN has been read are no guesses: they fail without counting", async () => {
+    devices = installFakePlatform({ holdPrefs: true });
+    const { screen } = await openAlarm(true, record);
+    type(screen, PIN);
+    await untilEmptied(screen);
+    devices.releasePrefs();
+    await settle(screen);
+    expect(devices.prefs.values.get(PINLOCK)).toBeUndefined();
   });
 });

@@ -170,7 +170,7 @@ describe("StealAlertSwitch", () => {
       expect((await shownRows(screen))[ARM]).toBe(false);
       expect(devices.prefs.writes).toEqual([]);
       expect(ask).not.toHaveBeenCalled();
-      expect(lines.slice(1)).toEqual(["Safe system on"]);
+      expect(lines.filter((line) => line.startsWith("Safe system"))).toEqual(["Safe system on"]);
     });
 
     it.each<{ stored: Record<string, boolean | string>; options: boolean[]; prepared: string[] }>([
@@ -192,20 +192,24 @@ describe("StealAlertSwitch", () => {
       expect(screen.isArmed).toBe(true);
       expect(ask).toHaveBeenCalledTimes(1);
       expect(devices.torch).toEqual(prepared);
-      expect(lines.slice(1)).toEqual(["Safe system on"]);
+      expect(lines.filter((line) => line.startsWith("Safe system"))).toEqual(["Safe system on"]);
       expect(devices.prefs.writes).toEqual([]);
     });
 
-    it("stays on after the countdown closes; off only logs, and on again starts a new countdown", async () => {
+    // Nothing watches once the countdown has closed: the switch reads off, and one tap arms anew.
+    it.each([
+      { when: "during the countdown", after: 3_000 },
+      { when: "while watching, with no PIN to guard it", after: COUNTDOWN_END_MS + 500 },
+    ])("reads off once the countdown closes $when; on again starts a new countdown", async ({ after }) => {
       vi.useFakeTimers();
       const screen = await openSteal({ STEALALARM: true });
       await tapRow(screen, ARM);
-      const first = stack.top;
-      expect(stack.popForBack()).toBe(true);
+      const first = stack.top as TimerScreen;
+      await advance(after, first);
       expect((await shownRows(screen))[ARM]).toBe(true);
-      await tapRow(screen, ARM);
-      expect(lines.slice(1)).toEqual(["Safe system on", "Safe system off "]);
-      expect(stack.top).toBe(screen);
+      expect(stack.popForBack()).toBe(true);
+      expect((await shownRows(screen))[ARM]).toBe(false);
+      expect(lines.filter((line) => line.startsWith("Safe system"))).toEqual(["Safe system on"]);
       await tapRow(screen, ARM);
       expect(stack.top).toBeInstanceOf(TimerScreen);
       expect(stack.top).not.toBe(first);

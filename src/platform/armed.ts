@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import { HoldCounter } from "../toolkit/holds";
 import type { NotificationService } from "./notifications";
 import type { KeepAwakeHold, KeepAwakeService } from "./wake_lock";
@@ -53,8 +54,6 @@ export class ArmedKeepAwake implements KeepAwakeService, ArmedState {
 }
 
 export const ARMED_NOTICE_TAG = "q-guard-armed";
-export const ARMED_NOTICE_TITLE = "Q-Guard is armed";
-export const ARMED_NOTICE_TEXT = "Keep Q-Guard open on screen: the phone may stop listening while it is hidden.";
 
 /** The part of `document` the notice watches; tests hand in their own. */
 export interface PageVisibility {
@@ -92,7 +91,11 @@ export function noticeHiddenWhileArmed(
     last = last
       .then(() =>
         wanted
-          ? service.showNotice(ARMED_NOTICE_TAG, ARMED_NOTICE_TITLE, ARMED_NOTICE_TEXT)
+          ? service.showNotice(
+              ARMED_NOTICE_TAG,
+              msg("Q-Guard is armed"),
+              msg("Keep Q-Guard open on screen: the phone may stop listening while it is hidden."),
+            )
           : service.closeNotice(ARMED_NOTICE_TAG),
       )
       .catch((error: unknown) => console.error(`armed notice failed: ${String(error)}`));

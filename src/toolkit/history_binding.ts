@@ -5,11 +5,18 @@ import { HoldCounter, type Hold } from "./holds";
 /** A page that can say no to the phone's back key or gesture (the alarm screens). */
 export interface BackRefusingPage extends HTMLElement {
   readonly refusesBack: boolean;
+  /** Told of each back key it refused, to answer it its own way (ask for a PIN first). */
+  backRefused?(): void;
 }
 
 /** Whether `page` refuses the back key now. */
 export function refusesBack(page: HTMLElement): boolean {
   return (page as Partial<BackRefusingPage>).refusesBack === true;
+}
+
+/** Tells a page that refused the back key that it did. */
+export function tellBackRefused(page: HTMLElement): void {
+  (page as Partial<BackRefusingPage>).backRefused?.();
 }
 
 /** What the binding reads of its stack, and the one change it makes to it: a pop for the back key. */
@@ -204,7 +211,14 @@ export class HistoryBinding {
   private onNavigate(event: TraverseEventLike): void {
     if (event.navigationType === "traverse" && event.userInitiated && event.cancelable && this.topRefuses) {
       event.preventDefault();
+      this.tellTop();
     }
+  }
+
+  /** The top page refused a back key that never reached the history. */
+  private tellTop(): void {
+    const top = this.stack.top;
+    if (top && this.topRefuses) tellBackRefused(top);
   }
 
   /** The close watcher and the `beforeunload` guard, held exactly while they are needed. */
@@ -213,11 +227,14 @@ export class HistoryBinding {
     if (refuses && !this.watcher && this.services.createCloseWatcher) {
       const watcher = this.services.createCloseWatcher();
       watcher.addEventListener("cancel", (event) => {
-        if (event.cancelable) event.preventDefault();
+        if (!event.cancelable) return;
+        event.preventDefault();
+        this.tellTop();
       });
       watcher.addEventListener("close", () => {
         // A back key spent on the watcher instead of the history: the next one needs a new watcher.
         if (this.watcher === watcher) this.watcher = null;
+        this.tellTop();
         this.refreshGuards();
       });
       this.watcher = watcher;

@@ -3,6 +3,7 @@ import {
   browserBackKeyServices,
   HistoryBinding,
   refusesBack,
+  tellBackRefused,
   type BackKeyServices,
   type HistoryLike,
 } from "./history_binding";
@@ -180,10 +181,14 @@ export class NavStack extends HTMLElement {
     this.binding?.sync();
   }
 
-  /** The back key: pops the top page unless it refuses. */
+  /** The back key: pops the top page unless it refuses, and then tells it so. */
   popForBack(): boolean {
     const page = this.top;
-    if (!page || this.routes.length <= 1 || refusesBack(page)) return false;
+    if (!page || this.routes.length <= 1) return false;
+    if (refusesBack(page)) {
+      tellBackRefused(page);
+      return false;
+    }
     return this.pop();
   }
 

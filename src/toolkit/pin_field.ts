@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { LitElement, css, html, nothing } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 
@@ -19,6 +20,7 @@ function digitsOf(text: string): string {
  *   given up the focus.
  *
  * `clear()` empties the entry without an event and leaves the focus as it is.
+ * `disabled` refuses input (the PIN backoff); the boxes look as they are.
  */
 export class PinField extends LitElement {
   static override properties = {
@@ -26,6 +28,7 @@ export class PinField extends LitElement {
     filledColor: { attribute: "filled-color" },
     emptyColor: { attribute: "empty-color" },
     mask: {},
+    disabled: { type: Boolean },
     _value: { state: true },
     _focused: { state: true },
   };
@@ -105,6 +108,8 @@ export class PinField extends LitElement {
   declare emptyColor: string;
   /** Shown in each filled box in place of its digit. */
   declare mask: string;
+  /** Refuses all input while set; the field stays in the page, named, and shows its entry. */
+  declare disabled: boolean;
   declare private _value: string;
   declare private _focused: boolean;
 
@@ -112,10 +117,12 @@ export class PinField extends LitElement {
 
   constructor() {
     super();
+    updateWhenLocaleChanges(this);
     this.activeColor = "orange";
     this.filledColor = "green";
     this.emptyColor = "black";
     this.mask = "•";
+    this.disabled = false;
     this._value = "";
     this._focused = false;
   }
@@ -162,7 +169,8 @@ export class PinField extends LitElement {
         autocomplete="one-time-code"
         autocapitalize="off"
         spellcheck="false"
-        aria-label="PIN"
+        aria-label=${msg("PIN", { desc: "name of the PIN entry field" })}
+        ?disabled=${this.disabled}
         @beforeinput=${this._onBeforeInput}
         @input=${this._onInput}
         @focus=${this._onFocus}
@@ -183,7 +191,7 @@ export class PinField extends LitElement {
 
   private _onTap(): void {
     const input = this._input;
-    if (!input) return;
+    if (!input || this.disabled) return;
     clearTimeout(this._refocusTimer);
     if (this._focused) {
       // Giving the focus up and taking it back brings back a keyboard the user has put away.

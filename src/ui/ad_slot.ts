@@ -1,12 +1,16 @@
+import { msg } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { CustomFacebookAd } from "../ad_state";
 import { formatAdDetails, type AdDetails, type BannerAdResult } from "../platform/ads/facebook_audience_network";
 import { platform } from "../platform/index";
 
-/** The "--Ad--" label and the slot under it, as one region a screen reader can name or skip. */
+/**
+ * The "--Ad--" label and the slot under it, as one region a screen reader can name or skip. Called
+ * at render time, so the label follows the language of the element drawing it.
+ */
 export function adRegion(slot: TemplateResult): TemplateResult {
-  return html`<div class="ad-region" role="region" aria-label="Advertisement">
-    <div class="ad-label">--Ad--</div>
+  return html`<div class="ad-region" role="region" aria-label=${msg("Advertisement")}>
+    <div class="ad-label">${msg("--Ad--", { desc: "label over an ad banner" })}</div>
     ${slot}
   </div>`;
 }

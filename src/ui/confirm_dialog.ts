@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { closeModal } from "../toolkit/dialog";
 import { moreContrast, orange } from "./theme";
@@ -13,6 +14,7 @@ export class ConfirmDialog extends LitElement {
     private readonly onConfirm: () => void,
   ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = css`
@@ -73,7 +75,7 @@ export class ConfirmDialog extends LitElement {
     >
       <h2 id="q">${this.question}</h2>
       <div class="buttons">
-        <button type="button" @click=${() => closeModal(this)}>Cancel</button>
+        <button type="button" @click=${() => closeModal(this)}>${msg("Cancel")}</button>
         <button type="button" class="act" @click=${this.confirm}>${this.action}</button>
       </div>
     </div>`;

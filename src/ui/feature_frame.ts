@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import { NavStack } from "../toolkit/navigator";
@@ -92,6 +93,7 @@ export class FeatureFrame extends LitElement {
 
   constructor() {
     super();
+    updateWhenLocaleChanges(this);
     this.heading = "";
     this.gap = 0;
     this.adSlot = false;
@@ -100,7 +102,7 @@ export class FeatureFrame extends LitElement {
   override render(): TemplateResult {
     return html`<main>
       <header>
-        <button class="back" aria-label="Back" @click=${this.back}>${icon(arrowBackIcon, 24)}</button>
+        <button class="back" aria-label=${msg("Back")} @click=${this.back}>${icon(arrowBackIcon, 24)}</button>
         <h1 tabindex="-1" data-page-focus>${this.heading}</h1>
       </header>
       <div class="body">

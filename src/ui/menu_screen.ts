@@ -183,33 +183,40 @@ export class Menu extends LitElement {
     `,
   ];
 
-  private readonly rows: readonly (readonly Tile[])[] = [
-    [
-      { name: "Clap to find", image: "assets/images/claptofind.png", action: (m) => m.openClap() },
-      { name: "Whistle to find", image: "assets/images/whistletofind.png", action: (m) => m.open(new Whistle()) },
-    ],
-    [
-      {
-        name: "Unplug alert",
-        image: "assets/images/bettaryunplug.png",
-        action: (m) => m.openAfterSecondNetworkAd(new UnPlugSwitch()),
-      },
-      {
-        name: "Battery alert",
-        image: "assets/images/bettaryalert.png",
-        action: (m) => m.open(new BatteryAlertSwitch()),
-      },
-      {
-        name: "Steal alert",
-        image: "assets/images/phonealert.png",
-        action: (m) => m.openAfterSecondNetworkAd(new StealAlertSwitch()),
-      },
-    ],
-    [
-      { name: "Rate us", image: "assets/images/rateus.png", action: (m) => m.launchStorePage() },
-      { name: "Share", image: "assets/images/shareus.png", action: (m) => m.launchStorePage() },
-    ],
-  ];
+  /** The tiles, row by row; built at each render so that the names follow the language. */
+  private rows(): readonly (readonly Tile[])[] {
+    return [
+      [
+        { name: msg("Clap to find"), image: "assets/images/claptofind.png", action: (m) => m.openClap() },
+        {
+          name: msg("Whistle to find"),
+          image: "assets/images/whistletofind.png",
+          action: (m) => m.open(new Whistle()),
+        },
+      ],
+      [
+        {
+          name: msg("Unplug alert"),
+          image: "assets/images/bettaryunplug.png",
+          action: (m) => m.openAfterSecondNetworkAd(new UnPlugSwitch()),
+        },
+        {
+          name: msg("Battery alert"),
+          image: "assets/images/bettaryalert.png",
+          action: (m) => m.open(new BatteryAlertSwitch()),
+        },
+        {
+          name: msg("Steal alert"),
+          image: "assets/images/phonealert.png",
+          action: (m) => m.openAfterSecondNetworkAd(new StealAlertSwitch()),
+        },
+      ],
+      [
+        { name: msg("Rate us"), image: "assets/images/rateus.png", action: (m) => m.launchStorePage() },
+        { name: msg("Share"), image: "assets/images/shareus.png", action: (m) => m.launchStorePage() },
+      ],
+    ];
+  }
 
   private started = false;
   private unwatchUpdates: (() => void) | null = null;
@@ -251,15 +258,16 @@ export class Menu extends LitElement {
 
   override render(): TemplateResult {
     const gaps = [50, 40, 40];
+    // The name is drawn in three pieces; it reads "Q-Guard", left to right, in every language.
     return html`<main class="content">
-      <h1 aria-label="Q-Guard" tabindex="-1" data-page-focus>
+      <h1 aria-label="Q-Guard" dir="ltr" tabindex="-1" data-page-focus>
         <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
       </h1>
       <button class="language" aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
         ${icon(languageIcon, 28)}
       </button>
       ${this.updateLine()}
-      ${this.rows.map(
+      ${this.rows().map(
         (row, i) =>
           html`<div style="height:${gaps[i]}px"></div>
             <div class="tiles">${row.map((tile) => this.tile(tile))}</div>`,
@@ -273,8 +281,8 @@ export class Menu extends LitElement {
   private updateLine(): TemplateResult {
     const offered = platform.updates.offered;
     return html`<div class="update">
-      <span role="status">${offered ? "A new version of Q-Guard is ready" : ""}</span>
-      ${offered ? html`<button type="button" @click=${() => platform.updates.reload()}>Reload</button>` : null}
+      <span role="status">${offered ? msg("A new version of Q-Guard is ready") : ""}</span>
+      ${offered ? html`<button type="button" @click=${() => platform.updates.reload()}>${msg("Reload")}</button>` : null}
     </div>`;
   }
 

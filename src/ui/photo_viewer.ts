@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { closeModal } from "../toolkit/dialog";
 import { orange } from "./theme";
@@ -11,6 +12,7 @@ export class PhotoViewer extends LitElement {
     readonly name: string,
   ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = css`
@@ -53,7 +55,7 @@ export class PhotoViewer extends LitElement {
     return html`<figure role="dialog" aria-modal="true" aria-label=${this.name} tabindex="-1" data-page-focus>
       <img src=${this.src} alt=${this.name} />
       <figcaption aria-hidden="true">${this.name}</figcaption>
-      <button type="button" @click=${() => closeModal(this)}>Close</button>
+      <button type="button" @click=${() => closeModal(this)}>${msg("Close")}</button>
     </figure>`;
   }
 }

@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { moreContrast, orange } from "./theme";
 
@@ -6,12 +7,14 @@ export interface ChoiceOption {
   readonly label: string;
 }
 
-/** The three steps every detector's "Sensitivity" row offers. */
-export const SENSITIVITY_OPTIONS: readonly ChoiceOption[] = [
-  { value: "low", label: "Low" },
-  { value: "normal", label: "Normal" },
-  { value: "high", label: "High" },
-];
+/** The three steps every detector's "Sensitivity" row offers, named in the language shown. */
+export function sensitivityOptions(): readonly ChoiceOption[] {
+  return [
+    { value: "low", label: msg("Low", { desc: "sensitivity level" }) },
+    { value: "normal", label: msg("Normal", { desc: "sensitivity level" }) },
+    { value: "high", label: msg("High", { desc: "sensitivity level" }) },
+  ];
+}
 
 const NEXT_KEYS = new Set(["ArrowRight", "ArrowDown"]);
 const PREVIOUS_KEYS = new Set(["ArrowLeft", "ArrowUp"]);
@@ -28,16 +31,24 @@ export class SensitivityChoice extends LitElement {
     options: { attribute: false },
   };
 
-  declare label: string;
+  /** The group's title; `null` for "Sensitivity". */
+  declare label: string | null;
   declare value: string;
-  declare options: readonly ChoiceOption[];
+  /** The options; `null` for the three sensitivity steps. */
+  declare options: readonly ChoiceOption[] | null;
   onChange: (value: string) => void = () => undefined;
 
   constructor() {
     super();
-    this.label = "Sensitivity";
+    updateWhenLocaleChanges(this);
+    this.label = null;
     this.value = "";
-    this.options = SENSITIVITY_OPTIONS;
+    this.options = null;
+  }
+
+  /** The options shown, named in the language of this draw. */
+  private get choices(): readonly ChoiceOption[] {
+    return this.options ?? sensitivityOptions();
   }
 
   static override styles = css`
@@ -112,11 +123,12 @@ export class SensitivityChoice extends LitElement {
 
   override render(): TemplateResult {
     // With nothing selected yet the first option takes the Tab stop.
-    const selected = this.options.some((option) => option.value === this.value) ? this.value : this.options[0]?.value;
+    const options = this.choices;
+    const selected = options.some((option) => option.value === this.value) ? this.value : options[0]?.value;
     return html`<div class="group">
-      <span class="title" id="title">${this.label}</span>
+      <span class="title" id="title">${this.label ?? msg("Sensitivity")}</span>
       <div class="options" role="radiogroup" aria-labelledby="title" @keydown=${this.onKey}>
-        ${this.options.map(
+        ${options.map(
           (option) =>
             html`<span
               role="radio"
@@ -142,12 +154,13 @@ export class SensitivityChoice extends LitElement {
   }
 
   private onKey(event: KeyboardEvent): void {
-    const at = this.options.findIndex((option) => option.value === this.value);
+    const options = this.choices;
+    const at = options.findIndex((option) => option.value === this.value);
     const step = NEXT_KEYS.has(event.key) ? 1 : PREVIOUS_KEYS.has(event.key) ? -1 : 0;
     if (step !== 0) {
       event.preventDefault();
-      const count = this.options.length;
-      const next = this.options[(Math.max(at, 0) + step + count) % count];
+      const count = options.length;
+      const next = options[(Math.max(at, 0) + step + count) % count];
       if (next) this.choose(next.value, true);
       return;
     }

@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from "lit";
 import { orange } from "./theme";
 
@@ -71,6 +72,7 @@ export class SoundLevelMeter extends LitElement {
 
   constructor() {
     super();
+    updateWhenLocaleChanges(this);
     this.threshold = LEVEL_MAX_DB;
     this.heard = "";
   }
@@ -110,7 +112,7 @@ export class SoundLevelMeter extends LitElement {
     return html`<div
         class="bar"
         role="meter"
-        aria-label="Sound level"
+        aria-label=${msg("Sound level")}
         aria-valuemin=${LEVEL_MIN_DB}
         aria-valuemax=${LEVEL_MAX_DB}
       >

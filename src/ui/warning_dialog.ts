@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
 import { closeModal } from "../toolkit/dialog";
@@ -64,6 +65,11 @@ export class WarningDialog extends LitElement {
   /** The veil over the screen behind: white at 20 %. */
   readonly veilColor = "rgba(255, 255, 255, 0.2)";
 
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
+
   override render(): TemplateResult {
     return html`<div
       class="dialog"
@@ -74,9 +80,9 @@ export class WarningDialog extends LitElement {
       tabindex="-1"
       data-page-focus
     >
-      <h2 id="t">WARNING!</h2>
-      <p id="m">Please turn on Alarm or Light Switch.</p>
-      <button @click=${() => closeModal(this)}>${icon(checkIcon, 24)}<span>Close</span></button>
+      <h2 id="t">${msg("WARNING!")}</h2>
+      <p id="m">${msg("Please turn on Alarm or Light Switch.")}</p>
+      <button @click=${() => closeModal(this)}>${icon(checkIcon, 24)}<span>${msg("Close")}</span></button>
     </div>`;
   }
 }

@@ -332,6 +332,25 @@ describe("what guards an alarm screen besides the history", () => {
     expect(navigate(event)).toBe(false);
   });
 
+  it("tells a refusing page of each back key it refused, once, whichever way the key came", async () => {
+    const told: string[] = [];
+    const guard = Object.assign(page("countdown", true), { backRefused: () => told.push("told") });
+    stack.push(guard);
+    navigate({ navigationType: "traverse", userInitiated: true, cancelable: true });
+    expect(told).toHaveLength(1);
+    const cancel = new Event("cancel", { cancelable: true });
+    watchers[0].dispatchEvent(cancel);
+    expect(told).toHaveLength(2);
+    // A back key the watcher could not cancel closes it instead.
+    watchers[0].dispatchEvent(new Event("cancel"));
+    watchers[0].dispatchEvent(new Event("close"));
+    expect(told).toHaveLength(3);
+    // Where the browser has neither, the back key reaches the history.
+    await history.back();
+    expect(told).toHaveLength(4);
+    expect(ids(stack)).toEqual(["home", "countdown"]);
+  });
+
   it("holds a close watcher while an alarm shows, a new one after each back key spent on it", () => {
     stack.push(page("feature"));
     expect(watchers).toHaveLength(0);

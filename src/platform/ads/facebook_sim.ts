@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import type {
   AdDetails,
   BannerAdResult,
@@ -82,7 +83,7 @@ function bannerElementClass(): new () => BannerElement {
     private fill(): void {
       const creative = document.createElement("img");
       creative.src = creativeUrl(BANNER_CREATIVE);
-      creative.alt = "Advertisement";
+      creative.alt = msg("Advertisement");
       creative.draggable = false;
       creative.addEventListener("click", () => this.listener("CLICKED", details(this.placementId, false)));
       this.shadowRoot?.append(creative);

@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import { creativeUrl } from "./sim_config";
 
 /** An open full-screen ad; `remove()` takes it off the screen without reporting a close. */
@@ -92,7 +93,7 @@ export function openAdLayer(creativePath: string, handlers: AdLayerHandlers): Ad
   host.style.cssText = HOST_STYLE;
   host.setAttribute("role", "dialog");
   host.setAttribute("aria-modal", "true");
-  host.setAttribute("aria-label", "Advertisement");
+  host.setAttribute("aria-label", msg("Advertisement"));
 
   const root = host.attachShadow({ mode: "open" });
   const style = document.createElement("style");
@@ -100,18 +101,18 @@ export function openAdLayer(creativePath: string, handlers: AdLayerHandlers): Ad
 
   const creative = document.createElement("img");
   creative.src = creativeUrl(creativePath);
-  creative.alt = "Advertisement";
+  creative.alt = msg("Advertisement");
   creative.draggable = false;
   creative.addEventListener("click", () => handlers.onCreativeClick?.());
 
   const mark = document.createElement("span");
   mark.className = "mark";
-  mark.textContent = "Ad";
+  mark.textContent = msg("Ad", { desc: "mark on a full-screen ad" });
   mark.setAttribute("aria-hidden", "true");
 
   const close = document.createElement("button");
   close.type = "button";
-  close.setAttribute("aria-label", "Close ad");
+  close.setAttribute("aria-label", msg("Close ad"));
   close.textContent = "\u00d7";
 
   root.append(style, creative, mark, close);

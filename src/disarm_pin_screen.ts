@@ -1,0 +1,120 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
+import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { checkPinEntry, pinLockedUntil } from "./pin_guard";
+import type { SharedPreferences } from "./platform/preferences";
+import { obtainPrefs, readPin } from "./settings";
+import { NavStack } from "./toolkit/navigator";
+import type { PinPrompt } from "./ui/pin_prompt";
+import "./ui/pin_prompt";
+import { icon, iconStyles, pageFrame } from "./ui/theme";
+
+/**
+ * Asked before a PIN-protected theft alert is switched off: the right PIN closes this screen and
+ * then switches off; a wrong one, the back arrow or the back key leave everything armed. Wrong
+ * PINs count towards the same lock as on the PIN alarm.
+ */
+export class DisarmPinScreen extends LitElement {
+  /**
+   * The back key closes this screen by its own pop: it can open on a back key, with no tap to let
+   * it add a history entry of its own, and the browser's back key skips entries added without one.
+   */
+  readonly refusesBack = true;
+
+  pinCode = "";
+  prefs: SharedPreferences | undefined = undefined;
+  lockedUntil = 0;
+
+  private started = false;
+  private left = false;
+
+  constructor(private readonly onRight: () => void) {
+    super();
+    updateWhenLocaleChanges(this);
+  }
+
+  static override styles = [
+    pageFrame,
+    iconStyles,
+    css`
+      main {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        height: 100%;
+        padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
+        box-sizing: border-box;
+      }
+      .back {
+        position: absolute;
+        top: calc(env(safe-area-inset-top) + 4px);
+        left: 4px;
+        width: 48px;
+        height: 48px;
+        border: 0;
+        background: none;
+        color: #fff;
+        cursor: pointer;
+      }
+    `,
+  ];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const prefs = await obtainPrefs();
+    if (!prefs) return;
+    this.prefs = prefs;
+    this.pinCode = readPin(prefs);
+    this.lockedUntil = pinLockedUntil(prefs);
+    this.requestUpdate();
+  }
+
+  backRefused(): void {
+    this.leave();
+  }
+
+  /** Closes this screen if it is still on top; returns whether it did. */
+  private leave(): boolean {
+    if (this.left || !this.isConnected) return false;
+    const stack = NavStack.of(this);
+    if (stack.top !== this) return false;
+    this.left = true;
+    stack.pop();
+    return true;
+  }
+
+  private async onComplete(event: CustomEvent<string>): Promise<void> {
+    const prompt = event.currentTarget as PinPrompt;
+    const entry = event.detail;
+    const answer = checkPinEntry(this.prefs, this.pinCode, entry);
+    this.lockedUntil = pinLockedUntil(this.prefs);
+    this.requestUpdate();
+    const result = await answer;
+    // An alarm raised over this screen meanwhile asks for the PIN itself: this one then switches nothing off.
+    if (result === "right") {
+      if (this.leave()) this.onRight();
+    } else if (!this.left && prompt.value === entry) {
+      if (result === "wrong") prompt.rejected();
+      else prompt.clear();
+    }
+  }
+
+  override render(): TemplateResult {
+    return html`<main>
+      <button class="back" aria-label=${msg("Back")} @click=${() => this.leave()}>${icon(arrowBackIcon, 24)}</button>
+      <pin-prompt
+        heading=${msg("Enter your PIN to switch off")}
+        .lockedUntil=${this.lockedUntil}
+        @complete=${this.onComplete}
+      ></pin-prompt>
+    </main>`;
+  }
+}
+
+if (!customElements.get("disarm-pin-screen")) customElements.define("disarm-pin-screen", DisarmPinScreen);
