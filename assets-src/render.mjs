@@ -9,6 +9,7 @@
 // Every picture is stored at most three times the size it is drawn at: PNGs brought to a
 // palette, the ad creatives in WebP (see encode.mjs).
 /* global document, getComputedStyle */
+import { Buffer } from "node:buffer";
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -30,6 +31,8 @@ const jobs = [
   { src: "icon.svg", out: "public/icons/icon-512.png", width: 512, height: 512 },
   { src: "icon-full-bleed.svg", out: "public/icons/icon-maskable-512.png", width: 512, height: 512 },
   { src: "icon-apple.svg", out: "public/icons/apple-touch-icon.png", width: 180, height: 180 },
+  // What browsers and crawlers ask for at the root when a page names no icon.
+  { src: "icon.svg", out: "public/favicon.ico", width: 32, height: 32 },
   // Tiles are shown 100 × 90 logical pixels; three times that stays sharp on dense screens.
   ...tiles.map((name) => ({
     src: `tiles/${name}.svg`,
@@ -42,6 +45,23 @@ const jobs = [
   { src: "ads/interstitial_second.svg", out: "public/assets/ads/interstitial_second.webp", width: 1080, height: 1920 },
   { src: "ads/banner_320x50.svg", out: "public/assets/ads/banner_320x50.webp", width: 960, height: 150 },
 ];
+
+/** An ICO file holding one PNG picture, as every browser since Windows Vista reads it. */
+function icoOf(png, width, height) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(width % 256, 6);
+  header.writeUInt8(height % 256, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9); // reserved
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18); // the picture follows the header
+  return Buffer.concat([header, png]);
+}
 
 /** WebP quality of the ad creatives: flat colours and large type, no visible loss. */
 const AD_QUALITY = 0.8;
@@ -129,7 +149,11 @@ async function main() {
       errors.push(...(await page.evaluate(prepareSheet, FONT_FAMILIES)));
       if (errors.length > 0) throw new Error(`${job.src}: ${errors.join("; ")}`);
       const png = await page.screenshot({ type: "png", omitBackground: true });
-      const picture = job.out.endsWith(".webp") ? await toWebp(page, png, AD_QUALITY) : await quantize(png);
+      const picture = job.out.endsWith(".webp")
+        ? await toWebp(page, png, AD_QUALITY)
+        : job.out.endsWith(".ico")
+          ? icoOf(await quantize(png), job.width, job.height)
+          : await quantize(png);
       await mkdir(dirname(join(root, job.out)), { recursive: true });
       await writeFile(join(root, job.out), picture);
       console.log(`${job.out} (${job.width}×${job.height}, ${picture.length} bytes)`);

@@ -50,9 +50,26 @@ test("a tap on the notification opens the animation, and back returns to the arm
   await clickNotification(context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker")));
   await expect(page.locator("second-screen lottie-view svg")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Battery Notification" })).toBeHidden();
+  // The level of the tapped notification, in words beside the animation.
+  await expect(page.getByText("Battery reached 90% while charging")).toBeVisible();
   expect(lines).toContain("notification payload: test");
   await page.goBack();
   await expect(page.locator("second-screen")).toHaveCount(0);
   await expect(arm).toBeVisible();
   await expect(arm).toHaveAttribute("aria-checked", "true");
+});
+
+test("the screen says its alert levels and follows the battery's level and charging, armed or not", async ({
+  page,
+}) => {
+  await expect(page.getByText("Alerts at 90 % and 20 % while charging")).toBeVisible();
+  const level = page.getByRole("status").filter({ hasText: /^Battery / });
+  await expect(level).toHaveText("Battery 50%, not charging");
+  await setBattery(page, { charging: true, level: 0.5 });
+  await expect(level).toHaveText("Battery 50%, charging");
+  await page.getByRole("switch", { name: "Battery Alert" }).tap();
+  await setBattery(page, { charging: true, level: 0.57 }, ["levelchange"]);
+  await expect(level).toHaveText("Battery 57%, charging");
+  await setBattery(page, { charging: true, level: 1 }, ["levelchange"]);
+  await expect(level).toHaveText("Battery 100%, full");
 });

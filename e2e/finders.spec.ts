@@ -57,6 +57,8 @@ test.describe("a loud tone (amplitude 0.95)", () => {
     await arm(page, CLAP);
 
     await expect(page.getByRole("heading", { name: "Click to Stop!" })).toBeVisible();
+    // Under the bell: what set it off, and when.
+    await expect(page.getByText(/^Clap heard at \d{1,2}:\d{2}/)).toBeVisible();
     await expect.poll(() => lines.some((line) => ALARM_SOUND.test(line))).toBe(true);
     const bell = page.getByRole("button", { name: "Stop alarm" });
     await expect(bell).toBeVisible();
@@ -101,11 +103,14 @@ for (const { amplitude, raises } of SOFTER_TONES) {
         const alarm = page.getByRole("heading", { name: "Click to Stop!" });
         if (raised) {
           await expect(alarm).toBeVisible();
+          await expect(page.getByText(finder === CLAP ? /^Clap heard at / : /^Whistle heard at /)).toBeVisible();
           return;
         }
         // Half a second of readings or more, none of which raised the alarm.
         await expect.poll(() => count(lines, finder.readingLine)).toBeGreaterThan(20);
         await expect(alarm).toHaveCount(0);
+        // Hearing and armed: the status under the switch says so.
+        await expect(page.getByRole("status").filter({ hasText: /^Listening$/ })).toBeVisible();
         await expect(page.getByRole("heading", { name: finder.heading })).toBeVisible();
       });
     }

@@ -123,14 +123,20 @@ test.describe("an armed clap finder after a fault", () => {
   }) => {
     await armClap(page);
     const notice = page.getByRole("status").filter({ hasText: "Not listening" });
+    // Hearing: the status under the switch says so.
+    const listening = page.getByRole("status").filter({ hasText: /^Listening$/ });
+    await expect(listening).toBeVisible();
     await expect(notice).toHaveCount(0);
     await mic(page).failWith("NotFoundError");
     await mic(page).endTracks();
     await expect(notice).toHaveText(NOT_LISTENING, { timeout: 3000 });
+    // The notice takes the listening line's place.
+    await expect(listening).toHaveCount(0);
     await expect(page.getByRole("switch", { name: "Clap Switch" })).toHaveAttribute("aria-checked", "true");
 
     await mic(page).failWith(null);
     await expect(notice).toHaveCount(0, { timeout: 8000 });
+    await expect(listening).toBeVisible();
     await mic(page).setLevel(0.95);
     await expect(alarmShown(page)).toBeVisible({ timeout: 3000 });
   });

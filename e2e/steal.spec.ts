@@ -60,7 +60,11 @@ test("armed, counted down and then moved, the phone demands the PIN set from the
 
   await page.getByRole("switch", { name: "Steal Alerts" }).tap();
   await expect(page.getByText("Place your Phone")).toBeVisible();
-  await expect(page.getByText("After countdown you can lock your phone and App will run in Background")).toBeVisible();
+  await expect(
+    page.getByText("After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on"),
+  ).toBeVisible();
+  const watching = page.getByRole("status").filter({ hasText: "Watching for movement" });
+  await expect(watching).toHaveCount(0);
   const number = page.locator("timer-screen .number");
   await expect(number).toHaveText("11");
   await page.clock.runFor(5_000);
@@ -69,6 +73,9 @@ test("armed, counted down and then moved, the phone demands the PIN set from the
   await page.clock.runFor(6_100);
   await expect.poll(() => count(lines, "Timer is done!")).toBe(1);
   await expect(number).toHaveText("0");
+  // The watch has begun: said under the heading, which stays.
+  await expect(watching).toBeVisible();
+  await expect(page.getByText("Place your Phone")).toBeVisible();
   await page.clock.resume();
 
   // Lying still, the events come and raise nothing.
@@ -78,6 +85,7 @@ test("armed, counted down and then moved, the phone demands the PIN set from the
   await emulateMotion(cdp, GRABBED);
   const pin = page.getByRole("textbox", { name: "PIN" });
   await expect(pin).toBeVisible();
+  await expect(page.getByText(/^Phone moved at \d{1,2}:\d{2}/)).toBeVisible();
   await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
   await backOnAlarm(page);
   await expect(pin).toBeVisible();

@@ -27,6 +27,7 @@ test("unplugged while armed, the alarm demands the PIN: a wrong one keeps it, th
   const arm = page.getByRole("switch", { name: "Charging Alerts" });
   await arm.tap();
   await expect(arm).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByRole("status").filter({ hasText: "Watching the charger" })).toBeVisible();
   await expect.poll(() => lines).toContain("charging");
 
   // Topped up on the charger is no unplug.
@@ -37,6 +38,8 @@ test("unplugged while armed, the alarm demands the PIN: a wrong one keeps it, th
 
   await setBattery(page, { charging: false, level: 1 });
   await expect(pin).toBeVisible();
+  // Under the PIN field: what happened, and when.
+  await expect(page.getByText(/^Charger unplugged at \d{1,2}:\d{2}/)).toBeVisible();
   const watchLines = ["charging", "full", "discharging", "unknown", "Done"];
   expect(lines.filter((line) => watchLines.includes(line))).toEqual([
     // The PIN option turned on with no PIN stored.
@@ -69,7 +72,31 @@ test("armed with the PIN option off, unplugging shows the bell, which one tap en
   const bell = page.getByRole("button", { name: "Stop alarm" });
   await expect(bell).toBeVisible();
   await expect(page.getByRole("textbox", { name: "PIN" })).toHaveCount(0);
+  // The bell says what a tap does and what happened, as the finders' alarm does.
+  await expect(page.getByText("Click to Stop!")).toBeVisible();
+  await expect(page.getByText(/^Charger unplugged at /)).toBeVisible();
   await bell.tap();
   await expect(page.getByRole("heading", { name: HEADING })).toBeVisible();
   await expect(arm).toHaveAttribute("aria-checked", "true");
+});
+
+test("off the charger the arm switch stays off and says why; on the charger it arms", async ({ page }) => {
+  const lines = collectConsole(page);
+  await page.getByRole("switch", { name: "Alarm" }).tap();
+  await setBattery(page, { charging: false, level: 0.5 });
+  const arm = page.getByRole("switch", { name: "Charging Alerts" });
+  await arm.tap();
+  const notice = page
+    .getByRole("status")
+    .filter({ hasText: "Connect the charger first: the unplug alert watches for it to be removed" });
+  await expect(notice).toBeVisible();
+  await expect(arm).toHaveAttribute("aria-checked", "false");
+  await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
+  expect(lines).not.toContain("Safe system on");
+
+  await setBattery(page, { charging: true, level: 0.5 });
+  await expect(notice).toHaveCount(0);
+  await arm.tap();
+  await expect(arm).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByRole("status").filter({ hasText: "Watching the charger" })).toBeVisible();
 });

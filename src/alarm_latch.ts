@@ -1,3 +1,4 @@
+import type { AlarmCause } from "./alarm_cause";
 import type { SharedPreferences } from "./platform/preferences";
 import { Keys, obtainPrefs, type BoolKey } from "./settings";
 
@@ -11,9 +12,9 @@ export const ALARMLATCH = "ALARMLATCH";
 
 /** The theft alarms whose PIN alarm is latched, with the options the alarm raised again takes. */
 export const LATCHING_FEATURES = {
-  steal: { alarm: Keys.STEALALARM, light: Keys.STEALLIGHT, photo: Keys.STEALPHOTO },
-  unplug: { alarm: Keys.UNPLUGALARM, light: Keys.UNPLUGLIGHT, photo: Keys.UNPLUGPHOTO },
-} as const satisfies Record<string, { alarm: BoolKey; light: BoolKey; photo: BoolKey }>;
+  steal: { alarm: Keys.STEALALARM, light: Keys.STEALLIGHT, photo: Keys.STEALPHOTO, cause: "moved" },
+  unplug: { alarm: Keys.UNPLUGALARM, light: Keys.UNPLUGLIGHT, photo: Keys.UNPLUGPHOTO, cause: "unplugged" },
+} as const satisfies Record<string, { alarm: BoolKey; light: BoolKey; photo: BoolKey; cause: AlarmCause }>;
 
 export type LatchingFeature = keyof typeof LATCHING_FEATURES;
 

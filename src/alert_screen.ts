@@ -1,5 +1,7 @@
+import { updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm, silenceAlarm } from "./alarm";
+import { causeLine, type AlarmCause } from "./alarm_cause";
 import type { AlarmPlayer } from "./platform/audio_player";
 import "./toolkit/lottie_view";
 import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "./ui/theme";
@@ -11,7 +13,18 @@ export function bellButton(onTap: () => void): TemplateResult {
   </button>`;
 }
 
+/** The line under the bell or the PIN field that says what set the alarm off, and when. */
+export function causeText(cause: AlarmCause | null, at: Date): TemplateResult | null {
+  return cause ? html`<p class="cause">${causeLine(cause, at)}</p>` : null;
+}
+
 export const bellStyles = css`
+  .cause {
+    margin: 1.5rem 1rem 0;
+    color: #fff;
+    font-size: 1.25rem;
+    text-align: center;
+  }
   .bell {
     width: 260px;
     height: 260px;
@@ -49,8 +62,16 @@ export class AlertSound extends LitElement {
   private started = false;
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly player: AlarmPlayer) {
+  /** When the alarm went off: the screen is made as it is raised. */
+  readonly raisedAt = new Date();
+
+  constructor(
+    readonly player: AlarmPlayer,
+    /** What set the alarm off, named under the bell. */
+    readonly cause: AlarmCause | null = null,
+  ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   override connectedCallback(): void {
@@ -107,6 +128,7 @@ export class AlertSound extends LitElement {
       .stage {
         flex: 1;
         display: flex;
+        flex-direction: column;
         align-items: center;
         justify-content: center;
         padding-bottom: env(safe-area-inset-bottom);
@@ -117,7 +139,7 @@ export class AlertSound extends LitElement {
   override render(): TemplateResult {
     return html`<main>
       <header><h1 tabindex="-1" data-page-focus>Click to Stop!</h1></header>
-      <div class="stage">${bellButton(() => this.onStop())}</div>
+      <div class="stage">${bellButton(() => this.onStop())} ${causeText(this.cause, this.raisedAt)}</div>
     </main>`;
   }
 

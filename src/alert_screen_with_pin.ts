@@ -2,7 +2,8 @@ import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
 import { clearAlarmLatch } from "./alarm_latch";
-import { bellButton, bellStyles } from "./alert_screen";
+import type { AlarmCause } from "./alarm_cause";
+import { bellButton, bellStyles, causeText } from "./alert_screen";
 import { checkPinEntry, pinLockedUntil } from "./pin_guard";
 import { createPinRecord, isPinSet, storedPinKind } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
@@ -42,6 +43,10 @@ export class AlertSoundWithPin extends LitElement {
     readonly player: AlarmPlayer,
     /** Runs at the first wrong PIN against a stored PIN (the intruder photo); never waited for. */
     private readonly onFirstWrongPin: (() => void) | null = null,
+    /** What set the alarm off, named under the bell or the PIN field. */
+    readonly cause: AlarmCause | null = null,
+    /** When the alarm went off: the screen is made as it is raised, or raised again after a reload. */
+    readonly raisedAt = new Date(),
   ) {
     super();
     updateWhenLocaleChanges(this);
@@ -54,11 +59,18 @@ export class AlertSoundWithPin extends LitElement {
     css`
       main {
         display: flex;
+        flex-direction: column;
         align-items: center;
         justify-content: center;
         height: 100%;
         padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
         box-sizing: border-box;
+      }
+      h1 {
+        margin: 0 0 1rem;
+        color: #fff;
+        font-size: 1.75rem;
+        font-weight: 300;
       }
     `,
   ];
@@ -150,11 +162,11 @@ export class AlertSoundWithPin extends LitElement {
   }
 
   override render(): TemplateResult {
-    // The bell's heading is for screen readers; the PIN's stands above the boxes.
+    // The bell says what a tap on it does, as on the finders' alarm; the PIN's heading stands above the boxes.
     if (this.offersBell) {
       return html`<main>
-        <h1 class="visually-hidden" tabindex="-1" data-page-focus>Click to Stop!</h1>
-        ${bellButton(() => this.endOnce())}
+        <h1 tabindex="-1" data-page-focus>Click to Stop!</h1>
+        ${bellButton(() => this.endOnce())} ${causeText(this.cause, this.raisedAt)}
       </main>`;
     }
     return html`<main>
@@ -164,6 +176,7 @@ export class AlertSoundWithPin extends LitElement {
         @change=${() => this.requestUpdate()}
         @complete=${this.onComplete}
       ></pin-prompt>
+      ${causeText(this.cause, this.raisedAt)}
     </main>`;
   }
 }

@@ -1,23 +1,35 @@
-import { html, type TemplateResult } from "lit";
+import { msg, str } from "@lit/localize";
+import { css, html, type TemplateResult } from "lit";
 import speakerIcon from "@material-symbols/svg-400/outlined/speaker.svg?raw";
-import { SecondScreen } from "./bettery_result";
+import { batteryPercent, SecondScreen } from "./bettery_result";
 import { FeatureScreen } from "./feature_screen";
 import type { BatteryService, BatteryState } from "./platform/battery";
 import { platform, request } from "./platform/index";
 import type { Listening } from "./platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "./platform/notifications";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { NavStack } from "./toolkit/navigator";
 import { MyWidgets } from "./ui/custom_widgets";
 import { statusNotice } from "./ui/status_notice";
 import { switchRow } from "./ui/switch_row";
 
-const BATTERY_SWITCH = {
-  label: "Battery Alert",
-  subtitle: "it will turn on your phone Alert System",
-  icon: speakerIcon,
-  iconSize: 24,
-};
+const BATTERY_SWITCH = { label: "Battery Alert", icon: speakerIcon, iconSize: 24 };
+
+/** The battery as the screen shows it, live: "Battery 57%, charging". */
+function batteryLine(percent: number, state: BatteryState): string {
+  const level = batteryPercent(percent);
+  switch (state) {
+    case "charging":
+      return msg(str`Battery ${level}, charging`);
+    case "full":
+      return msg(str`Battery ${level}, full`);
+    case "discharging":
+      return msg(str`Battery ${level}, not charging`);
+    case "unknown":
+      return msg(str`Battery ${level}`);
+  }
+}
 
 export const NO_BATTERY_LEVEL = "This browser cannot report battery level: the battery alert cannot work here";
 export const NOTIFICATIONS_BLOCKED =
@@ -85,6 +97,10 @@ export class BatteryAlertSwitch extends FeatureScreen {
   permission: NotificationAnswer = "granted";
 
   private watch: ChargingWatch | null = null;
+  /** The battery as last reported while the screen is open, for the live line. */
+  private shown: { percent: number; state: BatteryState } | null = null;
+  private shownReports: Listening | null = null;
+  private readonly screenLock = new ScreenLockNotice(this);
   /** Reports are handled one after another, in the order they came. */
   private handling: Promise<void> = Promise.resolve();
 
@@ -92,14 +108,46 @@ export class BatteryAlertSwitch extends FeatureScreen {
     MyWidgets.loadMyMedRectangleAd();
   }
 
+  static override styles = css`
+    .level {
+      margin: 0;
+      padding: 0.75rem 1rem;
+      color: #fff;
+      font-size: 1.125rem;
+    }
+  `;
+
+  protected override open(): void {
+    // The level and charging state show from the start; while armed, the watch's own reads show.
+    this.shownReports = this.battery.listen(
+      (state) => {
+        if (this.watch) return;
+        this.battery.batteryLevel().then(
+          (percent) => this.show(percent, state),
+          (error: unknown) => console.error(`battery level query failed: ${String(error)}`),
+        );
+      },
+      (error) => console.error(`battery report failed: ${String(error)}`),
+    );
+  }
+
+  private show(percent: number, state: BatteryState): void {
+    this.shown = { percent, state };
+    this.requestUpdate();
+  }
+
   protected override close(): void {
     this.endWatch();
+    this.shownReports?.cancel();
+    this.shownReports = null;
   }
 
   override render(): TemplateResult {
+    const look = { ...BATTERY_SWITCH, subtitle: msg("Alerts at 90 % and 20 % while charging") };
     return html`<feature-frame heading="Battery Notification" .gap=${250} ?adSlot=${true}>
-      ${switchRow(BATTERY_SWITCH, this.isArmed, (value) => this._armChanged(value))}
-      ${statusNotice(this.isArmed ? this.cannotWork() : [])}
+      ${switchRow(look, this.isArmed, (value) => this._armChanged(value))}
+      ${statusNotice(this.isArmed ? this.cannotWork() : [])} ${this.screenLock.notice(this.isArmed)}
+      <p class="level" role="status">${this.shown ? batteryLine(this.shown.percent, this.shown.state) : ""}</p>
     </feature-frame>`;
   }
 
@@ -118,7 +166,7 @@ export class BatteryAlertSwitch extends FeatureScreen {
     const stack = NavStack.of(this);
     new BatteryNotifier((payload) => {
       console.log("notification payload: " + payload);
-      stack.push(new SecondScreen());
+      stack.push(new SecondScreen(text));
     }).show(text);
   }
 
@@ -165,6 +213,7 @@ export class BatteryAlertSwitch extends FeatureScreen {
         // Disarmed or closed while the level was read: no notification any more.
         if (text === null || !watch.live) return;
         this.level = text;
+        this.show(Number(text), state);
         if (state !== "charging") return;
         if (this.level === "90") this.showMessage(this.level);
         if (this.level === "20") this.showMessage(this.level);

@@ -10,17 +10,9 @@ import { ChoiceKeys, Keys } from "./settings";
 import { SoundFinder } from "./sound_finder";
 import { switchRow } from "./ui/switch_row";
 
-const CLAP_SWITCH = {
-  label: "Clap Switch",
-  subtitle: "Turn on the switch, App will run in background",
-  icon: webStoriesIcon,
-};
+const CLAP_SWITCH = { label: "Clap Switch", subtitle: "", icon: webStoriesIcon };
 
-const CLAP_SMART = {
-  label: "Smart Listening",
-  subtitle: "Two claps, near or far; ignores voices, music and knocks",
-  icon: hearingIcon,
-};
+const CLAP_SMART = { label: "Smart Listening", subtitle: "", icon: hearingIcon };
 
 /** Clap to find: the first buffer that peaks at 89.0 dB or more raises the alarm. */
 export class FindPhoneClap extends SoundFinder {
@@ -31,6 +23,7 @@ export class FindPhoneClap extends SoundFinder {
   protected readonly detector = "clap";
   protected readonly armName = "clap";
   protected readonly threshold = CLAP_THRESHOLD_DB;
+  protected readonly cause = "clap";
 
   onData(reading: NoiseReading): void {
     console.log("value of isrecrding before if " + String(this.isRecording));
@@ -53,10 +46,10 @@ export class FindPhoneClap extends SoundFinder {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="CLAP TO FIND" .gap=${150} ?adSlot=${true}>
-      ${switchRow(CLAP_SWITCH, this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
+      ${switchRow(this.armLook(CLAP_SWITCH), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow(OptionRows.alarm, this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(this.lightLook(OptionRows.light), this.isLight, (value) => this._lightChanged(value))}
-      ${this.smartAndLevel(CLAP_SMART)}
+      ${this.smartAndLevel({ ...CLAP_SMART, subtitle: msg("Hears two claps across the room; ignores voices and music") })}
     </feature-frame>`;
   }
 }

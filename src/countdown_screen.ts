@@ -1,3 +1,4 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
 import { latchAlarm } from "./alarm_latch";
@@ -12,8 +13,10 @@ import type { SharedPreferences } from "./platform/preferences";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { obtainPrefs } from "./settings";
 import { RestPoseRule } from "./motion_rule";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
+import { armedStatus } from "./ui/armed_status";
 import { statusNotice } from "./ui/status_notice";
 import { pageFrame } from "./ui/theme";
 
@@ -62,6 +65,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private restPose: RestPoseRule | null = null;
   private prefs: SharedPreferences | undefined = undefined;
   private endedTold = false;
+  private readonly screenLock = new ScreenLockNotice(this);
 
   constructor(
     readonly isAlarm: boolean,
@@ -70,6 +74,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
     readonly watch: MotionWatchOptions = {},
   ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = [
@@ -87,8 +92,12 @@ export class TimerScreen extends LitElement implements AlarmSource {
         min-height: 100%;
         color: #fff;
       }
-      status-notice {
+      status-notice,
+      armed-status {
         align-self: stretch;
+      }
+      armed-status {
+        text-align: center;
       }
       lottie-view {
         width: min(70vw, 280px);
@@ -189,10 +198,12 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const raised = raiseAlarm(
       this,
       this,
-      () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null),
+      () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null, "moved"),
     );
     if (!raised) return;
+    // No longer watching: the steal screen's switch reads off, and this screen says so when it shows again.
     this.tellEnded();
+    this.requestUpdate();
     // Until the right PIN, a reload or a restart brings this alarm back.
     if (this.isPin) latchAlarm("steal");
   }
@@ -213,6 +224,8 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const threshold = this.watch.smartThreshold;
     if (threshold) this.restPose = new RestPoseRule(threshold, this.movedAt);
     this.subscription = platform.accelerometer.listen((event) => this.onData(event));
+    // The watch has begun: the screen says so.
+    this.requestUpdate();
     this.motionWatch = setInterval(() => {
       if (this.noMotion || performance.now() - this.movedAt <= NO_MOTION_AFTER_MS) return;
       this.noMotion = true;
@@ -227,14 +240,22 @@ export class TimerScreen extends LitElement implements AlarmSource {
     this.timer = null;
   }
 
+  /** The motion watch has begun, motion events come, and no alarm has gone off yet. */
+  private watching(): boolean {
+    return this.subscription !== null && !this.noMotion && this.canAlert;
+  }
+
   override render(): TemplateResult {
     return html`<main>
       <lottie-view src="assets/place_your_phone.json" still="0.7" aria-hidden="true"></lottie-view>
       <div class="number" role="timer">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
       <h1 class="place" tabindex="-1" data-page-focus>Place your Phone</h1>
+      ${armedStatus(this.watching() ? msg("Watching for movement") : "")}
       <div class="gap"></div>
-      <div class="hint">After countdown you can lock your phone and App will run in Background</div>
-      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])}
+      <div class="hint">
+        ${msg("After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on")}
+      </div>
+      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])} ${this.screenLock.notice(true)}
     </main>`;
   }
 }

@@ -1,3 +1,4 @@
+import { updateWhenLocaleChanges } from "@lit/localize";
 import { LitElement, html, type TemplateResult } from "lit";
 import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
 import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
@@ -10,9 +11,11 @@ import { platform, request } from "./platform/index";
 import type { SharedPreferences } from "./platform/preferences";
 import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { NavStack } from "./toolkit/navigator";
 import { MyWidgets } from "./ui/custom_widgets";
 import "./ui/feature_frame";
+import { armedStatus } from "./ui/armed_status";
 import { statusNotice } from "./ui/status_notice";
 import { switchRow, type RowLook } from "./ui/switch_row";
 
@@ -60,6 +63,11 @@ export abstract class FeatureScreen extends LitElement {
 
   private opened = false;
   private stopWatchingMetrics: (() => void) | null = null;
+
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
 
   /** The screen's own start steps, once, in its own order; none unless the screen says so. */
   protected open(): void {}
@@ -216,6 +224,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   /** Set while armed when this browser lacks the service the alarm watches: what to tell the user. */
   cannotWork = "";
 
+  private readonly screenLock = new ScreenLockNotice(this);
+
   protected abstract readonly pinKey: BoolKey;
   protected abstract readonly heading: string;
   protected abstract readonly armRow: RowLook;
@@ -234,6 +244,16 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
 
   /** The screen's own rows under the shared four. */
   protected abstract moreRows(): TemplateResult;
+
+  /** The line under the arm switch that says what the armed screen guards; none unless the screen says so. */
+  protected armedLine(): string {
+    return "";
+  }
+
+  /** The notice lines under the arm switch about arming and watching. */
+  protected armNotices(): string[] {
+    return this.isArmed && this.cannotWork ? [this.cannotWork] : [];
+  }
 
   /** Said just before the PIN setup opens; nothing unless the screen says so. */
   protected beforePinSetup(): void {}
@@ -291,8 +311,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
 
   override render(): TemplateResult {
     return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
-      ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))}
-      ${statusNotice([...(this.isArmed && this.cannotWork ? [this.cannotWork] : []), ...this.savedLines()])}
+      ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))} ${armedStatus(this.armedLine())}
+      ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${this.screenLock.notice(this.isArmed)}
       ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
       ${switchRow(this.lightLook(OptionRows.light), this.isLight, (v) => this._lightChanged(v))}
       ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))} ${this.moreRows()}

@@ -128,7 +128,11 @@ function raiseAgain(menu: HTMLElement, { latch, prefs }: LatchedAlarm): void {
   };
   const onWrongPin = readBool(prefs, options.photo) ? takeIntruderPhoto : null;
   console.log(`alarm raised again: ${latch.feature}`);
-  raiseAlarm(source, menu, () => new AlertSoundWithPin(true, player, onWrongPin));
+  raiseAlarm(
+    source,
+    menu,
+    () => new AlertSoundWithPin(true, player, onWrongPin, options.cause, new Date(latch.raisedAt)),
+  );
 }
 
 /**

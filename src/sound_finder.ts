@@ -1,6 +1,7 @@
-import { updateWhenLocaleChanges } from "@lit/localize";
+import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import { openSong, raiseAlarm } from "./alarm";
+import type { AlarmCause } from "./alarm_cause";
 import { AlertSound } from "./alert_screen";
 import { TRIPPED } from "./detectors/detector";
 import { peakTrips } from "./detectors/peak_rule";
@@ -14,7 +15,9 @@ import type { NoiseReading } from "./platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "./platform/sound_meter/sound_meter";
 import type { DetectorChoice } from "./platform/sound_meter/sound_meter_protocol";
 import type { KeepAwakeHold } from "./platform/wake_lock";
+import { ScreenLockNotice } from "./screen_lock_notice";
 import { readBool, readChoice, writeBool, writeChoice, type BoolKey, type ChoiceKey } from "./settings";
+import { armedStatus } from "./ui/armed_status";
 import { MyWidgets } from "./ui/custom_widgets";
 import { sensitivityChoice } from "./ui/sensitivity_choice";
 import "./ui/sound_level";
@@ -63,6 +66,8 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   protected abstract readonly detector: DetectorChoice;
   /** The peak rule's trip level, in dB, marked on the level meter. */
   protected abstract readonly threshold: number;
+  /** What the alarm screen says set it off. */
+  protected abstract readonly cause: AlarmCause;
 
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
   private awake: KeepAwakeHold | null = null;
@@ -74,11 +79,11 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   private meterState: MeterState | null = null;
   private deafWatch: ReturnType<typeof setInterval> | null = null;
   private level: SoundLevelMeter | null = null;
+  private readonly screenLock = new ScreenLockNotice(this);
   private readonly tryAgain: NoticeAction = { label: "Try again", run: () => this._noiseMeter.retry() };
 
   constructor() {
     super();
-    updateWhenLocaleChanges(this);
     this.player = platform.audio.createPlayer();
   }
 
@@ -156,21 +161,36 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     this.isRecording = false;
   }
 
-  /** What the screen says under its arm switch: why it cannot hear, or that it is spent. */
+  /** The arm row's look: its subtitle says what keeps the finder listening on the web. */
+  protected armLook(look: RowLook): RowLook {
+    return { ...look, subtitle: msg("Keep Q-Guard open on screen while armed") };
+  }
+
+  /**
+   * What the screen says under its arm switch: that it listens, or why it cannot hear, or that
+   * it is spent; and when the screen may go dark and stop it.
+   */
   protected notice(): TemplateResult {
     const saved = this.savedLines();
+    const listening = this.isArmed && this.hearing && this.isRecording && this.canAlert;
+    const status = armedStatus(listening ? msg("Listening") : "");
     if (this.isArmed && !this.hearing) {
       const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
-      return statusNotice([line, ...saved], this.tryAgain);
+      return html`${status}${statusNotice([line, ...saved], this.tryAgain)}${this.screenLock.notice(this.isArmed)}`;
     }
-    return statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved]);
+    return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved])}
+    ${this.screenLock.notice(this.isArmed)}`;
   }
 
   private onReading(reading: NoiseReading): void {
     // A screen that has closed raises nothing and plays nothing, whatever is still in flight.
     if (!this.isConnected) return;
     this.heardAt = performance.now();
-    this.hearing = true;
+    if (!this.hearing) {
+      // Heard again: the "Not listening" notice gives way to the listening line.
+      this.hearing = true;
+      this.requestUpdate();
+    }
     this.onData(reading);
   }
 
@@ -237,7 +257,9 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** The Smart Listening row and its Sensitivity, the Test row, then the live level while the screen listens. */
   protected smartAndLevel(look: RowLook): TemplateResult {
-    return html`${switchRow(look, this.isSmart, (value) => this._smartChanged(value))}
+    // Smart Listening hears what the peak rule misses: the row recommends itself while it is off.
+    const smart = this.isSmart ? look : { ...look, mark: msg("Recommended") };
+    return html`${switchRow(smart, this.isSmart, (value) => this._smartChanged(value))}
     ${this.isSmart ? sensitivityChoice(this.sensitivity, (value) => this._sensitivityChanged(value)) : null}
     ${testRow(this.testLine(), this.isArmed, () => this.test.start())}
     ${
@@ -279,7 +301,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** The alarm sequence with this screen's latch, options and player. */
   protected raise(): void {
     // Spent from now on: the notice under the switch must say so, whatever else redraws.
-    if (raiseAlarm(this, this, () => new AlertSound(this.player))) this.requestUpdate();
+    if (raiseAlarm(this, this, () => new AlertSound(this.player, this.cause))) this.requestUpdate();
   }
 
   protected arm(): void {

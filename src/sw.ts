@@ -38,7 +38,12 @@ registerRoute(
 
 // Any other address inside the app, online or not, opens the app at its start. A redirect
 // and not the shell itself: the shell's relative asset addresses only work from the start.
-registerRoute(new NavigationRoute(() => Promise.resolve(Response.redirect(self.registration.scope, 302))));
+// An address of a file (robots.txt, favicon.ico, an image opened in its own tab) is that file.
+registerRoute(
+  new NavigationRoute(() => Promise.resolve(Response.redirect(self.registration.scope, 302)), {
+    denylist: [/\/[^/]+\.[a-z0-9]+$/i],
+  }),
+);
 
 // A new version installs and then waits while any window of the app is open: those windows still
 // load files of their own version on demand (the animation player, the worklet, fonts, the sound),

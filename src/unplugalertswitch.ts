@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import type { TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
@@ -16,6 +17,11 @@ import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import { MyWidgets } from "./ui/custom_widgets";
 
 const UNPLUG_SWITCH = { label: "Charging Alerts", subtitle: "Turn on to play alarm on unplug", icon: volumeUpIcon };
+
+/** On the charger: charging, or topped up and still plugged in. */
+function onCharger(state: BatteryState): boolean {
+  return state === "charging" || state === "full";
+}
 
 export const NO_CHARGING_REPORTS = "This browser cannot report charging: the unplug alert cannot work here";
 
@@ -39,10 +45,24 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   private watch: Listening | null = null;
   private awake: KeepAwakeHold | null = null;
   private leaving: LeaveHold | null = null;
+  /** The charging state as last reported while the screen is open; null until the first report. */
+  private charger: BatteryState | null = null;
+  private chargerReports: Listening | null = null;
+  /** Set when an arming was refused because the phone was off its charger. */
+  private chargerNeeded = false;
 
   protected override open(): void {
     this._openSongFun();
     void this._getvalue();
+    // Known before the arming tap, so that a phone off its charger is never armed into an alarm.
+    this.chargerReports = this.battery.listen(
+      (state) => {
+        this.charger = state;
+        if (onCharger(state)) this.chargerNeeded = false;
+        this.requestUpdate();
+      },
+      (error) => console.error(`battery report failed: ${String(error)}`),
+    );
   }
 
   protected requestAds(): void {
@@ -52,6 +72,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
 
   protected override close(): void {
     this.endWatch();
+    this.chargerReports?.cancel();
+    this.chargerReports = null;
   }
 
   _openSongFun(): void {
@@ -63,16 +85,28 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     console.log(state);
     // "full" means the phone is still on its charger, topped up: an alarm then
     // would be false, and a phone armed overnight would go off once full.
-    if (state === "charging" || state === "full") return;
+    if (onCharger(state)) return;
     if (!this.canAlert) return;
     console.log("Done");
-    const raised = raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin));
+    const raised = raiseAlarm(
+      this,
+      this,
+      () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged"),
+    );
     // Until the right PIN, a reload or a restart brings this alarm back.
     if (raised && this.isPin) latchAlarm("unplug");
   }
 
   protected arm(): void {
     if (!this.optionsAllowArming()) return;
+    // Off the charger the watch would go off at its first report: the switch stays off.
+    if (this.charger !== null && !onCharger(this.charger)) {
+      this.isArmed = false;
+      this.chargerNeeded = true;
+      this.requestUpdate();
+      return;
+    }
+    this.chargerNeeded = false;
     console.log(switchedLine("Safe system", true));
     // Asked on this tap, so that the alarm's light never waits on a camera prompt.
     if (this.isLight) this.prepareTorch();
@@ -104,6 +138,17 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     this.awake = null;
     this.leaving?.release();
     this.leaving = null;
+  }
+
+  protected override armedLine(): string {
+    return this.isArmed && this.canAlert && !this.cannotWork ? msg("Watching the charger") : "";
+  }
+
+  protected override armNotices(): string[] {
+    return [
+      ...(this.chargerNeeded ? [msg("Connect the charger first: the unplug alert watches for it to be removed")] : []),
+      ...super.armNotices(),
+    ];
   }
 
   protected override beforePinSetup(): void {

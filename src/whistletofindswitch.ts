@@ -12,14 +12,14 @@ import { switchRow } from "./ui/switch_row";
 
 const WHISTLE_SWITCH = {
   label: "Whistle Switch",
-  subtitle: "Turn on the switch, App will run in background",
+  subtitle: "",
   icon: faceIcon,
   defaultOffTrack: true,
 };
 
 const WHISTLE_SMART = {
   label: "Smart Listening",
-  subtitle: "A whistle, near or far; ignores voices, music and knocks",
+  subtitle: "",
   icon: hearingIcon,
   defaultOffTrack: true,
 };
@@ -33,6 +33,7 @@ export class Whistle extends SoundFinder {
   protected readonly detector = "whistle";
   protected readonly armName = "whistle";
   protected readonly threshold = WHISTLE_THRESHOLD_DB;
+  protected readonly cause = "whistle";
 
   onData(reading: NoiseReading): void {
     console.log("value of is recrding before if " + String(this.isRecording));
@@ -58,12 +59,12 @@ export class Whistle extends SoundFinder {
 
   override render(): TemplateResult {
     return html`<feature-frame heading="WHISTLE TO FIND" .gap=${0} ?adSlot=${false}>
-      ${switchRow(WHISTLE_SWITCH, this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
+      ${switchRow(this.armLook(WHISTLE_SWITCH), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow({ ...OptionRows.alarm, defaultOffTrack: true }, this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(this.lightLook({ ...OptionRows.light, defaultOffTrack: true }), this.isLight, (value) =>
         this._lightChanged(value),
       )}
-      ${this.smartAndLevel(WHISTLE_SMART)}
+      ${this.smartAndLevel({ ...WHISTLE_SMART, subtitle: msg("Hears a whistle across the room; ignores voices and music") })}
     </feature-frame>`;
   }
 }

@@ -192,7 +192,7 @@ describe("opening on a latched alarm", () => {
     "the $feature alarm comes back over the menu, past the splash, with its own options",
     async ({ feature, stored, sound, light }) => {
       for (const [key, value] of Object.entries(stored)) devices.prefs.values.set(key, value);
-      const latch: AlarmLatch = { feature, raisedAt: Date.now() };
+      const latch: AlarmLatch = { feature, raisedAt: Date.now() - HOUR };
       const root = new SplashScreen({ latch, prefs: devices.prefs });
       document.body.append(root);
       expect(root.querySelector("splash-page")).toBeNull();
@@ -202,6 +202,11 @@ describe("opening on a latched alarm", () => {
       expect(inner.pages.map((page) => page.constructor)).toEqual([Menu, AlertSoundWithPin]);
       const alarm = await topPinAlarm(inner);
       expect(alarm.isPin).toBe(true);
+      // It names what set it off, and when: the first raise, not the reload.
+      expect([alarm.cause, alarm.raisedAt.getTime()]).toEqual([
+        feature === "steal" ? "moved" : "unplugged",
+        latch.raisedAt,
+      ]);
       const [player] = devices.players;
       expect(alarm.player).toBe(player);
       expect(player.calls).toEqual(["open assets/audios/song1.mp3", ...sound]);

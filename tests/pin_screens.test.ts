@@ -382,13 +382,13 @@ describe("AlertSoundWithPin", () => {
       setup: () => undefined,
     },
   ])("$mode", ({ isPin, stored, setup }) => {
-    it("shows the bell alone, no field and no text", async () => {
+    it("shows the bell and what a tap on it does, no field", async () => {
       setup();
       const { screen } = await openAlarm(isPin, stored());
       expect(bellOf(screen)?.querySelector("lottie-view")?.getAttribute("src")).toBe("assets/bell_alert.json");
       expect(screen.shadowRoot?.querySelectorAll("button")).toHaveLength(1);
       expect(fieldOf(screen)).toBeNull();
-      expect(textOf(screen)).toBe("");
+      expect(textOf(screen)).toBe("Click to Stop!");
       expect(headingOf(screen)).toBe("Click to Stop!");
     });
 

@@ -33,6 +33,8 @@ type Screen = HTMLElement & { updateComplete: Promise<boolean> };
 function rowsAndNotices(screen: HTMLElement): string[] {
   const frame = screen.shadowRoot?.querySelector("feature-frame");
   return [...(frame?.children ?? [])].flatMap((child) => {
+    // What an armed screen guards is no notice: a disarmed screen shows none.
+    if (child.localName === "armed-status") return [];
     if (child.localName !== "status-notice") return [child.getAttribute("label") ?? ""];
     const region = child.shadowRoot?.querySelector('[role="status"]');
     return [...(region?.querySelectorAll("p") ?? [])].map((line) => `notice: ${line.textContent}`);

@@ -237,7 +237,9 @@ describe("TimerScreen", () => {
     const screen = await openCountdown();
     const text = screen.shadowRoot?.textContent?.replace(/\s+/g, " ");
     expect(text).toContain("Place your Phone");
-    expect(text).toContain("After countdown you can lock your phone and App will run in Background");
+    expect(text).toContain(
+      "After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on",
+    );
     expect(screen.shadowRoot?.querySelector("lottie-view")?.getAttribute("src")).toBe("assets/place_your_phone.json");
   });
 

@@ -64,6 +64,13 @@ function plays(screen: UnPlugSwitch): number {
   return playerOf(screen).calls.filter((call) => call === "play").length;
 }
 
+const CHARGER_FIRST = "Connect the charger first: the unplug alert watches for it to be removed";
+
+/** The lines under the arm switch, once the screen and its notice have redrawn. */
+function noticeText(screen: UnPlugSwitch): string {
+  return screen.shadowRoot?.querySelector("status-notice")?.shadowRoot?.textContent ?? "";
+}
+
 function alarmScreens(): AlertSoundWithPin[] {
   return stack.pages.filter((page): page is AlertSoundWithPin => page instanceof AlertSoundWithPin);
 }
@@ -146,7 +153,8 @@ describe("UnPlugSwitch", () => {
       expect(stack.top).toBeInstanceOf(ModalRoute);
       expect(stack.top?.querySelector("warning-dialog")?.shadowRoot?.textContent).toContain("WARNING!");
       expect((await shownRows(screen))[ARM]).toBe(false);
-      expect(devices.battery.listens).toBe(0);
+      // Only the screen's own listening, which follows the charger for the arming tap: no watch.
+      expect(devices.battery.listens).toBe(1);
       expect(devices.background.calls).toBe(0);
       expect(devices.awake.held).toBe(0);
       expect(devices.prefs.writes).toEqual([]);
@@ -158,9 +166,30 @@ describe("UnPlugSwitch", () => {
       expect((await shownRows(screen))[ARM]).toBe(true);
       expect(lines.slice(1)).toEqual(["Safe system on"]);
       expect(devices.torch).toEqual(["prepare"]);
-      expect(devices.battery.listeners.size).toBe(1);
+      // The charging watch, beside the screen's own listening to the charger.
+      expect(devices.battery.listeners.size).toBe(2);
       expect(devices.awake.held).toBe(1);
       expect(devices.background.calls).toBe(1);
+    });
+
+    it.each<{ state: BatteryState; arms: boolean }>([
+      { state: "discharging", arms: false },
+      { state: "unknown", arms: false },
+      { state: "charging", arms: true },
+      { state: "full", arms: true },
+    ])("after a report of $state the arm switch turns on: $arms", async ({ state, arms }) => {
+      const screen = await openUnplug({ UNPLUGALARM: true });
+      report(state);
+      await tapRow(screen, ARM);
+      expect((await shownRows(screen))[ARM]).toBe(arms);
+      expect(noticeText(screen).includes(CHARGER_FIRST)).toBe(!arms);
+      expect(devices.battery.listeners.size).toBe(arms ? 2 : 1);
+      expect([devices.awake.held, alarmScreens().length]).toEqual([arms ? 1 : 0, 0]);
+      // Plugged in: the notice goes, and the next tap arms.
+      report("charging");
+      await tapRow(screen, ARM);
+      expect(noticeText(screen)).not.toContain(CHARGER_FIRST);
+      expect((await shownRows(screen))[ARM]).toBe(!arms);
     });
 
     it("keeps one charging watch and one hold however often it is armed", async () => {
@@ -173,7 +202,7 @@ describe("UnPlugSwitch", () => {
       row?.click();
       row?.click();
       await settleScreen(screen);
-      expect(devices.battery.listeners.size).toBe(1);
+      expect(devices.battery.listeners.size).toBe(2);
       expect(devices.awake.held).toBe(1);
       report("discharging");
       expect(alarmScreens()).toHaveLength(1);
@@ -196,7 +225,7 @@ describe("UnPlugSwitch", () => {
       expect(lines.slice(2)).toEqual(trips ? [state, "Done"] : [state]);
     });
 
-    it("trips on the first report after arming when the phone is already off its charger", async () => {
+    it("trips on the first report after arming when the charger's state was not known yet", async () => {
       await armed({ UNPLUGLIGHT: true });
       report("discharging");
       expect(stack.top).toBeInstanceOf(AlertSoundWithPin);
@@ -211,7 +240,8 @@ describe("UnPlugSwitch", () => {
       stack.pop(); // the alarm screen ends the alarm
       report("charging", "discharging");
       expect(alarmScreens()).toHaveLength(0);
-      expect(devices.battery.listeners.size).toBe(1);
+      expect(devices.battery.listeners.size).toBe(2);
+      report("charging"); // back on the charger, or the arming is refused
       await tapRow(screen, ARM);
       await tapRow(screen, ARM);
       report("unknown");
@@ -254,14 +284,15 @@ describe("UnPlugSwitch", () => {
     });
 
     it.each([
-      { name: "turned off", leave: async (screen: UnPlugSwitch) => tapRow(screen, ARM) },
-      { name: "closed", leave: async () => void stack.popForBack() },
-    ])("ends when the screen is $name: no alarm, no hold", async ({ leave }) => {
+      // Turned off, the screen still follows the charger for its next arming.
+      { name: "turned off", leave: async (screen: UnPlugSwitch) => tapRow(screen, ARM), listening: 1 },
+      { name: "closed", leave: async () => void stack.popForBack(), listening: 0 },
+    ])("ends when the screen is $name: no alarm, no hold", async ({ leave, listening }) => {
       const screen = await armed({ UNPLUGALARM: true, UNPLUGLIGHT: true });
       await leave(screen);
       report("discharging");
       expect(alarmScreens()).toHaveLength(0);
-      expect(devices.battery.listeners.size).toBe(0);
+      expect(devices.battery.listeners.size).toBe(listening);
       expect(devices.awake.held).toBe(0);
       expect(lines).not.toContain("discharging");
       expect(devices.torch).toEqual(["prepare"]);

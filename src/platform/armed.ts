@@ -34,6 +34,14 @@ export class ArmedKeepAwake implements KeepAwakeService, ArmedState {
     return () => this.listeners.delete(listener);
   }
 
+  get screenMayTurnOff(): boolean {
+    return this.inner.screenMayTurnOff;
+  }
+
+  watchScreenLock(listener: (mayTurnOff: boolean) => void): () => void {
+    return this.inner.watchScreenLock(listener);
+  }
+
   acquire(): KeepAwakeHold {
     const awake = this.inner.acquire();
     const armed = this.holds.take();

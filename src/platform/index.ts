@@ -25,6 +25,8 @@ import { BrowserAppUpdates } from "./service_worker";
 import { BrowserPreferencesService } from "./preferences";
 import type { SoundMeterService } from "./sound_meter/sound_meter";
 import { BrowserSoundMeterService } from "./sound_meter/sound_meter";
+import type { ShareService } from "./share";
+import { BrowserShareService } from "./share";
 import type { TorchService } from "./torch";
 import { BrowserTorchService } from "./torch";
 import type { UrlLauncher } from "./url_launcher";
@@ -50,6 +52,7 @@ export interface Platform {
   vibration: VibrationService;
   notifications: NotificationService;
   urlLauncher: UrlLauncher;
+  share: ShareService;
   googleAds: GoogleMobileAds;
   facebookAds: FacebookAudienceNetwork;
   updates: AppUpdateService;
@@ -76,6 +79,7 @@ export const platform: Platform = {
   vibration: new BrowserVibrationService(),
   notifications: new BrowserNotificationService(),
   urlLauncher: new BrowserUrlLauncher(),
+  share: new BrowserShareService(),
   googleAds: new SimulatedGoogleMobileAds(),
   facebookAds: new SimulatedFacebookAudienceNetwork(),
   updates: new BrowserAppUpdates(keepAwake),

@@ -11,6 +11,10 @@ export interface KeepAwakeHold {
  */
 export interface KeepAwakeService {
   acquire(): KeepAwakeHold;
+  /** True while a claim is held and the screen lock is not: the browser has none, or refused it. */
+  readonly screenMayTurnOff: boolean;
+  /** `listener` hears every change of `screenMayTurnOff` from now on; the returned call ends that. */
+  watchScreenLock(listener: (mayTurnOff: boolean) => void): () => void;
 }
 
 /**
@@ -24,6 +28,18 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
   private watching = false;
   /** A browser without the lock, or one that refuses it, is told about once, not on every return. */
   private complained = false;
+  private refused = false;
+  private told = false;
+  private readonly listeners = new Set<(mayTurnOff: boolean) => void>();
+
+  get screenMayTurnOff(): boolean {
+    return this.refused && this.holds.held;
+  }
+
+  watchScreenLock(listener: (mayTurnOff: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   acquire(): KeepAwakeHold {
     const hold = this.holds.take();
@@ -42,6 +58,7 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
     if (!this.holds.held || this.sentinel || this.requesting || document.visibilityState !== "visible") return;
     if (!navigator.wakeLock) {
       this.complain(new Error("screen wake lock unavailable in this browser"));
+      this.setRefused(true);
       return;
     }
     this.requesting = true;
@@ -53,6 +70,7 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
           return;
         }
         this.sentinel = sentinel;
+        this.setRefused(false);
         sentinel.addEventListener("release", () => {
           // Released by the browser (page hidden, power saving), not by us: take it again when we may.
           if (this.sentinel !== sentinel) return;
@@ -63,7 +81,9 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
       (error: unknown) => {
         this.requesting = false;
         // A request that meets a hidden page fails; the page's return asks again.
-        if (document.visibilityState === "visible") this.complain(error);
+        if (document.visibilityState !== "visible") return;
+        this.complain(error);
+        this.setRefused(true);
       },
     );
   }
@@ -72,6 +92,17 @@ export class BrowserKeepAwakeService implements KeepAwakeService {
     const sentinel = this.sentinel;
     this.sentinel = null;
     if (sentinel) this.releaseSentinel(sentinel);
+    // Nothing armed: nothing to warn about, and the next arming asks afresh.
+    this.setRefused(false);
+  }
+
+  private setRefused(refused: boolean): void {
+    this.refused = refused;
+    // Compared with what was told last: the last hold has already gone when it clears.
+    const now = this.screenMayTurnOff;
+    if (now === this.told) return;
+    this.told = now;
+    for (const listener of [...this.listeners]) listener(now);
   }
 
   private releaseSentinel(sentinel: WakeLockSentinel): void {

@@ -213,7 +213,7 @@ export class Menu extends LitElement {
       ],
       [
         { name: msg("Rate us"), image: "assets/images/rateus.png", action: (m) => m.launchStorePage() },
-        { name: msg("Share"), image: "assets/images/shareus.png", action: (m) => m.launchStorePage() },
+        { name: msg("Share"), image: "assets/images/shareus.png", action: (m) => m.shareApp() },
       ],
     ];
   }
@@ -327,6 +327,20 @@ export class Menu extends LitElement {
 
   private launchStorePage(): void {
     this._launchURL().catch((error: unknown) => console.error(String(error)));
+  }
+
+  /** The system share sheet with the app's name, a line about it and its address; else the store page. */
+  private shareApp(): void {
+    const content = {
+      title: "Q-Guard",
+      text: msg("Clap or whistle to find your phone, and alarms for theft, unplugging and battery"),
+      url: new URL(".", document.baseURI).href,
+    };
+    if (!platform.share.canShare(content)) {
+      this.launchStorePage();
+      return;
+    }
+    platform.share.share(content).catch((error: unknown) => console.error(`share failed: ${String(error)}`));
   }
 }
 

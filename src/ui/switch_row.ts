@@ -15,6 +15,7 @@ export class SwitchRow extends LitElement {
     iconSize: { type: Number },
     checked: { type: Boolean },
     defaultOffTrack: { type: Boolean },
+    mark: {},
   };
 
   static override styles = [
@@ -61,6 +62,15 @@ export class SwitchRow extends LitElement {
         flex-direction: column;
         gap: 2px;
         min-width: 0;
+      }
+      .mark {
+        align-self: flex-start;
+        padding: 0.125rem 0.5rem;
+        border-radius: 0.75rem;
+        background: ${orange};
+        color: #000;
+        font-size: 0.75rem;
+        font-weight: 600;
       }
       .switch {
         position: relative;
@@ -126,6 +136,8 @@ export class SwitchRow extends LitElement {
   declare checked: boolean;
   /** Keeps the toolkit's own off-track colour instead of the dark grey. */
   declare defaultOffTrack: boolean;
+  /** A short word shown under the title, such as "Recommended"; read as part of the description. */
+  declare mark: string;
   onToggle: (value: boolean) => void = () => undefined;
 
   constructor() {
@@ -136,6 +148,7 @@ export class SwitchRow extends LitElement {
     this.iconSize = 30;
     this.checked = false;
     this.defaultOffTrack = false;
+    this.mark = "";
   }
 
   override render(): TemplateResult {
@@ -145,13 +158,14 @@ export class SwitchRow extends LitElement {
       tabindex="0"
       aria-checked=${this.checked ? "true" : "false"}
       aria-labelledby="title"
-      aria-describedby="subtitle"
+      aria-describedby=${this.mark ? "mark subtitle" : "subtitle"}
       @click=${this.toggle}
       @keydown=${this.onKey}
     >
       <span class="lead">${icon(this.icon, this.iconSize)}</span>
       <span class="texts">
         <span id="title">${MyWidgets.myTitleTxt(this.label)}</span>
+        ${this.mark ? html`<span id="mark" class="mark">${this.mark}</span>` : null}
         <span id="subtitle">${MyWidgets.mySubtitleTxt(this.subtitle)}</span>
       </span>
       <span class="switch ${this.defaultOffTrack ? "default-off" : ""}" aria-hidden="true"
@@ -181,6 +195,8 @@ export interface RowLook {
   readonly iconSize?: number;
   /** Keeps the toolkit's own off-track colour. */
   readonly defaultOffTrack?: boolean;
+  /** A short word shown under the title ("Recommended"). */
+  readonly mark?: string;
 }
 
 /** A switch row showing `checked`; a tap hands the wanted value to `onToggle`. */
@@ -191,6 +207,7 @@ export function switchRow(look: RowLook, checked: boolean, onToggle: (value: boo
     .icon=${look.icon}
     .iconSize=${look.iconSize ?? 30}
     ?defaultOffTrack=${look.defaultOffTrack ?? false}
+    mark=${look.mark ?? ""}
     .checked=${checked}
     .onToggle=${onToggle}
   ></switch-row>`;

@@ -252,6 +252,8 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
           },
         };
       },
+      screenMayTurnOff: false,
+      watchScreenLock: () => () => undefined,
     },
     vibration: {
       vibrate: (pattern) => {
@@ -292,6 +294,8 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
         return Promise.resolve(true);
       },
     },
+    // A browser without the Web Share API, as the desktop test browsers are.
+    share: { canShare: () => false, share: () => Promise.reject(new Error("no share sheet")) },
     googleAds: {
       loadInterstitial: () => Promise.resolve(),
       createBanner: (banner) => ({

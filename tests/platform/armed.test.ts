@@ -16,6 +16,8 @@ function innerService(): KeepAwakeService & { held: number } {
       service.held++;
       return { release: () => void service.held-- };
     },
+    screenMayTurnOff: false,
+    watchScreenLock: () => () => undefined,
   };
   return service;
 }

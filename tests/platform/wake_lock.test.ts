@@ -153,3 +153,39 @@ describe("without a wake lock", () => {
     expect(consoleError).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("whether the screen may turn off", () => {
+  const refused = () => Promise.reject(new DOMException("Not allowed", "NotAllowedError"));
+
+  it.each<[string, () => void, boolean]>([
+    ["the lock granted", () => installWakeLock(), false],
+    ["no Wake Lock API", () => installOnNavigator("wakeLock", undefined), true],
+    ["a refused request", () => installWakeLock(refused), true],
+  ])("%s: told while held, and cleared once the last hold goes", async (_name, arrange, mayTurnOff) => {
+    arrange();
+    const service = new BrowserKeepAwakeService();
+    const heard: boolean[] = [];
+    service.watchScreenLock((value) => heard.push(value));
+    expect(service.screenMayTurnOff).toBe(false);
+    const hold = service.acquire();
+    await settle();
+    expect(service.screenMayTurnOff).toBe(mayTurnOff);
+    hold.release();
+    expect(service.screenMayTurnOff).toBe(false);
+    expect(heard).toEqual(mayTurnOff ? [true, false] : []);
+  });
+
+  it("is not told for a request that met a hidden page, and clears when the lock is taken on return", async () => {
+    let answer: () => Promise<FakeSentinel> = refused;
+    installWakeLock(() => answer());
+    const service = new BrowserKeepAwakeService();
+    service.acquire();
+    await settle();
+    expect(service.screenMayTurnOff).toBe(true);
+    setVisibility("hidden");
+    answer = () => Promise.resolve(new FakeSentinel());
+    setVisibility("visible");
+    await settle();
+    expect(service.screenMayTurnOff).toBe(false);
+  });
+});

@@ -1,0 +1,34 @@
+import { msg } from "@lit/localize";
+import type { ReactiveController, ReactiveControllerHost, TemplateResult } from "lit";
+import { platform } from "./platform/index";
+import { statusNotice } from "./ui/status_notice";
+
+/**
+ * Follows the screen wake lock for an armed screen: when the browser has refused it (or has
+ * none), the screen may go dark and stop the detectors, and the owner needs to know.
+ */
+export class ScreenLockNotice implements ReactiveController {
+  private unwatch: (() => void) | null = null;
+
+  constructor(private readonly host: ReactiveControllerHost) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.unwatch ??= platform.keepAwake.watchScreenLock(() => this.host.requestUpdate());
+  }
+
+  hostDisconnected(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
+  /** The notice, a region of its own: its line shows while `armed` and the lock is not held. */
+  notice(armed: boolean): TemplateResult {
+    return statusNotice(
+      armed && platform.keepAwake.screenMayTurnOff
+        ? [msg("The screen may turn off and stop Q-Guard: keep it on in the phone's settings")]
+        : [],
+    );
+  }
+}
