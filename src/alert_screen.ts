@@ -26,8 +26,8 @@ export const bellStyles = css`
     text-align: center;
   }
   .bell {
-    width: 260px;
-    height: 260px;
+    width: min(260px, 100%);
+    aspect-ratio: 1;
     padding: 0;
     border: 0;
     border-radius: 50%;
@@ -110,7 +110,7 @@ export class AlertSound extends LitElement {
         display: flex;
         align-items: center;
         justify-content: center;
-        height: 64px;
+        min-height: 4rem;
         padding-top: env(safe-area-inset-top);
         background: ${appBarBlue};
         color: #fff;
@@ -122,8 +122,11 @@ export class AlertSound extends LitElement {
       }
       h1 {
         margin: 0;
-        font-size: 28px;
+        padding: 0 1rem;
+        font-size: 1.75rem;
         font-weight: 300;
+        text-align: center;
+        overflow-wrap: anywhere;
       }
       .stage {
         flex: 1;

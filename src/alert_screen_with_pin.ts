@@ -63,7 +63,7 @@ export class AlertSoundWithPin extends LitElement {
         align-items: center;
         justify-content: center;
         height: 100%;
-        padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
+        padding: env(safe-area-inset-top) 1rem env(safe-area-inset-bottom);
         box-sizing: border-box;
       }
       h1 {

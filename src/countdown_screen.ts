@@ -110,20 +110,20 @@ export class TimerScreen extends LitElement implements AlarmSource {
         line-height: 1.3;
       }
       .number {
-        font-size: 80px;
+        font-size: 5rem;
       }
       .place {
         margin: 0;
-        font-size: 25px;
+        font-size: 1.5625rem;
         font-weight: 400;
       }
       .gap {
-        height: 20px;
+        height: 1.25rem;
       }
       .hint {
-        margin: 18px;
+        margin: 1.125rem;
         color: rgba(255, 255, 255, 0.6);
-        font-size: 16px;
+        font-size: 1rem;
         text-align: center;
       }
     `,

@@ -42,7 +42,7 @@ export class DisarmPinScreen extends LitElement {
         align-items: center;
         justify-content: center;
         height: 100%;
-        padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
+        padding: env(safe-area-inset-top) 1rem env(safe-area-inset-bottom);
         box-sizing: border-box;
       }
       .back {

@@ -54,15 +54,15 @@ export class User extends LitElement {
         flex-direction: column;
         align-items: center;
         justify-content: center;
-        gap: 24px;
+        gap: 1.5rem;
         height: 100%;
-        padding: env(safe-area-inset-top) 16px env(safe-area-inset-bottom);
+        padding: env(safe-area-inset-top) 1rem env(safe-area-inset-bottom);
         box-sizing: border-box;
       }
       h1 {
         margin: 0;
         color: #fff;
-        font-size: 30px;
+        font-size: 1.875rem;
         font-weight: 400;
         text-align: center;
       }

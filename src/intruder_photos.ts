@@ -41,17 +41,17 @@ export class IntruderPhotos extends LitElement {
     ul {
       list-style: none;
       margin: 0;
-      padding: 12px 16px;
+      padding: 0.75rem 1rem;
       display: grid;
       grid-template-columns: repeat(auto-fill, minmax(140px, 1fr));
-      gap: 16px;
+      gap: 1rem;
     }
     li {
       display: flex;
       flex-direction: column;
-      gap: 6px;
+      gap: 0.375rem;
       color: #fff;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .open {
       padding: 0;
@@ -71,23 +71,23 @@ export class IntruderPhotos extends LitElement {
       background: rgb(40, 40, 40);
     }
     button.text {
-      min-height: 44px;
-      padding: 0 16px;
+      min-height: 2.75rem;
+      padding: 0 1rem;
       border: 2px solid ${orange};
       border-radius: 22px;
       background: transparent;
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
       cursor: pointer;
     }
     .all {
-      margin: 12px 16px 0;
+      margin: 0.75rem 1rem 0;
       align-self: flex-start;
     }
     .empty {
-      margin: 16px;
+      margin: 1rem;
       color: #fff;
-      font-size: 16px;
+      font-size: 1rem;
     }
   `;
 

@@ -74,7 +74,7 @@ export class SplashPage extends HTMLElement {
         .content { display: flex; flex-direction: column; align-items: center;
           animation: fade 1s cubic-bezier(0.6, 0.04, 0.98, 0.335) both; }
         img { height: 150px; width: auto; }
-        .name { margin: 20px 10px 0; font-family: "Bowlby One", sans-serif; font-weight: 400; font-size: 60px;
+        .name { margin: 1.25rem 0.625rem 0; font-family: "Bowlby One", sans-serif; font-weight: 400; font-size: 3.75rem;
           letter-spacing: 1px; line-height: 1.2; text-align: center; color: transparent;
           -webkit-background-clip: text; background-clip: text; background-repeat: no-repeat; }
         @keyframes fade { from { opacity: 0; } to { opacity: 1; } }

@@ -23,6 +23,8 @@ export class LottieView extends HTMLElement {
   connectedCallback(): void {
     this.alive = true;
     if (!this.style.display) this.style.display = "block";
+    // The player's svg is inline: without this its line box adds a descender gap below the drawing.
+    this.style.lineHeight = "0";
     void this.load();
   }
 

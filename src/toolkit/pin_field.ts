@@ -36,11 +36,12 @@ export class PinField extends LitElement {
   static override styles = css`
     :host {
       display: inline-block;
+      max-width: 100%;
     }
     .field {
       position: relative;
       display: flex;
-      gap: 8px;
+      gap: 0.5rem;
       cursor: text;
       -webkit-tap-highlight-color: transparent;
     }
@@ -59,7 +60,7 @@ export class PinField extends LitElement {
       caret-color: transparent;
       background: transparent;
       /* Under 16px iOS zooms the page on focus. */
-      font-size: 16px;
+      font-size: 1rem;
     }
     .box {
       position: relative;
@@ -67,8 +68,10 @@ export class PinField extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
-      width: 60px;
-      height: 64px;
+      /* Narrower than its text size allows, the boxes share the width. */
+      width: 3.75rem;
+      min-width: 0;
+      height: 4rem;
       border: 2px solid;
       border-radius: 10px;
       background: #ffffff;
@@ -81,7 +84,7 @@ export class PinField extends LitElement {
       height: 2px;
     }
     .mask {
-      font-size: 22px;
+      font-size: 1.375rem;
       line-height: 1;
       animation: grow 300ms ease-out;
     }

@@ -27,10 +27,11 @@ export class AdSlot extends LitElement {
     :host {
       display: block;
       background: rgb(15, 15, 15);
+      container-type: inline-size;
     }
     :host([box]) {
-      width: 320px;
-      height: 50px;
+      width: min(320px, 100%);
+      aspect-ratio: 320 / 50;
       margin: 0 auto;
     }
     .banner {
@@ -41,6 +42,12 @@ export class AdSlot extends LitElement {
     }
     .banner.loaded {
       height: 50px;
+      height: calc(50px * min(1, 100cqw / 320px));
+    }
+    /* Narrower than the banner (a small screen, a high zoom), the banner shrinks to fit, whole. */
+    .banner > * {
+      flex: none;
+      zoom: min(1, 100cqw / 320px);
     }
   `;
 

@@ -20,13 +20,13 @@ export class ConfirmDialog extends LitElement {
   static override styles = css`
     :host {
       display: block;
-      width: min(100%, 320px);
+      width: min(100%, 20rem);
     }
     .dialog {
       display: flex;
       flex-direction: column;
-      gap: 16px;
-      padding: 16px;
+      gap: 1rem;
+      padding: 1rem;
       border-radius: 15px;
       background: #000;
       color: #fff;
@@ -37,20 +37,20 @@ export class ConfirmDialog extends LitElement {
     }
     h2 {
       margin: 0;
-      font-size: 19px;
+      font-size: 1.1875rem;
     }
     .buttons {
       display: flex;
-      gap: 12px;
+      gap: 0.75rem;
     }
     button {
       flex: 1;
-      min-height: 44px;
+      min-height: 2.75rem;
       border: 2px solid ${orange};
       border-radius: 18px;
       background: transparent;
       color: #fff;
-      font-size: 16px;
+      font-size: 1rem;
       cursor: pointer;
     }
     button.act {

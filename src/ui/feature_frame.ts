@@ -30,9 +30,9 @@ export class FeatureFrame extends LitElement {
         flex: none;
         display: flex;
         align-items: center;
-        gap: 8px;
-        height: 56px;
-        padding: 0 4px;
+        gap: 0.5rem;
+        min-height: 3.5rem;
+        padding: 0 0.25rem;
         padding-top: env(safe-area-inset-top);
         background: ${appBarBlue};
         color: #fff;
@@ -46,12 +46,14 @@ export class FeatureFrame extends LitElement {
         }
       }
       h1 {
-        margin: 0 0 0 12px;
-        font-size: 20px;
+        flex: 1;
+        min-width: 0;
+        margin: 0 0 0 0.75rem;
+        padding: 0.25rem 0;
+        font-size: 1.25rem;
         font-weight: 500;
-        white-space: nowrap;
-        overflow: hidden;
-        text-overflow: ellipsis;
+        /* A long title wraps, and a word longer than the bar breaks, rather than being cut. */
+        overflow-wrap: anywhere;
       }
       button.back {
         width: 48px;
@@ -81,7 +83,7 @@ export class FeatureFrame extends LitElement {
       }
       .ad-label {
         color: #fff;
-        font-size: 16px;
+        font-size: 1rem;
         text-align: center;
       }
     `,

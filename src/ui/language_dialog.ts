@@ -17,7 +17,7 @@ export class LanguageDialog extends LitElement {
   static override styles = css`
     :host {
       display: block;
-      width: min(100%, 320px);
+      width: min(100%, 20rem);
     }
     .dialog {
       box-sizing: border-box;
@@ -25,16 +25,16 @@ export class LanguageDialog extends LitElement {
       overflow-y: auto;
       background: #000;
       border-radius: 15px;
-      padding: 16px 0;
+      padding: 1rem 0;
     }
     .dialog:focus {
       outline: none;
     }
     h2 {
-      margin: 0 16px 8px;
+      margin: 0 1rem 0.5rem;
       color: #fff;
       font-weight: 700;
-      font-size: 19px;
+      font-size: 1.1875rem;
     }
     ul {
       list-style: none;
@@ -44,15 +44,15 @@ export class LanguageDialog extends LitElement {
     button {
       display: flex;
       align-items: center;
-      gap: 12px;
+      gap: 0.75rem;
       width: 100%;
-      min-height: 48px;
-      padding: 4px 16px;
+      min-height: 3rem;
+      padding: 0.25rem 1rem;
       border: 0;
       background: transparent;
       color: #fff;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       text-align: start;
       cursor: pointer;
     }
@@ -71,7 +71,7 @@ export class LanguageDialog extends LitElement {
     }
     .detail {
       color: rgb(158, 158, 158);
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .icon {
       display: inline-flex;

@@ -36,7 +36,7 @@ export class Menu extends LitElement {
         display: flex;
         flex-direction: column;
         align-items: center;
-        padding: env(safe-area-inset-top) 0 calc(16px + env(safe-area-inset-bottom));
+        padding: env(safe-area-inset-top) 0 calc(1rem + env(safe-area-inset-bottom));
         position: relative;
       }
       button.language {
@@ -55,6 +55,14 @@ export class Menu extends LitElement {
         color: #fff;
         cursor: pointer;
       }
+      /* Too narrow for the title and the button side by side: the button takes its own line. */
+      @media (max-width: 359px) {
+        button.language {
+          position: static;
+          align-self: flex-end;
+          margin-inline-end: 4px;
+        }
+      }
       button.language:focus-visible {
         outline: 3px solid ${orange};
         outline-offset: -3px;
@@ -68,33 +76,37 @@ export class Menu extends LitElement {
         height: 100%;
       }
       h1 {
-        height: 120px;
+        min-height: 7.5rem;
         margin: 0;
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
         justify-content: center;
         font-weight: 400;
-        white-space: nowrap;
+        overflow-wrap: anywhere;
       }
       .q {
+        /* The Q's tail makes its normal line taller than the block: one line stays the block's height. */
+        line-height: 7.5rem;
         font-family: "Bowlby One", sans-serif;
-        font-size: 80px;
-        letter-spacing: 12px;
+        font-size: 5rem;
+        letter-spacing: 0.75rem;
         color: #fff;
       }
       .dash {
         font-family: "Alfa Slab One", serif;
-        font-size: 50px;
+        font-size: 3.125rem;
         color: ${orange};
       }
       .guard {
         font-family: "Bowlby One", sans-serif;
-        font-size: 45px;
-        letter-spacing: 4px;
+        font-size: 2.8125rem;
+        letter-spacing: 0.25rem;
         color: #fff;
       }
       .tiles {
         display: flex;
+        flex-wrap: wrap;
         justify-content: center;
       }
       button.tile {
@@ -154,29 +166,30 @@ export class Menu extends LitElement {
         }
       }
       .ad-region {
+        align-self: stretch;
         display: flex;
         flex-direction: column;
         align-items: center;
       }
       .ad-label {
         color: #fff;
-        font-size: 16px;
+        font-size: 1rem;
       }
       .update {
         display: flex;
         align-items: center;
-        gap: 12px;
+        gap: 0.75rem;
         color: #fff;
-        font-size: 15px;
+        font-size: 0.9375rem;
       }
       .update button {
-        min-height: 44px;
-        padding: 0 18px;
+        min-height: 2.75rem;
+        padding: 0 1.125rem;
         border: 0;
         border-radius: 22px;
         background: ${orange};
         color: #000;
-        font-size: 15px;
+        font-size: 0.9375rem;
         font-weight: 600;
         cursor: pointer;
       }

@@ -24,7 +24,7 @@ export class PhotoViewer extends LitElement {
       display: flex;
       flex-direction: column;
       align-items: center;
-      gap: 12px;
+      gap: 0.75rem;
       margin: 0;
     }
     figure:focus {
@@ -37,16 +37,16 @@ export class PhotoViewer extends LitElement {
     }
     figcaption {
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     button {
-      min-height: 44px;
+      min-height: 2.75rem;
       min-width: 120px;
       border: 0;
       border-radius: 18px;
       background: ${orange};
       color: #000;
-      font-size: 16px;
+      font-size: 1rem;
       cursor: pointer;
     }
   `;

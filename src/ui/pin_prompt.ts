@@ -39,20 +39,21 @@ export class PinPrompt extends LitElement {
       display: flex;
       flex-direction: column;
       align-items: center;
-      gap: 20px;
+      gap: 1.25rem;
+      max-width: 100%;
       color: #fff;
       text-align: center;
     }
     h1 {
       margin: 0;
-      font-size: 22px;
+      font-size: 1.375rem;
       font-weight: 600;
       line-height: 1.3;
     }
     p {
       margin: 0;
       min-height: 1.4em;
-      font-size: 17px;
+      font-size: 1.0625rem;
       line-height: 1.4;
     }
     .wrong {

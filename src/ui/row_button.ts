@@ -25,14 +25,14 @@ export class RowButton extends LitElement {
       button {
         display: flex;
         align-items: center;
-        gap: 16px;
+        gap: 1rem;
         width: 100%;
-        min-height: 56px;
-        padding: 8px 16px;
+        min-height: 3.5rem;
+        padding: 0.5rem 1rem;
         border: 0;
         background: rgb(158, 158, 158);
         color: #fff;
-        font-size: 19px;
+        font-size: 1.1875rem;
         font-family: "Berlin", sans-serif;
         text-align: start;
         cursor: pointer;

@@ -58,10 +58,11 @@ export class SensitivityChoice extends LitElement {
     .group {
       display: flex;
       align-items: center;
-      gap: 12px;
+      gap: 0.75rem;
       flex-wrap: wrap;
-      min-height: 60px;
-      padding: 8px 16px 8px 62px;
+      min-height: 3.75rem;
+      /* In line with the titles of the switch rows above, past their 30 px icons. */
+      padding: 0.5rem 1rem 0.5rem calc(2rem + 30px);
       box-sizing: border-box;
       background: rgb(158, 158, 158);
     }
@@ -74,24 +75,30 @@ export class SensitivityChoice extends LitElement {
       flex: 1;
       min-width: 6em;
       color: #fff;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-family: "Berlin", sans-serif;
+    }
+    @media (max-width: 359px) {
+      .group {
+        padding-inline: 0.5rem;
+      }
     }
     .options {
       display: flex;
-      gap: 6px;
+      flex-wrap: wrap;
+      gap: 0.375rem;
     }
     [role="radio"] {
-      min-width: 44px;
-      min-height: 44px;
-      padding: 0 12px;
+      min-width: 2.75rem;
+      min-height: 2.75rem;
+      padding: 0 0.75rem;
       display: inline-flex;
       align-items: center;
       justify-content: center;
       border: 2px solid #fff;
       border-radius: 22px;
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
       cursor: pointer;
       user-select: none;
       -webkit-tap-highlight-color: transparent;

@@ -33,7 +33,7 @@ export class SoundLevelMeter extends LitElement {
   static override styles = css`
     :host {
       display: block;
-      padding: 10px 16px 12px;
+      padding: 0.625rem 1rem 0.75rem;
       background: rgb(28, 28, 28);
       color: #fff;
     }
@@ -58,8 +58,8 @@ export class SoundLevelMeter extends LitElement {
       background: #fff;
     }
     .heard {
-      margin: 6px 0 0;
-      font-size: 14px;
+      margin: 0.375rem 0 0;
+      font-size: 0.875rem;
     }
   `;
 

@@ -20,11 +20,11 @@ export class StatusNotice extends LitElement {
     }
     .notice {
       margin: 0;
-      padding: 10px 16px;
+      padding: 0.625rem 1rem;
       border-left: 4px solid ${orange};
       background: rgb(40, 40, 40);
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
       line-height: 1.35;
     }
     .notice p {
@@ -35,14 +35,14 @@ export class StatusNotice extends LitElement {
       border: 0;
     }
     button {
-      margin: 0 16px 10px 20px;
-      min-height: 44px;
-      padding: 0 18px;
+      margin: 0 1rem 0.625rem 1.25rem;
+      min-height: 2.75rem;
+      padding: 0 1.125rem;
       border: 0;
       border-radius: 22px;
       background: ${orange};
       color: #000;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
       cursor: pointer;
     }

@@ -28,15 +28,22 @@ export class SwitchRow extends LitElement {
       .row {
         display: flex;
         align-items: center;
-        gap: 16px;
-        min-height: 72px;
-        padding: 8px 16px;
+        gap: 1rem;
+        min-height: 4.5rem;
+        padding: 0.5rem 1rem;
         box-sizing: border-box;
         background: rgb(158, 158, 158);
         cursor: pointer;
         user-select: none;
         -webkit-tap-highlight-color: transparent;
         outline: none;
+      }
+      /* On a narrow screen (or at a high zoom) the title gets the room. */
+      @media (max-width: 359px) {
+        .row {
+          gap: 0.5rem;
+          padding-inline: 0.5rem;
+        }
       }
       .row:focus-visible {
         box-shadow: inset 0 0 0 3px ${orange};
@@ -60,8 +67,9 @@ export class SwitchRow extends LitElement {
         flex: 1;
         display: flex;
         flex-direction: column;
-        gap: 2px;
+        gap: 0.125rem;
         min-width: 0;
+        overflow-wrap: anywhere;
       }
       .mark {
         align-self: flex-start;
@@ -72,23 +80,28 @@ export class SwitchRow extends LitElement {
         font-size: 0.75rem;
         font-weight: 600;
       }
+      /* The switch's box holds the thumb at both ends; the track is drawn inside it. */
       .switch {
         position: relative;
         flex: none;
-        width: 36px;
-        height: 14px;
+        width: 48px;
+        height: 20px;
+      }
+      .switch::before {
+        content: "";
+        position: absolute;
+        inset: 3px 6px;
         border-radius: 7px;
-        margin: 0 6px;
         background: rgb(117, 117, 117);
         transition: background 150ms;
       }
-      .switch.default-off {
+      .switch.default-off::before {
         background: rgba(0, 0, 0, 0.38);
       }
       .thumb {
         position: absolute;
-        top: -3px;
-        left: -6px;
+        top: 0;
+        left: 0;
         width: 20px;
         height: 20px;
         border-radius: 50%;
@@ -98,7 +111,7 @@ export class SwitchRow extends LitElement {
           transform 150ms,
           background 150ms;
       }
-      .on .switch {
+      .on .switch::before {
         background: rgba(255, 152, 0, 0.5);
       }
       .on .thumb {
@@ -111,7 +124,7 @@ export class SwitchRow extends LitElement {
           outline: 3px solid Highlight;
           outline-offset: -3px;
         }
-        .switch,
+        .switch::before,
         .thumb {
           border: 1px solid CanvasText;
         }
@@ -121,7 +134,7 @@ export class SwitchRow extends LitElement {
         }
       }
       @media (prefers-reduced-motion: reduce) {
-        .switch,
+        .switch::before,
         .thumb {
           transition: none;
         }

@@ -27,11 +27,18 @@ export class TestRow extends LitElement {
     .row {
       display: flex;
       align-items: center;
-      gap: 12px;
-      min-height: 60px;
-      padding: 8px 16px 8px 62px;
+      gap: 0.75rem;
+      min-height: 3.75rem;
+      /* In line with the titles of the switch rows above, past their 30 px icons. */
+      padding: 0.5rem 1rem 0.5rem calc(2rem + 30px);
       box-sizing: border-box;
       background: rgb(158, 158, 158);
+    }
+    @media (max-width: 359px) {
+      .row {
+        flex-wrap: wrap;
+        padding-inline: 0.5rem;
+      }
     }
     @media ${moreContrast} {
       .row {
@@ -40,14 +47,14 @@ export class TestRow extends LitElement {
     }
     button {
       flex: none;
-      min-width: 44px;
-      min-height: 44px;
-      padding: 0 18px;
+      min-width: 2.75rem;
+      min-height: 2.75rem;
+      padding: 0 1.125rem;
       border: 0;
       border-radius: 22px;
       background: ${orange};
       color: #000;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
@@ -65,8 +72,9 @@ export class TestRow extends LitElement {
       flex: 1;
       margin: 0;
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
       line-height: 1.35;
+      overflow-wrap: anywhere;
     }
     @media (forced-colors: active) {
       button {

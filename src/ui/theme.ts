@@ -70,11 +70,11 @@ export const iconStyles = css`
 export const textStyles = css`
   .title-txt {
     color: #fff;
-    font-size: 19px;
+    font-size: 1.1875rem;
     font-family: "Berlin", sans-serif;
   }
   .subtitle-txt {
     color: #fff;
-    font-size: 13px;
+    font-size: 0.8125rem;
   }
 `;

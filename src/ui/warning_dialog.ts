@@ -11,40 +11,40 @@ export class WarningDialog extends LitElement {
     css`
       :host {
         display: block;
-        width: min(100%, 320px);
+        width: min(100%, 20rem);
       }
       .dialog {
         background: #000;
         border-radius: 15px;
-        padding: 16px;
+        padding: 1rem;
         display: flex;
         flex-direction: column;
-        gap: 16px;
+        gap: 1rem;
         text-align: center;
       }
       h2 {
         margin: 0;
         color: #fff;
         font-weight: 700;
-        font-size: 19px;
+        font-size: 1.1875rem;
       }
       p {
         margin: 0;
         color: rgb(158, 158, 158);
-        font-size: 16px;
+        font-size: 1rem;
       }
       button {
         display: flex;
         align-items: center;
         justify-content: center;
-        gap: 8px;
+        gap: 0.5rem;
         width: 100%;
-        min-height: 44px;
+        min-height: 2.75rem;
         border: 0;
         border-radius: 18px;
         background: ${orange};
         color: #fff;
-        font-size: 16px;
+        font-size: 1rem;
         cursor: pointer;
       }
       button:active {

@@ -32,28 +32,28 @@ const LAYER_STYLE = `
     position: absolute;
     top: calc(env(safe-area-inset-top, 0px) + 12px);
     left: calc(env(safe-area-inset-left, 0px) + 12px);
-    padding: 2px 6px;
+    padding: 0.125rem 0.375rem;
     border-radius: 4px;
     background: #f5c400;
     color: #000;
-    font-size: 12px;
+    font-size: 0.75rem;
     font-weight: 700;
-    line-height: 16px;
+    line-height: 1rem;
     pointer-events: none;
   }
   button {
     position: absolute;
     top: calc(env(safe-area-inset-top, 0px) + 4px);
     right: calc(env(safe-area-inset-right, 0px) + 4px);
-    width: 48px;
-    height: 48px;
+    width: 3rem;
+    height: 3rem;
     padding: 0;
     border: 0;
     border-radius: 50%;
     background: rgb(0 0 0 / 60%);
     color: #fff;
-    font-size: 28px;
-    line-height: 48px;
+    font-size: 1.75rem;
+    line-height: 3rem;
     cursor: pointer;
   }
   button:focus-visible {
