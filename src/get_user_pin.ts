@@ -70,7 +70,7 @@ export class User extends LitElement {
         min-height: 1.4em;
         margin: 0;
         color: ${orange};
-        font-size: 18px;
+        font-size: 1.125rem;
         text-align: center;
       }
     `,
