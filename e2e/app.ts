@@ -71,9 +71,11 @@ export async function setPinThroughOption(page: Page, digits: string): Promise<v
   await option.tap();
   const pin = page.getByRole("textbox", { name: "PIN" });
   await enterPinTwice(page, digits);
-  // The second entry's fourth digit stores the PIN and closes the setup.
+  // The second entry's fourth digit closes the setup; the PIN is hashed and stored behind it, and
+  // an alarm raised before that finds none.
   await expect(pin).toBeHidden();
   await expect(option).toHaveAttribute("aria-checked", "true");
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("q-guard:PINCODEKEY"))).toBeTruthy();
 }
 
 /** On the PIN setup: `digits`, then, once it asks, the same again. */
