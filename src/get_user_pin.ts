@@ -1,7 +1,8 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { keyed } from "lit/directives/keyed.js";
-import { createPinRecord } from "./pin_record";
+import { createPinRecord, isPinSet } from "./pin_record";
+import type { Listening } from "./platform/listening";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
 import { NavStack } from "./toolkit/navigator";
@@ -19,7 +20,8 @@ let lastWrite: Promise<void> = Promise.resolve();
  * Where the owner chooses the PIN of the theft alarms: typed twice, so that a slip of the finger
  * cannot lock its owner out. The second entry, when it matches the first, stores the PIN and
  * closes the screen; one that does not starts the setup over. The back key before that leaves
- * the stored PIN as it was.
+ * the stored PIN as it was. A PIN that another tab stores meanwhile is the one kept: the screen
+ * closes, and a PIN completed here is not stored over it.
  */
 export class User extends LitElement {
   /** The PIN completed on this screen. */
@@ -27,16 +29,19 @@ export class User extends LitElement {
   prefs: SharedPreferences | undefined = undefined;
 
   private started = false;
+  private completed = false;
+  /** Set once another tab has stored a PIN since this screen opened. */
+  private overtaken = false;
+  private pinWatch: Listening | null = null;
   /** The first entry, while the second is awaited; held nowhere else. */
   private firstEntry: string | null = null;
   /** Counts the entries asked for: each gets a fresh field, which takes the focus as it opens. */
   private round = 0;
   private mismatch = false;
-  private completed = false;
 
   /**
    * `onSaved` hears whether the PIN reached the device's storage; it comes after this screen has
-   * closed. `onLeftEarly` hears that the screen closed before a PIN was completed.
+   * closed. `onLeftEarly` hears that the screen closed with no PIN set, here or by another tab.
    */
   constructor(
     private readonly onSaved: (saved: boolean) => void = () => undefined,
@@ -86,12 +91,27 @@ export class User extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.firstEntry = null;
-    // Closed for good (the navigator never puts a page back): without a PIN, if it was left early.
-    if (!this.completed) this.onLeftEarly();
+    // A completed PIN's write still wants to know whether another tab got there first.
+    if (this.completed) return;
+    this.endWatch();
+    // Closed for good (the navigator never puts a page back) with no PIN set: left early.
+    if (!this.overtaken) this.onLeftEarly();
   }
 
   async setPrefValue(): Promise<void> {
-    this.prefs = await obtainPrefs();
+    const prefs = await obtainPrefs();
+    this.prefs = prefs;
+    if (!prefs || !this.isConnected) return;
+    this.pinWatch = prefs.watch((key) => {
+      if ((key !== PINCODEKEY && key !== null) || !isPinSet(prefs.getString(PINCODEKEY))) return;
+      this.overtaken = true;
+      if (!this.completed && NavStack.of(this).top === this) NavStack.of(this).pop();
+    });
+  }
+
+  private endWatch(): void {
+    this.pinWatch?.cancel();
+    this.pinWatch = null;
   }
 
   setValueForPin(pin: string): void {
@@ -104,14 +124,19 @@ export class User extends LitElement {
     // The handle as it is now: a PIN completed before the store arrived is not stored.
     const prefs = this.prefs;
     const pin = this.pinCode;
+    this.completed = true;
     lastWrite = lastWrite
       .then(() => createPinRecord(pin))
-      .then((record) => writePin(prefs, record))
+      .then((record) => (this.overtaken ? null : writePin(prefs, record)))
       .catch((error: unknown) => {
         console.error(`${PINCODEKEY} not saved: ${String(error)}`);
         return false;
       })
-      .then((saved) => this.onSaved(saved));
+      .then((saved) => {
+        this.endWatch();
+        // Another tab's PIN stands: nothing of ours was written, nor failed to be.
+        if (saved !== null) this.onSaved(saved);
+      });
   }
 
   private onComplete(event: CustomEvent<string>): void {
@@ -129,7 +154,6 @@ export class User extends LitElement {
       this.requestUpdate();
       return;
     }
-    this.completed = true;
     this.setValueForPin(entry);
     this._setvalueSlight();
     NavStack.of(this).pop();
