@@ -115,6 +115,10 @@ test.describe("focus", () => {
     const pin = page.getByRole("textbox", { name: "PIN" });
     await expect(pin).toBeFocused();
     await page.keyboard.type("4711");
+    // The field for the second entry has the focus in its turn.
+    await expect(page.getByRole("heading", { name: "Enter it again" })).toBeVisible();
+    await expect(pin).toBeFocused();
+    await page.keyboard.type("4711");
     await expect(pin).toHaveCount(0);
     await expect(option).toBeFocused();
   });

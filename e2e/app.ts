@@ -65,15 +65,27 @@ export async function openFeature(page: Page, tile: string, heading: string): Pr
   await expect(page.getByRole("heading", { name: heading })).toBeVisible();
 }
 
-/** On a theft alarm's screen with no PIN stored: the PIN option on, then `digits` typed on the PIN setup. */
+/** On a theft alarm's screen with no PIN stored: the PIN option on, then `digits` typed twice on the PIN setup. */
 export async function setPinThroughOption(page: Page, digits: string): Promise<void> {
   const option = page.getByRole("switch", { name: "Pin Protection" });
   await option.tap();
   const pin = page.getByRole("textbox", { name: "PIN" });
-  await pin.pressSequentially(digits);
-  // The fourth digit stores the PIN and closes the setup.
+  await enterPinTwice(page, digits);
+  // The second entry's fourth digit closes the setup; the PIN is hashed and stored behind it, and
+  // an alarm raised before that finds none.
   await expect(pin).toBeHidden();
   await expect(option).toHaveAttribute("aria-checked", "true");
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("q-guard:PINCODEKEY"))).toBeTruthy();
+}
+
+/** On the PIN setup: `digits`, then, once it asks, the same again. */
+export async function enterPinTwice(page: Page, digits: string, again = digits): Promise<void> {
+  const pin = page.getByRole("textbox", { name: "PIN" });
+  await expect(page.getByRole("heading", { name: "Set your Pin" })).toBeVisible();
+  await pin.pressSequentially(digits);
+  await expect(page.getByRole("heading", { name: "Enter it again" })).toBeVisible();
+  await expect(pin).toBeFocused();
+  await pin.pressSequentially(again);
 }
 
 /**

@@ -160,15 +160,11 @@ test("5 wrong PINs lock the alarm's field with a countdown while the sound goes 
     "until",
   ]);
 
+  page.on("dialog", (dialog) => void dialog.accept());
   await page.reload();
-  // Time flows again, for the splash and the screens' entrances.
+  // Time flows again, for the screens' entrances.
   await page.clock.resume();
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
-  await openFeature(page, "Unplug alert", UNPLUG);
-  const arm = page.getByRole("switch", { name: "Charging Alerts" });
-  await arm.tap();
-  await expect(arm).toHaveAttribute("aria-checked", "true");
-  await setBattery(page, { charging: false, level: 0.5 });
+  // The alarm was latched: it comes back by itself, still locked.
   await expect(page.getByRole("heading", { name: STOP_ALARM })).toBeVisible();
   await expect(pin).toBeDisabled();
   await expect(lock).toHaveText(/^Too many wrong PINs: try again in \d+ s$/);
@@ -177,6 +173,7 @@ test("5 wrong PINs lock the alarm's field with a countdown while the sound goes 
   await expect(lock).toHaveCount(0);
   await expect(pin).toBeEnabled();
   await pin.pressSequentially(PIN);
-  await expect(page.getByRole("heading", { name: UNPLUG })).toBeVisible();
+  // Raised again over the menu, the alarm uncovers the menu as it ends.
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("q-guard:PINLOCK"))).toContain('\\"wrong\\":0');
 });

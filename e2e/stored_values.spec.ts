@@ -47,10 +47,10 @@ test.describe("a stored PIN that cannot be read never leaves an alarm that canno
       await page.getByRole("switch", { name: "Pin Protection" }).tap();
       const setup = page.getByRole("textbox", { name: "PIN" });
       await expect(setup).toBeVisible();
-      // Left without a PIN: the option stays on, the unreadable value stays stored.
+      // Left without a PIN: the option goes back off, the unreadable value stays stored.
       await page.goBack();
       await expect(page.getByRole("heading", { name: HEADING })).toBeVisible();
-      await expect(page.getByRole("switch", { name: "Pin Protection" })).toHaveAttribute("aria-checked", "true");
+      await expect(page.getByRole("switch", { name: "Pin Protection" })).toHaveAttribute("aria-checked", "false");
 
       await armAndUnplug(page);
       const bell = page.getByRole("button", { name: "Stop alarm" });

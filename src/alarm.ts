@@ -18,6 +18,8 @@ export const ALARM_VIBRATION: readonly number[] = [800, 400];
 export class AlarmVibration {
   private hold: VibrationHold | null = null;
   private observer: MutationObserver | null = null;
+  /** Set once the alarm has fallen silent: the screen stays, the vibration does not come back. */
+  private silenced = false;
 
   constructor(private readonly screen: HTMLElement) {}
 
@@ -34,8 +36,14 @@ export class AlarmVibration {
     this.update();
   }
 
+  /** The alarm fell silent with its screen still up. */
+  silence(): void {
+    this.silenced = true;
+    this.update();
+  }
+
   private update(): void {
-    const onTop = this.screen.isConnected && !this.screen.inert;
+    const onTop = this.screen.isConnected && !this.screen.inert && !this.silenced;
     if (onTop && !this.hold) {
       this.hold = platform.vibration.vibrate(ALARM_VIBRATION);
     } else if (!onTop && this.hold) {
@@ -80,18 +88,24 @@ export function raiseAlarm(source: AlarmSource, from: Node, alarmScreen: () => H
     if (!throughSilentSwitch.has(source.player)) {
       throughSilentSwitch.set(source.player, platform.audioSession.playback());
     }
-    request("alarm sound", () => source.player.play());
+    // Pass after pass until the alarm screen stops it: a sound heard once is soon waited out.
+    request("alarm sound", () => source.player.playRepeating());
   }
   if (source.isLight) request("flashlight on", () => platform.torch.on());
   NavStack.of(from).push(alarmScreen());
   return true;
 }
 
-/** Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed. */
-export function endAlarm(alarmScreen: HTMLElement, player: AlarmPlayer): void {
+/** Silences an alarm: sound stopped, and the silent switch obeyed again, light off. */
+export function silenceAlarm(player: AlarmPlayer): void {
   request("alarm sound stop", () => player.stop());
   throughSilentSwitch.get(player)?.release();
   throughSilentSwitch.delete(player);
   request("flashlight off", () => platform.torch.off());
+}
+
+/** Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed. */
+export function endAlarm(alarmScreen: HTMLElement, player: AlarmPlayer): void {
+  silenceAlarm(player);
   NavStack.of(alarmScreen).pop();
 }

@@ -1,6 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
+import { clearAlarmLatch } from "./alarm_latch";
 import type { AlarmCause } from "./alarm_cause";
 import { bellButton, bellStyles, causeText } from "./alert_screen";
 import { checkPinEntry, pinLockedUntil } from "./pin_guard";
@@ -47,13 +48,12 @@ export class AlertSoundWithPin extends LitElement {
     private readonly onFirstWrongPin: (() => void) | null = null,
     /** What set the alarm off, named under the bell or the PIN field. */
     readonly cause: AlarmCause | null = null,
+    /** When the alarm went off: the screen is made as it is raised, or raised again after a reload. */
+    readonly raisedAt = new Date(),
   ) {
     super();
     updateWhenLocaleChanges(this);
   }
-
-  /** When the alarm went off: the screen is made as it is raised. */
-  readonly raisedAt = new Date();
 
   static override styles = [
     bellStyles,
@@ -133,6 +133,8 @@ export class AlertSoundWithPin extends LitElement {
   private endOnce(): void {
     if (this.ended) return;
     this.ended = true;
+    // The right PIN, or the bell where no PIN can be typed: the alarm is not brought back.
+    if (this.isPin) clearAlarmLatch();
     endAlarm(this, this.player);
   }
 

@@ -1,6 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { raiseAlarm, openSong, type AlarmSource } from "./alarm";
+import { latchAlarm } from "./alarm_latch";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
 import { DisarmPinScreen } from "./disarm_pin_screen";
 import { pinGuards } from "./pin_guard";
@@ -199,11 +200,12 @@ export class TimerScreen extends LitElement implements AlarmSource {
       this,
       () => new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null, "moved"),
     );
+    if (!raised) return;
     // No longer watching: the steal screen's switch reads off, and this screen says so when it shows again.
-    if (raised) {
-      this.tellEnded();
-      this.requestUpdate();
-    }
+    this.tellEnded();
+    this.requestUpdate();
+    // Until the right PIN, a reload or a restart brings this alarm back.
+    if (this.isPin) latchAlarm("steal");
   }
 
   private tick(): void {

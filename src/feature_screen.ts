@@ -306,11 +306,22 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
     this.requestUpdate();
     if (value && !isPinSet(this.pinCode)) {
       this.beforePinSetup();
-      // The setup closes at its fourth digit, before its write lands: this screen tells the answer.
-      NavStack.of(this).push(new User((saved) => this.showSaved(saved)));
+      // The setup closes at its last digit, before its write lands: this screen tells the answer.
+      NavStack.of(this).push(
+        new User(
+          (saved) => this.showSaved(saved),
+          () => this.pinSetupLeft(),
+        ),
+      );
     }
     if (!value) console.log("pin off ");
-    // Stored now: leaving the PIN setup early still leaves the option on.
+    this._setvalueSPinCode();
+  }
+
+  /** The PIN setup closed before a PIN was set: the option goes back off, never on without a PIN. */
+  private pinSetupLeft(): void {
+    this.isPin = false;
+    this.requestUpdate();
     this._setvalueSPinCode();
   }
 

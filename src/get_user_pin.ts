@@ -1,11 +1,13 @@
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
+import { keyed } from "lit/directives/keyed.js";
 import { createPinRecord, isPinSet } from "./pin_record";
 import type { Listening } from "./platform/listening";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
 import { NavStack } from "./toolkit/navigator";
 import "./toolkit/pin_field";
-import { ORANGE, pageFrame } from "./ui/theme";
+import { ORANGE, orange, pageFrame } from "./ui/theme";
 
 const GREEN = "#4caf50";
 const BLACK = "#000000";
@@ -15,9 +17,11 @@ const BLACK = "#000000";
 let lastWrite: Promise<void> = Promise.resolve();
 
 /**
- * Where the owner chooses the PIN of the theft alarms. The fourth digit stores it and closes the
- * screen; the back key before that leaves the stored PIN as it was. A PIN that another tab stores
- * meanwhile is the one kept: the screen closes, and a PIN completed here is not stored over it.
+ * Where the owner chooses the PIN of the theft alarms: typed twice, so that a slip of the finger
+ * cannot lock its owner out. The second entry, when it matches the first, stores the PIN and
+ * closes the screen; one that does not starts the setup over. The back key before that leaves
+ * the stored PIN as it was. A PIN that another tab stores meanwhile is the one kept: the screen
+ * closes, and a PIN completed here is not stored over it.
  */
 export class User extends LitElement {
   /** The PIN completed on this screen. */
@@ -29,10 +33,22 @@ export class User extends LitElement {
   /** Set once another tab has stored a PIN since this screen opened. */
   private overtaken = false;
   private pinWatch: Listening | null = null;
+  /** The first entry, while the second is awaited; held nowhere else. */
+  private firstEntry: string | null = null;
+  /** Counts the entries asked for: each gets a fresh field, which takes the focus as it opens. */
+  private round = 0;
+  private mismatch = false;
 
-  /** `onSaved` hears whether the PIN reached the device's storage; it comes after this screen has closed. */
-  constructor(private readonly onSaved: (saved: boolean) => void = () => undefined) {
+  /**
+   * `onSaved` hears whether the PIN reached the device's storage; it comes after this screen has
+   * closed. `onLeftEarly` hears that the screen closed with no PIN set, here or by another tab.
+   */
+  constructor(
+    private readonly onSaved: (saved: boolean) => void = () => undefined,
+    private readonly onLeftEarly: () => void = () => undefined,
+  ) {
     super();
+    updateWhenLocaleChanges(this);
   }
 
   static override styles = [
@@ -55,6 +71,13 @@ export class User extends LitElement {
         font-weight: 400;
         text-align: center;
       }
+      [role="status"] {
+        min-height: 1.4em;
+        margin: 0;
+        color: ${orange};
+        font-size: 1.125rem;
+        text-align: center;
+      }
     `,
   ];
 
@@ -67,8 +90,12 @@ export class User extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.firstEntry = null;
     // A completed PIN's write still wants to know whether another tab got there first.
-    if (!this.completed) this.endWatch();
+    if (this.completed) return;
+    this.endWatch();
+    // Closed for good (the navigator never puts a page back) with no PIN set: left early.
+    if (!this.overtaken) this.onLeftEarly();
   }
 
   async setPrefValue(): Promise<void> {
@@ -113,21 +140,40 @@ export class User extends LitElement {
   }
 
   private onComplete(event: CustomEvent<string>): void {
-    this.setValueForPin(event.detail);
+    const entry = event.detail;
+    const first = this.firstEntry;
+    this.round++;
+    if (first === null) {
+      this.firstEntry = entry;
+      this.requestUpdate();
+      return;
+    }
+    this.firstEntry = null;
+    if (entry !== first) {
+      this.mismatch = true;
+      this.requestUpdate();
+      return;
+    }
+    this.setValueForPin(entry);
     this._setvalueSlight();
     NavStack.of(this).pop();
   }
 
   override render(): TemplateResult {
+    const again = this.firstEntry !== null;
     return html`<main>
-      <h1 tabindex="-1" data-page-focus>Set your Pin</h1>
-      <pin-field
-        .activeColor=${ORANGE}
-        .filledColor=${GREEN}
-        .emptyColor=${BLACK}
-        mask="😎"
-        @complete=${this.onComplete}
-      ></pin-field>
+      <h1 tabindex="-1" data-page-focus>${again ? msg("Enter it again") : "Set your Pin"}</h1>
+      ${keyed(
+        this.round,
+        html`<pin-field
+          .activeColor=${ORANGE}
+          .filledColor=${GREEN}
+          .emptyColor=${BLACK}
+          mask="😎"
+          @complete=${this.onComplete}
+        ></pin-field>`,
+      )}
+      <p role="status">${this.mismatch && !again ? msg("The PINs do not match") : ""}</p>
     </main>`;
   }
 }

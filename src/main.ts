@@ -2,8 +2,14 @@ import "@fontsource/bowlby-one/latin-400.css";
 import "@fontsource/alfa-slab-one/latin-400.css";
 import "@fontsource/gloria-hallelujah/latin-400.css";
 import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2?url";
+import { openSong, raiseAlarm } from "./alarm";
+import { LATCHING_FEATURES, readAlarmLatch, type AlarmLatch } from "./alarm_latch";
+import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import { takeIntruderPhoto } from "./intruder_photo";
 import { startLanguage } from "./language";
 import { installModalLayers, platform } from "./platform/index";
+import type { SharedPreferences } from "./platform/preferences";
+import { obtainPrefs, readBool } from "./settings";
 import { openModalLayer } from "./toolkit/focus";
 import { NavStack } from "./toolkit/navigator";
 import { prefersReducedMotion } from "./toolkit/transitions";
@@ -99,25 +105,80 @@ export class SplashPage extends HTMLElement {
   }
 }
 
-/** The outer root: its stack's only page is the splash, until `MyApp` replaces it. */
+/** A theft alarm that stood when the app closed, and the store it was read from. */
+export interface LatchedAlarm {
+  readonly latch: AlarmLatch;
+  readonly prefs: SharedPreferences;
+}
+
+/**
+ * Raises a latched alarm again over `menu`, with the options its feature has now: the PIN alarm,
+ * its sound where the browser lets a page play before a tap (or else from the first tap), its
+ * light, and its intruder photo.
+ */
+function raiseAgain(menu: HTMLElement, { latch, prefs }: LatchedAlarm): void {
+  const options = LATCHING_FEATURES[latch.feature];
+  const player = platform.audio.createPlayer();
+  openSong(player);
+  const source = {
+    canAlert: true,
+    isAlarm: readBool(prefs, options.alarm),
+    isLight: readBool(prefs, options.light),
+    player,
+  };
+  const onWrongPin = readBool(prefs, options.photo) ? takeIntruderPhoto : null;
+  console.log(`alarm raised again: ${latch.feature}`);
+  raiseAlarm(
+    source,
+    menu,
+    () => new AlertSoundWithPin(true, player, onWrongPin, options.cause, new Date(latch.raisedAt)),
+  );
+}
+
+/**
+ * The outer root: its stack's only page is the splash, until `MyApp` replaces it. With a latched
+ * alarm, `MyApp` is its page from the start: no splash stands between a thief and the PIN alarm.
+ */
 export class SplashScreen extends HTMLElement {
+  constructor(private readonly latched: LatchedAlarm | null = null) {
+    super();
+  }
+
   connectedCallback(): void {
     if (this.childElementCount > 0) return;
     const stack = new NavStack();
     this.append(stack);
-    stack.push(new SplashPage(), { transition: "none" });
+    stack.push(this.latched ? new MyApp(this.latched) : new SplashPage(), { transition: "none" });
   }
 }
 
 /** The application root: its stack holds the menu and every later screen. */
 export class MyApp extends HTMLElement {
+  constructor(private readonly latched: LatchedAlarm | null = null) {
+    super();
+  }
+
   connectedCallback(): void {
     if (this.childElementCount > 0) return;
     document.title = APP_TITLE;
     const stack = new NavStack();
     this.append(stack);
-    stack.push(new Menu(), { transition: "none" });
+    const menu = new Menu();
+    stack.push(menu, { transition: "none" });
     stack.bindHistory();
+    if (this.latched) raiseAgain(menu, this.latched);
+  }
+}
+
+/** The theft alarm to bring back, if one stood when the app last closed. */
+async function latchedAlarm(): Promise<LatchedAlarm | null> {
+  try {
+    const prefs = await obtainPrefs();
+    const latch = prefs ? readAlarmLatch(prefs) : null;
+    return prefs && latch ? { latch, prefs } : null;
+  } catch (error) {
+    console.error(`latched alarm not read: ${String(error)}`);
+    return null;
   }
 }
 
@@ -138,8 +199,9 @@ function registerBerlinFont(): void {
 
 /**
  * The entry: ad layers join the app's modal layers, the second ad network starts, unawaited, and
- * the splash runs. The language's texts load behind the splash, so the menu comes up in it; should
- * they be late, the screens redraw when they arrive.
+ * the splash runs, unless a theft alarm stood when the app closed: then the app opens on it. The
+ * language's texts load behind the splash, so the menu comes up in it; should they be late, the
+ * screens redraw when they arrive.
  */
 export function main(): void {
   installModalLayers(openModalLayer);
@@ -148,5 +210,6 @@ export function main(): void {
     .init({ testingId: "", iOSAdvertiserTrackingEnabled: "true" })
     .catch((error: unknown) => console.error(String(error)));
   registerBerlinFont();
-  document.body.append(new SplashScreen());
+  // The store loads at once from the device: the splash is not held up.
+  void latchedAlarm().then((latched) => document.body.append(new SplashScreen(latched)));
 }

@@ -3,6 +3,7 @@ import type { TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
 import { openSong, raiseAlarm, type AlarmSource } from "./alarm";
+import { latchAlarm } from "./alarm_latch";
 import { AlertSoundWithPin } from "./alert_screen_with_pin";
 import { IntruderPhotoOption } from "./intruder_photo";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
@@ -87,7 +88,13 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     if (onCharger(state)) return;
     if (!this.canAlert) return;
     console.log("Done");
-    raiseAlarm(this, this, () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged"));
+    const raised = raiseAlarm(
+      this,
+      this,
+      () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged"),
+    );
+    // Until the right PIN, a reload or a restart brings this alarm back.
+    if (raised && this.isPin) latchAlarm("unplug");
   }
 
   protected arm(): void {

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALARM_VIBRATION, raiseAlarm, type AlarmSource } from "../src/alarm";
-import { AlertSound } from "../src/alert_screen";
+import { AlertSound, FINDER_ALARM_MS } from "../src/alert_screen";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
 import { FindPhoneClap } from "../src/claptofindswitch";
 import { platform } from "../src/platform/index";
@@ -27,8 +27,8 @@ function detector(options: { isAlarm: boolean; isLight: boolean; canAlert?: bool
 /** Raises an alarm from the home page, recording the order of sound, light and screen. */
 function raiseRecorded(target: FakeDetector): { raised: boolean; order: string[] } {
   const order: string[] = [];
-  const play = target.player.play.bind(target.player);
-  vi.spyOn(target.player, "play").mockImplementation(() => (order.push("sound"), play()));
+  const play = target.player.playRepeating.bind(target.player);
+  vi.spyOn(target.player, "playRepeating").mockImplementation(() => (order.push("sound"), play()));
   const on = platform.torch.on.bind(platform.torch);
   vi.spyOn(platform.torch, "on").mockImplementation(() => (order.push("light"), on()));
   const raised = raiseAlarm(target, stack.pages[0], () => {
@@ -78,6 +78,8 @@ describe("alarm sequence", () => {
     expect(target.canAlert).toBe(false);
     expect(stack.top).toBeInstanceOf(AlertSound);
     expect((stack.top as AlertSound).player).toBe(target.player);
+    // An alarm's sound goes on pass after pass until its screen stops it.
+    expect(target.player.repeating).toBe(isAlarm);
   });
 
   it("does nothing at all while the latch is clear", () => {
@@ -98,7 +100,7 @@ describe("alarm sequence", () => {
       if (how === "throw") throw new Error("device gone");
       return Promise.reject(new Error("device gone"));
     };
-    if (which === "play") vi.spyOn(target.player, "play").mockImplementation(failure);
+    if (which === "play") vi.spyOn(target.player, "playRepeating").mockImplementation(failure);
     else vi.spyOn(platform.torch, "on").mockImplementation(failure);
     expect(raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player))).toBe(true);
     await flush();
@@ -254,5 +256,69 @@ describe("players of two screens", () => {
     const [firstPlayer, secondPlayer] = devices.players;
     expect(firstPlayer.calls.slice(1)).toEqual(["play", "stop"]);
     expect(secondPlayer.calls.slice(1)).toEqual(["play"]);
+  });
+});
+
+describe("a finder's alarm nobody comes for", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** What the alarm is doing now: its sound's calls, the light's, and the holds on vibration and session. */
+  function state(target: FakeDetector): unknown {
+    return {
+      sound: [...target.player.calls],
+      light: [...devices.torch],
+      vibrating: devices.vibration.held,
+      session: devices.audioSession.held,
+    };
+  }
+
+  it("sounds, lights and buzzes for 10 minutes, then falls silent with its bell still up", async () => {
+    const lines = consoleLines();
+    const target = detector({ isAlarm: true, isLight: true });
+    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+    const screen = await topAlarm();
+    vi.advanceTimersByTime(FINDER_ALARM_MS - 1);
+    expect(state(target)).toEqual({ sound: ["play"], light: ["on"], vibrating: 1, session: 1 });
+    vi.advanceTimersByTime(1);
+    expect(state(target)).toEqual({ sound: ["play", "stop"], light: ["on", "off"], vibrating: 0, session: 0 });
+    expect(stack.top).toBe(screen);
+    expect(lines).toEqual(["alarm fell silent after 10 minutes"]);
+
+    // Covered and uncovered again, it stays still; the bell still closes it.
+    stack.push(document.createElement("div"), { transition: "none" });
+    stack.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(devices.vibration.held).toBe(0);
+    bell(screen).click();
+    expect(stack.depth).toBe(1);
+    expect(lines.at(-1)).toBe("Clicked stop");
+  });
+
+  it("stopped by its bell before that, nothing more happens at 10 minutes", async () => {
+    const lines = consoleLines();
+    const target = detector({ isAlarm: true, isLight: true });
+    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
+    vi.advanceTimersByTime(60_000);
+    bell(await topAlarm()).click();
+    vi.advanceTimersByTime(FINDER_ALARM_MS);
+    expect(state(target)).toEqual({ sound: ["play", "stop"], light: ["on", "off"], vibrating: 0, session: 0 });
+    expect(lines).toEqual(["Clicked stop"]);
+  });
+
+  it("a theft alarm never falls silent by itself", async () => {
+    consoleLines();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const target = detector({ isAlarm: true, isLight: true });
+    raiseAlarm(target, stack.pages[0], () => new AlertSoundWithPin(true, target.player));
+    await vi.advanceTimersByTimeAsync(6 * FINDER_ALARM_MS);
+    expect(state(target)).toEqual({ sound: ["play"], light: ["on"], vibrating: 1, session: 1 });
+    expect(target.player.repeating).toBe(true);
+    expect(stack.top).toBeInstanceOf(AlertSoundWithPin);
   });
 });

@@ -69,6 +69,13 @@ async function open<T extends HTMLElement & { updateComplete: Promise<boolean> }
   return screen;
 }
 
+/** The PIN setup's two entries: the PIN, and once its fresh field is drawn, the same again. */
+async function enterTwice(screen: User, pin: string): Promise<void> {
+  type(screen, pin);
+  await screen.updateComplete;
+  type(screen, pin);
+}
+
 function type(screen: HTMLElement, text: string): void {
   const input = pinFieldOf(screen)?.shadowRoot?.querySelector("input");
   if (!input) throw new Error("no PIN field");
@@ -132,7 +139,8 @@ describe("the feature screens", () => {
 describe("the PIN setup", () => {
   it("closes, storing nothing, when another tab stores a PIN while it is open", async () => {
     const onSaved = vi.fn();
-    const screen = await open(new User(onSaved));
+    const onLeftEarly = vi.fn();
+    const screen = await open(new User(onSaved, onLeftEarly));
     type(screen, "12");
     devices.prefs.changeElsewhere(Keys.STEALALARM, true);
     expect(stack.top).toBe(screen);
@@ -143,6 +151,8 @@ describe("the PIN setup", () => {
     await derived();
     expect(devices.prefs.writes).toEqual([]);
     expect(onSaved).not.toHaveBeenCalled();
+    // A PIN stands, another tab's: the screen that opened the setup keeps its PIN option on.
+    expect(onLeftEarly).not.toHaveBeenCalled();
     expect(devices.prefs.watching).toBe(0);
   });
 
@@ -156,7 +166,7 @@ describe("the PIN setup", () => {
   it("does not store a PIN completed here over one another tab stored while it was being derived", async () => {
     const onSaved = vi.fn();
     const screen = await open(new User(onSaved));
-    type(screen, "1234");
+    await enterTwice(screen, "1234");
     expect(stack.top?.id).toBe("home");
     devices.prefs.changeElsewhere(PINCODEKEY, pins.second);
     await derived();
@@ -168,7 +178,7 @@ describe("the PIN setup", () => {
 
   it("stores its PIN, and stops following, when no other tab interferes", async () => {
     const onSaved = vi.fn();
-    type(await open(new User(onSaved)), "1234");
+    await enterTwice(await open(new User(onSaved)), "1234");
     await derived();
     expect(devices.prefs.writes.map(([key]) => key)).toEqual([PINCODEKEY]);
     expect(onSaved).toHaveBeenCalledWith(true);

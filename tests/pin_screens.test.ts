@@ -29,7 +29,7 @@ const { createPinRecord, verifyPin } = await vi.importActual<typeof import("../s
 
 /** The PIN stored for the alarm screen's tests, and every other entry typed in this file. */
 const PIN = "0042";
-const ENTRIES = [PIN, "42", "0420", "1234", "2345", "1111", "2222", "1042", "0142", "0002", "0043"];
+const ENTRIES = [PIN, "42", "0420", "1234", "2345", "1111", "2222", "1042", "0142", "0002", "0043", "1243", "4321"];
 const WRONG = ["1042", "0142", "0002", "0043"];
 
 let record: string;
@@ -152,17 +152,37 @@ function storedPin(): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
+/** How often the setup told its opener that it was left without a PIN. */
+let leftEarly = 0;
+
 async function openUser(): Promise<User> {
-  const screen = new User();
+  leftEarly = 0;
+  const screen = new User(
+    () => undefined,
+    () => leftEarly++,
+  );
   stack.push(screen, { transition: "none" });
   await settle(screen);
   return screen;
 }
 
+/** One entry on the setup, then its redraw: a completed entry gives the next one a fresh field. */
+async function enter(screen: User, text: string): Promise<void> {
+  type(screen, text);
+  await settle(screen);
+}
+
+/** The PIN typed, and typed again. */
+async function enterTwice(screen: User, text: string): Promise<void> {
+  await enter(screen, text);
+  expect(headingOf(screen)).toBe("Enter it again");
+  type(screen, text);
+}
+
 /** Sets a PIN through the setup screen and waits for it to be stored. */
 async function setPinThroughUser(pin: string): Promise<void> {
   const before = storedPin();
-  type(await openUser(), pin);
+  await enterTwice(await openUser(), pin);
   await writesLanded();
   expect(storedPin()).not.toBe(before);
 }
@@ -233,8 +253,8 @@ describe("User", () => {
     { typed: "0042", pin: "0042", notPins: ["42", "0420", "4200"] },
     { typed: "12345", pin: "1234", notPins: ["2345"] },
     { typed: "1a2 3-4", pin: "1234", notPins: ["2345"] },
-  ])("typing $typed stores the record of $pin, never the digits", async ({ typed, pin, notPins }) => {
-    type(await openUser(), typed);
+  ])("typing $typed twice stores the record of $pin, never the digits", async ({ typed, pin, notPins }) => {
+    await enterTwice(await openUser(), typed);
     await writesLanded();
     const stored = storedPin() ?? "";
     expect(stored).not.toContain(pin);
@@ -243,12 +263,17 @@ describe("User", () => {
     expect(devices.prefs.writes).toEqual([[PINCODEKEY, stored]]);
   });
 
-  it("closes itself at the fourth digit, before the write, which lands once the screen is gone", async () => {
+  it("closes itself at the second entry's fourth digit, before the write, which lands once the screen is gone", async () => {
     const screen = await openUser();
+    await enter(screen, "1234");
+    expect(stack.top).toBe(screen);
+    expect(keyboardOpen(screen)).toBe(true);
+    expect(devices.prefs.writes).toEqual([]);
     type(screen, "123");
     expect(stack.top).toBe(screen);
     type(screen, "4");
     expect(stack.top).toBe(beneath);
+    expect(leftEarly).toBe(0);
     expect(screen.isConnected).toBe(false);
     expect(screen.pinCode).toBe("1234");
     expect(devices.prefs.writes).toEqual([]);
@@ -257,18 +282,50 @@ describe("User", () => {
   });
 
   it.each([
-    { when: "on first use", before: undefined },
-    { when: "with a PIN stored", before: "stored-record" },
-  ])("back after two digits closes the screen and leaves the key as it was, $when", async ({ before }) => {
+    { when: "on first use, after two digits", before: undefined, typed: ["12"] },
+    { when: "with a PIN stored, after two digits", before: "stored-record", typed: ["12"] },
+    { when: "after the first entry", before: undefined, typed: ["1234"] },
+    { when: "with a PIN stored, during the second entry", before: "stored-record", typed: ["1234", "12"] },
+    { when: "after a mismatch", before: undefined, typed: ["1234", "4321"] },
+  ])("back $when closes the screen, tells its opener, and leaves the key as it was", async ({ before, typed }) => {
     if (before) devices.prefs.values.set(PINCODEKEY, before);
     const screen = await openUser();
-    type(screen, "12");
+    for (const text of typed) await enter(screen, text);
+    expect(stack.top).toBe(screen);
+    expect(leftEarly).toBe(0);
     expect(stack.popForBack()).toBe(true);
     expect(stack.top).toBe(beneath);
+    expect(leftEarly).toBe(1);
     await writesLanded();
     expect(started.derivations).toEqual([]);
     expect(storedPin()).toBe(before);
     expect(devices.prefs.writes).toEqual([]);
+  });
+
+  it("asks again after the first entry; a second that differs says so and starts over", async () => {
+    const screen = await openUser();
+    const status = (): string | undefined => screen.shadowRoot?.querySelector('[role="status"]')?.textContent?.trim();
+    expect(status()).toBe("");
+    await enter(screen, "1234");
+    expect(headingOf(screen)).toBe("Enter it again");
+    expect(fieldOf(screen)?.value).toBe("");
+    await enter(screen, "1243");
+    expect(headingOf(screen)).toBe("Set your Pin");
+    expect(status()).toBe("The PINs do not match");
+    expect(fieldOf(screen)?.value).toBe("");
+    expect(keyboardOpen(screen)).toBe(true);
+    expect(stack.top).toBe(screen);
+
+    // Over from the start: the first entry of before is gone, so typing it now asks again.
+    await enter(screen, "1243");
+    expect(headingOf(screen)).toBe("Enter it again");
+    expect(status()).toBe("");
+    await enter(screen, "1243");
+    expect(stack.top).toBe(beneath);
+    await writesLanded();
+    expect(await verifyPin("1243", storedPin() ?? "")).toBe(true);
+    expect(devices.prefs.writes).toHaveLength(1);
+    expect(leftEarly).toBe(0);
   });
 
   it("a PIN completed on a later visit replaces the first, without asking for it", async () => {
@@ -276,7 +333,7 @@ describe("User", () => {
     const first = storedPin() ?? "";
     const screen = await openUser();
     expect(fieldOf(screen)?.value).toBe("");
-    type(screen, "2222");
+    await enterTwice(screen, "2222");
     await writesLanded();
     expect(storedPin()).not.toBe(first);
     expect(await verifyPin("2222", storedPin() ?? "")).toBe(true);
@@ -292,7 +349,7 @@ describe("User", () => {
     async ({ early }) => {
       devices = installFakePlatform({ holdPrefs: true });
       const screen = await openUser();
-      type(screen, "1234");
+      await enterTwice(screen, "1234");
       expect(stack.top).toBe(beneath);
       if (early) devices.releasePrefs();
       await writesLanded();

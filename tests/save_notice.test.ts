@@ -111,13 +111,17 @@ describe.each([
     devices.prefs.refuse = refuse;
     // The option write landed before: only the PIN's own write decides.
     await settleScreen(screen);
-    const input = setup?.shadowRoot?.querySelector("pin-field")?.shadowRoot?.querySelector("input");
-    if (!input) throw new Error("no PIN field");
-    for (const char of "4711") {
-      input.value += char;
-      input.dispatchEvent(
-        new InputEvent("input", { inputType: "insertText", data: char, bubbles: true, composed: true }),
-      );
+    // The PIN and then the same again, each in the field the setup shows for it.
+    for (const entry of ["4711", "4711"]) {
+      await (setup as User).updateComplete;
+      const input = setup?.shadowRoot?.querySelector("pin-field")?.shadowRoot?.querySelector("input");
+      if (!input) throw new Error("no PIN field");
+      for (const char of entry) {
+        input.value += char;
+        input.dispatchEvent(
+          new InputEvent("input", { inputType: "insertText", data: char, bubbles: true, composed: true }),
+        );
+      }
     }
     expect(stack.top).toBe(screen);
     await vi.waitFor(() => expect(devices.prefs.values.get("PINCODEKEY")).toMatch(/^pbkdf2/), { timeout: 5000 });

@@ -37,6 +37,15 @@ describe("settings store", () => {
     expect(later.getBool("WISALARM")).toBeNull();
   });
 
+  it("removes a key at once and for good", async () => {
+    const prefs = await fresh();
+    await prefs.setString("ALARMLATCH", "a record");
+    expect(await prefs.remove("ALARMLATCH")).toBe(true);
+    expect(prefs.getString("ALARMLATCH")).toBeNull();
+    expect(localStorage.getItem(`${STORAGE_PREFIX}ALARMLATCH`)).toBeNull();
+    expect((await fresh()).getString("ALARMLATCH")).toBeNull();
+  });
+
   it("counts a value of the other type as absent", async () => {
     const prefs = await fresh();
     await prefs.setString("CLAPLIGHT", "true");
@@ -145,6 +154,19 @@ describe("writes the storage refuses", () => {
       "a record",
       true,
     ]);
+  });
+
+  it("give way to a later removal of the same key: it is gone, and no retry brings it back", async () => {
+    const { storage, full } = fillable();
+    const prefs = await new BrowserPreferencesService(() => storage, fakePage).getInstance();
+    await prefs.setString("ALARMLATCH", "a record");
+    full.now = true;
+    // Held back by the full storage, then removed before any retry.
+    expect(await prefs.setString("ALARMLATCH", "a newer record")).toBe(false);
+    expect(await prefs.remove("ALARMLATCH")).toBe(true);
+    full.now = false;
+    expect(await prefs.setBool("WISLIGHT", true)).toBe(true);
+    expect((await fresh()).getString("ALARMLATCH")).toBeNull();
   });
 
   it("keep only the newest value of a key for the retry", async () => {

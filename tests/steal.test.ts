@@ -101,10 +101,10 @@ describe("StealAlertSwitch", () => {
   });
 
   it("shows the stored options of its own keys, with the arm switch off, when opened again", async () => {
-    const first = await openSteal({ UNPLUGALARM: true, CLAPLIGHT: true });
+    // With a PIN stored, the option opens no setup.
+    const first = await openSteal({ UNPLUGALARM: true, CLAPLIGHT: true, PINCODEKEY: STORED_PIN });
     await tapRow(first, "Light");
     await tapRow(first, "Pin Protection");
-    stack.pop(); // the PIN setup
     stack.pop();
     const again = await openSteal();
     expect(await shownRows(again)).toEqual({

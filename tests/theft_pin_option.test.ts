@@ -38,6 +38,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Types one entry into the PIN setup's field, as the keyboard does, and lets the setup redraw. */
+async function enterOnSetup(setup: User, entry: string): Promise<void> {
+  await setup.updateComplete;
+  const input = setup.shadowRoot?.querySelector("pin-field")?.shadowRoot?.querySelector("input");
+  if (!input) throw new Error("no PIN field");
+  for (const char of entry) {
+    input.value += char;
+    input.dispatchEvent(
+      new InputEvent("input", { inputType: "insertText", data: char, bubbles: true, composed: true }),
+    );
+  }
+  await setup.updateComplete;
+}
+
 interface TheftCase {
   readonly name: string;
   readonly make: () => TheftAlertScreen;
@@ -98,19 +112,27 @@ describe.each(cases)("$name PIN option", ({ make, arm, pinKey, lightKey, beforeS
     await tapRow(screen, "Pin Protection");
     expect(stack.top).toBeInstanceOf(User);
     expect(devices.prefs.writes).toEqual([[pinKey, true]]);
+    // Left before a PIN was set: never "Pin Protection" without a PIN.
     stack.pop();
-    // A PIN completed now is not seen before the next visit.
-    devices.prefs.values.set("PINCODEKEY", STORED_PIN);
-    await tapRow(screen, "Pin Protection");
-    expect(lines.at(-1)).toBe("pin off ");
-    await tapRow(screen, "Pin Protection");
-    expect(stack.top).toBeInstanceOf(User);
+    expect((await shownRows(screen))["Pin Protection"]).toBe(false);
     expect(devices.prefs.writes).toEqual([
+      [pinKey, true],
+      [pinKey, false],
+    ]);
+
+    await tapRow(screen, "Pin Protection");
+    const setup = stack.top as User;
+    expect(setup).toBeInstanceOf(User);
+    await enterOnSetup(setup, "4711");
+    await enterOnSetup(setup, "4711");
+    expect(stack.top).toBe(screen);
+    expect((await shownRows(screen))["Pin Protection"]).toBe(true);
+    expect(devices.prefs.writes.filter(([key]) => key === pinKey)).toEqual([
       [pinKey, true],
       [pinKey, false],
       [pinKey, true],
     ]);
-    expect(lines.slice(1)).toEqual([...beforeSetup, "pin off ", ...beforeSetup]);
+    expect(lines.slice(1)).toEqual([...beforeSetup, ...beforeSetup]);
   });
 
   it.each<[string, string, boolean]>([
@@ -143,17 +165,20 @@ describe.each(cases)("$name PIN option", ({ make, arm, pinKey, lightKey, beforeS
     expect(lines.join("\n")).not.toContain(STORED_PIN);
   });
 
-  it("left on by a PIN setup closed early, it puts the next alarm screen in PIN mode", async () => {
+  it("left by its PIN setup before a PIN was set, it is off and stored off, and the next alarm shows the bell", async () => {
     if (fakeTimers) vi.useFakeTimers();
     const screen = await open({ [lightKey]: true });
     await tapRow(screen, "Pin Protection");
+    const setup = stack.top as User;
+    await enterOnSetup(setup, "4711");
     expect(stack.popForBack()).toBe(true);
     expect(stack.top).toBe(screen);
-    expect((await shownRows(screen))["Pin Protection"]).toBe(true);
-    expect(devices.prefs.values.get(pinKey)).toBe(true);
+    expect((await shownRows(screen))["Pin Protection"]).toBe(false);
+    expect(devices.prefs.values.get(pinKey)).toBe(false);
+    expect(devices.prefs.values.has("PINCODEKEY")).toBe(false);
     await tapRow(screen, arm);
     await trip();
     expect(stack.top).toBeInstanceOf(AlertSoundWithPin);
-    expect((stack.top as AlertSoundWithPin).isPin).toBe(true);
+    expect((stack.top as AlertSoundWithPin).isPin).toBe(false);
   });
 });

@@ -7,8 +7,13 @@ export interface AlarmPlayer {
   readonly playerId: string;
   /** Loads an asset sound: no autostart, no repeat, volume 1.0, rate 1.0. Does not wait for the load. */
   open(assetPath: string): Promise<void>;
-  /** Starts the sound; from its beginning when it was stopped or had finished. */
+  /** Starts the sound; from its beginning when it was stopped or had finished. It plays through once. */
   play(): Promise<void>;
+  /**
+   * Starts the sound as `play` does, and at each end of it starts it again from its beginning,
+   * until `stop`: what an alarm needs, which must go on until someone ends it.
+   */
+  playRepeating(): Promise<void>;
   /** Stops the sound; the next play starts from the beginning. */
   stop(): Promise<void>;
 }
@@ -91,13 +96,15 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   private source: string | null = null;
   /** Set from play() until stop() or the sound's end: what an interruption's resume goes back to. */
   private wanted = false;
+  /** Set by playRepeating until stop: each end of the sound starts the next pass. */
+  private repeating = false;
   /** After an interruption, one resume at once; later ones wait for the page to come back into view. */
   private resumedAtOnce = false;
   /** The silent unlock play in progress; play and stop wait for it. */
   private priming: Promise<void> | null = null;
 
   constructor() {
-    this.element.addEventListener("ended", () => this.setWanted(false));
+    this.element.addEventListener("ended", () => this.ended());
     this.element.addEventListener("pause", () => this.interrupted());
     watchForTap(this);
   }
@@ -123,6 +130,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     try {
       // Against the document's base, so the app works under any base URL.
       this.source = new URL(assetPath, document.baseURI).href;
+      this.repeating = false;
       this.setWanted(false);
       element.preload = "auto";
       element.loop = false;
@@ -137,7 +145,17 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     return Promise.resolve();
   }
 
-  async play(): Promise<void> {
+  play(): Promise<void> {
+    this.repeating = false;
+    return this.begin();
+  }
+
+  playRepeating(): Promise<void> {
+    this.repeating = true;
+    return this.begin();
+  }
+
+  private async begin(): Promise<void> {
     this.setWanted(true);
     this.resumedAtOnce = false;
     if (this.priming) await this.priming;
@@ -151,6 +169,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   }
 
   async stop(): Promise<void> {
+    this.repeating = false;
     this.setWanted(false);
     if (this.priming) await this.priming;
     if (this.wanted) return;
@@ -206,6 +225,22 @@ class HtmlAlarmPlayer implements AlarmPlayer {
       // A stop that cut the start short is no failure.
       if (this.wanted) console.error(`alarm sound play failed: ${String(error)}`);
     }
+  }
+
+  /** One pass is over: the next starts at once while repeating, so the gap is the element's restart alone. */
+  private ended(): void {
+    // The silent unlock clip's end is not the sound's.
+    if (this.priming) return;
+    if (!this.repeating || !this.wanted) {
+      this.setWanted(false);
+      return;
+    }
+    try {
+      this.element.currentTime = 0;
+    } catch (error) {
+      console.error(`alarm sound rewind failed: ${String(error)}`);
+    }
+    void this.start();
   }
 
   /** A pause we did not ask for (a call, another app's sound): play on. */

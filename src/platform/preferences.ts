@@ -20,6 +20,8 @@ export interface SharedPreferences {
    */
   setBool(key: string, value: boolean): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
+  /** Removes `key` at once in memory; the promise tells whether the removal also persisted. */
+  remove(key: string): Promise<boolean>;
   /**
    * Hears every change that another window of the app makes: the key changed, or null when that
    * window cleared the storage. When it is called, the values in memory already hold the change.
@@ -71,8 +73,8 @@ export interface StorageEvents {
 
 class LocalStoragePreferences implements SharedPreferences {
   private readonly values = new Map<string, Stored>();
-  /** The latest value of each key that has not reached the storage yet. */
-  private readonly unsaved = new Map<string, Stored>();
+  /** The latest value of each key that has not reached the storage yet; null for a removal. */
+  private readonly unsaved = new Map<string, Stored | null>();
   private readonly watchers = new Set<(key: string | null) => void>();
 
   constructor(
@@ -170,8 +172,13 @@ class LocalStoragePreferences implements SharedPreferences {
     return this.set(key, { t: "text", v: value });
   }
 
-  private set(key: string, stored: Stored): Promise<boolean> {
-    this.values.set(key, stored);
+  remove(key: string): Promise<boolean> {
+    return this.set(key, null);
+  }
+
+  private set(key: string, stored: Stored | null): Promise<boolean> {
+    if (stored) this.values.set(key, stored);
+    else this.values.delete(key);
     this.unsaved.set(key, stored);
     return Promise.resolve().then(() => {
       this.persist();
@@ -184,7 +191,8 @@ class LocalStoragePreferences implements SharedPreferences {
     if (!this.storage || this.unsaved.size === 0) return;
     for (const [key, stored] of [...this.unsaved]) {
       try {
-        this.storage.setItem(STORAGE_PREFIX + key, JSON.stringify(stored));
+        if (stored) this.storage.setItem(STORAGE_PREFIX + key, JSON.stringify(stored));
+        else this.storage.removeItem(STORAGE_PREFIX + key);
         this.unsaved.delete(key);
       } catch (error) {
         console.error(`settings store write of ${key} failed: ${String(error)}`);

@@ -20,7 +20,7 @@ export const WELL_FORMED_PIN_RECORD = `pbkdf2-sha256$v1$210000$${"A".repeat(22)}
 /** An in-memory store with the real store's semantics; `obtainable: false` makes obtain fail. */
 export class FakePreferences implements SharedPreferences {
   readonly values = new Map<string, boolean | string>();
-  readonly writes: [string, boolean | string][] = [];
+  readonly writes: [string, boolean | string | null][] = [];
   /** While set, every write stays in memory only and answers that it did not persist. */
   refuse = false;
 
@@ -43,6 +43,13 @@ export class FakePreferences implements SharedPreferences {
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
     this.writes.push([key, value]);
+    return Promise.resolve(!this.refuse);
+  }
+
+  /** Logged in `writes` with the value null. */
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    this.writes.push([key, null]);
     return Promise.resolve(!this.refuse);
   }
 
@@ -70,7 +77,9 @@ export class FakePreferences implements SharedPreferences {
 
 export class FakePlayer implements AlarmPlayer {
   readonly playerId = crypto.randomUUID();
+  /** Both kinds of play are logged as "play"; `repeating` tells which the last one was. */
   readonly calls: string[] = [];
+  repeating = false;
 
   open(assetPath: string): Promise<void> {
     this.calls.push(`open ${assetPath}`);
@@ -79,11 +88,19 @@ export class FakePlayer implements AlarmPlayer {
 
   play(): Promise<void> {
     this.calls.push("play");
+    this.repeating = false;
+    return Promise.resolve();
+  }
+
+  playRepeating(): Promise<void> {
+    this.calls.push("play");
+    this.repeating = true;
     return Promise.resolve();
   }
 
   stop(): Promise<void> {
     this.calls.push("stop");
+    this.repeating = false;
     return Promise.resolve();
   }
 }

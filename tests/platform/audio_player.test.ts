@@ -214,6 +214,75 @@ describe("play and stop", () => {
   });
 });
 
+describe("repeating play", () => {
+  const SOUND = `${BASE}${SONG}`;
+
+  it("starts each pass again from the beginning as the last one ends, at once, until stopped", async () => {
+    const { player, element } = loadedPlayer();
+    await player.playRepeating();
+    for (let pass = 0; pass < 3; pass++) {
+      element.finish();
+      // The next pass is asked for within the end's own event, before any timer could run.
+      expect(element.plays).toHaveLength(pass + 2);
+      await settle();
+      expect(element.paused).toBe(false);
+    }
+    expect(element.plays).toEqual(Array.from({ length: 4 }, () => ({ src: SOUND, at: 0 })));
+
+    await player.stop();
+    element.finish();
+    await settle();
+    expect(element.plays).toHaveLength(4);
+  });
+
+  it.each<[string, (player: AlarmPlayer) => Promise<void>]>([
+    ["a plain play", (player) => player.play()],
+    ["a new sound and a plain play", async (player) => (await player.open(SONG), await player.play())],
+    ["a stop and a plain play", async (player) => (await player.stop(), await player.play())],
+  ])("after %s the sound plays through once again", async (_name, then) => {
+    const { player, element } = loadedPlayer();
+    await player.playRepeating();
+    await then(player);
+    const plays = element.plays.length;
+    element.finish();
+    await settle();
+    expect(element.plays).toHaveLength(plays);
+    expect(element.paused).toBe(true);
+  });
+
+  it("plays on after an interruption, and keeps repeating", async () => {
+    const { player, element } = loadedPlayer();
+    await player.playRepeating();
+    element.currentTime = 2;
+    element.interrupt();
+    await settle();
+    expect(element.plays.at(-1)).toEqual({ src: SOUND, at: 2 });
+    element.finish();
+    await settle();
+    expect(element.plays.at(-1)).toEqual({ src: SOUND, at: 0 });
+    expect(element.paused).toBe(false);
+  });
+
+  it("refused for want of a tap, it starts on the first tap and then repeats", async () => {
+    const { player, element } = loadedPlayer();
+    element.answer = () => Promise.reject(new DOMException("no gesture", "NotAllowedError"));
+    await player.playRepeating();
+    expect(element.paused).toBe(true);
+    element.answer = () => Promise.resolve();
+    tap("click");
+    await settle();
+    // The tap is heard on its way down and up: each may ask the playing sound to play.
+    expect(new Set(element.plays.map((play) => play.src))).toEqual(new Set([SOUND]));
+    expect(element.paused).toBe(false);
+    const plays = element.plays.length;
+    element.finish();
+    await settle();
+    expect(element.plays).toHaveLength(plays + 1);
+    expect(element.plays.at(-1)).toEqual({ src: SOUND, at: 0 });
+    expect(element.paused).toBe(false);
+  });
+});
+
 /** The samples of a WAV data URL, and its length in seconds. */
 function wav(url: string): { seconds: number; samples: Int16Array } {
   const bytes = Uint8Array.from(atob(url.slice(url.indexOf(",") + 1)), (c) => c.charCodeAt(0));
