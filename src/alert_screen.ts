@@ -1,4 +1,4 @@
-import { updateWhenLocaleChanges } from "@lit/localize";
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm, silenceAlarm } from "./alarm";
 import { causeLine, type AlarmCause } from "./alarm_cause";
@@ -8,7 +8,7 @@ import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from ".
 
 /** The ringing bell that ends an alarm; the alarm screens share it. Pair it with `bellStyles`. */
 export function bellButton(onTap: () => void): TemplateResult {
-  return html`<button class="bell" aria-label="Stop alarm" @click=${onTap}>
+  return html`<button class="bell" aria-label=${msg("Stop alarm")} @click=${onTap}>
     <lottie-view src="assets/bell_alert.json" still="0.25"></lottie-view>
   </button>`;
 }
@@ -141,7 +141,7 @@ export class AlertSound extends LitElement {
 
   override render(): TemplateResult {
     return html`<main>
-      <header><h1 tabindex="-1" data-page-focus>Click to Stop!</h1></header>
+      <header><h1 tabindex="-1" data-page-focus>${msg("Click to Stop!")}</h1></header>
       <div class="stage">${bellButton(() => this.onStop())} ${causeText(this.cause, this.raisedAt)}</div>
     </main>`;
   }

@@ -178,7 +178,7 @@ export class AlertSoundWithPin extends LitElement {
     // The bell says what a tap on it does, as on the finders' alarm; the PIN's heading stands above the boxes.
     if (this.offersBell) {
       return html`<main>
-        <h1 tabindex="-1" data-page-focus>Click to Stop!</h1>
+        <h1 tabindex="-1" data-page-focus>${msg("Click to Stop!")}</h1>
         ${bellButton(() => this.endOnce())} ${causeText(this.cause, this.raisedAt)}
       </main>`;
     }

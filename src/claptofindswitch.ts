@@ -55,8 +55,8 @@ export class FindPhoneClap extends SoundFinder {
   override render(): TemplateResult {
     return html`<feature-frame heading=${msg("CLAP TO FIND")} .gap=${150} ?adSlot=${true}>
       ${switchRow(this.armLook(clapSwitch()), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
-      ${switchRow(OptionRows.alarm, this.isAlarm, (value) => this._alarmChanged(value))}
-      ${switchRow(this.lightLook(OptionRows.light), this.isLight, (value) => this._lightChanged(value))}
+      ${switchRow(OptionRows.alarm(), this.isAlarm, (value) => this._alarmChanged(value))}
+      ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (value) => this._lightChanged(value))}
       ${this.smartAndLevel(clapSmart())}
     </feature-frame>`;
   }

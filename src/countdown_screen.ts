@@ -14,6 +14,7 @@ import type { KeepAwakeHold } from "./platform/wake_lock";
 import { obtainPrefs } from "./settings";
 import { RestPoseRule } from "./motion_rule";
 import { ScreenLockNotice } from "./screen_lock_notice";
+import { activeLocale } from "./toolkit/locale";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import "./toolkit/lottie_view";
 import { armedStatus } from "./ui/armed_status";
@@ -26,7 +27,9 @@ const TICK_MS = 100;
 const TICK_US = TICK_MS * 1000;
 /** The x acceleration, in m/s² with gravity, from which a movement is a theft. */
 const MOTION_THRESHOLD = 1.0;
-export const NO_MOTION_READINGS = "This browser gives no motion readings: the steal alert cannot work here";
+export function noMotionReadings(): string {
+  return msg("This browser gives no motion readings: the steal alert cannot work here");
+}
 
 /** What the steal alert adds to the watch beyond its three options. */
 export interface MotionWatchOptions {
@@ -248,14 +251,16 @@ export class TimerScreen extends LitElement implements AlarmSource {
   override render(): TemplateResult {
     return html`<main>
       <lottie-view src="assets/place_your_phone.json" still="0.7" aria-hidden="true"></lottie-view>
-      <div class="number" role="timer">${Math.floor(this.timeLeftUs / 1_000_000)}</div>
-      <h1 class="place" tabindex="-1" data-page-focus>Place your Phone</h1>
+      <div class="number" role="timer">
+        ${new Intl.NumberFormat(activeLocale()).format(Math.floor(this.timeLeftUs / 1_000_000))}
+      </div>
+      <h1 class="place" tabindex="-1" data-page-focus>${msg("Place your Phone")}</h1>
       ${armedStatus(this.watching() ? msg("Watching for movement") : "")}
       <div class="gap"></div>
       <div class="hint">
         ${msg("After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on")}
       </div>
-      ${statusNotice(this.noMotion ? [NO_MOTION_READINGS] : [])} ${this.screenLock.notice(true)}
+      ${statusNotice(this.noMotion ? [noMotionReadings()] : [])} ${this.screenLock.notice(true)}
     </main>`;
   }
 }

@@ -1,4 +1,4 @@
-import { updateWhenLocaleChanges } from "@lit/localize";
+import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { LitElement, html, type TemplateResult } from "lit";
 import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
 import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
@@ -21,15 +21,20 @@ import { statusNotice } from "./ui/status_notice";
 import { switchRow, type RowLook } from "./ui/switch_row";
 
 /** Shown while an option of the screen is not kept on the device. */
-export const NOT_SAVED_NOTICE = "This setting could not be saved on this device";
-export const NO_TORCH_SUBTITLE = "No flashlight this browser can switch on";
+export function notSavedNotice(): string {
+  return msg("This setting could not be saved on this device");
+}
 
-/** The option rows the alarm features share. */
+function noTorchSubtitle(): string {
+  return msg("No flashlight this browser can switch on");
+}
+
+/** The option rows the alarm features share, in the language shown. */
 export const OptionRows = {
-  alarm: { label: "Alarm", subtitle: "It Will Set Alarm", icon: alarmIcon },
-  light: { label: "Light", subtitle: "It will Turn on the flashlight", icon: flashOnIcon },
-  pin: { label: "Pin Protection", subtitle: "A Pin code Field will Pop up", icon: keyIcon },
-} as const satisfies Record<string, RowLook>;
+  alarm: (): RowLook => ({ label: msg("Alarm"), subtitle: msg("It Will Set Alarm"), icon: alarmIcon }),
+  light: (): RowLook => ({ label: msg("Light"), subtitle: msg("It will Turn on the flashlight"), icon: flashOnIcon }),
+  pin: (): RowLook => ({ label: msg("Pin Protection"), subtitle: msg("A Pin code Field will Pop up"), icon: keyIcon }),
+} as const;
 
 /** The log line of a switch turned on or off: "alarm on", "alarm off " (the trailing space is ours). */
 export function switchedLine(name: string, on: boolean): string {
@@ -186,7 +191,7 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
 
   /** The Light row's look: while armed, its subtitle says so when the phone has no light to switch. */
   protected lightLook(look: RowLook): RowLook {
-    return this.isArmed && this.isLight && this.torchMissing ? { ...look, subtitle: NO_TORCH_SUBTITLE } : look;
+    return this.isArmed && this.isLight && this.torchMissing ? { ...look, subtitle: noTorchSubtitle() } : look;
   }
 
   _setvalueSalarm(): void {
@@ -210,7 +215,7 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
 
   /** The screen's not-saved line, for the notice under the arm switch row. */
   protected savedLines(): string[] {
-    return this.unsaved ? [NOT_SAVED_NOTICE] : [];
+    return this.unsaved ? [notSavedNotice()] : [];
   }
 
   protected _alarmChanged(value: boolean): void {
@@ -237,8 +242,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   isPin = false;
   /** The PIN as read when the screen opened; only whether it can be typed matters. */
   pinCode = "";
-  /** Set while armed when this browser lacks the service the alarm watches: what to tell the user. */
-  cannotWork = "";
+  /** Set while armed when this browser lacks the service the alarm watches: what to tell the user, in the language shown. */
+  cannotWork: (() => string) | null = null;
 
   private readonly screenLock = new ScreenLockNotice(this);
 
@@ -268,7 +273,7 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
 
   /** The notice lines under the arm switch about arming and watching. */
   protected armNotices(): string[] {
-    return this.isArmed && this.cannotWork ? [this.cannotWork] : [];
+    return this.isArmed && this.cannotWork ? [this.cannotWork()] : [];
   }
 
   /** Said just before the PIN setup opens; nothing unless the screen says so. */
@@ -329,9 +334,9 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
     return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
       ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))} ${armedStatus(this.armedLine())}
       ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${this.screenLock.notice(this.isArmed)}
-      ${switchRow(OptionRows.alarm, this.isAlarm, (v) => this._alarmChanged(v))}
-      ${switchRow(this.lightLook(OptionRows.light), this.isLight, (v) => this._lightChanged(v))}
-      ${switchRow(OptionRows.pin, this.isPin, (v) => this._pinChanged(v))} ${this.moreRows()}
+      ${switchRow(OptionRows.alarm(), this.isAlarm, (v) => this._alarmChanged(v))}
+      ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (v) => this._lightChanged(v))}
+      ${switchRow(OptionRows.pin(), this.isPin, (v) => this._pinChanged(v))} ${this.moreRows()}
     </feature-frame>`;
   }
 }

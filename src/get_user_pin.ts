@@ -162,7 +162,7 @@ export class User extends LitElement {
   override render(): TemplateResult {
     const again = this.firstEntry !== null;
     return html`<main>
-      <h1 tabindex="-1" data-page-focus>${again ? msg("Enter it again") : "Set your Pin"}</h1>
+      <h1 tabindex="-1" data-page-focus>${again ? msg("Enter it again") : msg("Set your Pin")}</h1>
       ${keyed(
         this.round,
         html`<pin-field

@@ -3,7 +3,7 @@ import { html, type TemplateResult } from "lit";
 import motionSensorIcon from "@material-symbols/svg-400/outlined/motion_sensor_active.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "./ad_state";
-import { NO_MOTION_READINGS, TimerScreen } from "./countdown_screen";
+import { noMotionReadings, TimerScreen } from "./countdown_screen";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import { IntruderPhotoOption } from "./intruder_photo";
 import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "./motion_rule";
@@ -63,7 +63,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
     // and the alarm's light must never wait on a camera prompt.
     request("motion permission", () => platform.accelerometer.requestPermission());
     if (this.isLight) this.prepareTorch();
-    this.cannotWork = platform.accelerometer.available() ? "" : NO_MOTION_READINGS;
+    this.cannotWork = platform.accelerometer.available() ? null : noMotionReadings;
     NavStack.of(this).push(
       new TimerScreen(this.isAlarm, this.isLight, this.isPin, {
         smartThreshold: this.isSmart ? SENSITIVITY_THRESHOLDS[this.sensitivity] : null,

@@ -15,15 +15,20 @@ import type { KeepAwakeHold } from "./platform/wake_lock";
 import { Keys } from "./settings";
 import { NavStack, type LeaveHold } from "./toolkit/navigator";
 import { MyWidgets } from "./ui/custom_widgets";
+import type { RowLook } from "./ui/switch_row";
 
-const UNPLUG_SWITCH = { label: "Charging Alerts", subtitle: "Turn on to play alarm on unplug", icon: volumeUpIcon };
+function unplugSwitch(): RowLook {
+  return { label: msg("Charging Alerts"), subtitle: msg("Turn on to play alarm on unplug"), icon: volumeUpIcon };
+}
 
 /** On the charger: charging, or topped up and still plugged in. */
 function onCharger(state: BatteryState): boolean {
   return state === "charging" || state === "full";
 }
 
-export const NO_CHARGING_REPORTS = "This browser cannot report charging: the unplug alert cannot work here";
+export function noChargingReports(): string {
+  return msg("This browser cannot report charging: the unplug alert cannot work here");
+}
 
 /**
  * The charger unplug alert: while armed, the charging watch on this screen
@@ -39,8 +44,13 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   protected readonly alarmKey = Keys.UNPLUGALARM;
   protected readonly lightKey = Keys.UNPLUGLIGHT;
   protected readonly pinKey = Keys.UNPLUGPINCODE;
-  protected readonly heading = "MOBILE UNPLUG ALERT";
-  protected readonly armRow = UNPLUG_SWITCH;
+  protected get heading(): string {
+    return msg("MOBILE UNPLUG ALERT");
+  }
+
+  protected get armRow(): RowLook {
+    return unplugSwitch();
+  }
 
   private watch: Listening | null = null;
   private awake: KeepAwakeHold | null = null;
@@ -115,7 +125,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     this.watch = this.battery.listen((state) => this.onData(state));
     request("charging reports", () =>
       this.battery.available().then((available) => {
-        this.cannotWork = available ? "" : NO_CHARGING_REPORTS;
+        this.cannotWork = available ? null : noChargingReports;
         this.requestUpdate();
       }),
     );

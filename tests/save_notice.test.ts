@@ -3,7 +3,7 @@ import { FindPhoneClap } from "../src/claptofindswitch";
 import { User } from "../src/get_user_pin";
 import { StealAlertSwitch } from "../src/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
-import { NOT_SAVED_NOTICE } from "../src/feature_screen";
+import { notSavedNotice } from "../src/feature_screen";
 import { UnPlugSwitch } from "../src/unplugalertswitch";
 import { Whistle } from "../src/whistletofindswitch";
 import {
@@ -72,7 +72,7 @@ describe.each([
       devices.prefs.refuse = true;
       await tapRow(screen, option);
       await settleAll(screen);
-      expect(rowsAndNotices(screen)).toEqual([rows[0], `notice: ${NOT_SAVED_NOTICE}`, ...rows.slice(1)]);
+      expect(rowsAndNotices(screen)).toEqual([rows[0], `notice: ${notSavedNotice()}`, ...rows.slice(1)]);
       // Still refused: the notice stays, once.
       await tapRow(screen, option);
       await settleAll(screen);
@@ -92,7 +92,7 @@ describe.each([
     await screen.updateComplete;
     await tapRow(screen, "Alarm");
     await settleAll(screen);
-    expect(rowsAndNotices(screen)).toContain(`notice: ${NOT_SAVED_NOTICE}`);
+    expect(rowsAndNotices(screen)).toContain(`notice: ${notSavedNotice()}`);
   });
 });
 
@@ -126,6 +126,6 @@ describe.each([
     expect(stack.top).toBe(screen);
     await vi.waitFor(() => expect(devices.prefs.values.get("PINCODEKEY")).toMatch(/^pbkdf2/), { timeout: 5000 });
     await settleAll(screen);
-    expect(rowsAndNotices(screen).includes(`notice: ${NOT_SAVED_NOTICE}`)).toBe(notice);
+    expect(rowsAndNotices(screen).includes(`notice: ${notSavedNotice()}`)).toBe(notice);
   });
 });
