@@ -65,11 +65,18 @@ export async function openFeature(page: Page, tile: string, heading: string): Pr
   await expect(page.getByRole("heading", { name: heading })).toBeVisible();
 }
 
-/** On a theft alarm's screen with no PIN stored: the PIN option on, then `digits` typed on the PIN setup. */
-export async function setPinThroughOption(page: Page, digits: string): Promise<void> {
-  const option = page.getByRole("switch", { name: "Pin Protection" });
+/**
+ * On a theft alarm's screen with no PIN stored: the PIN option on, then `digits` typed on the PIN
+ * setup; `say` gives the names in the language in use.
+ */
+export async function setPinThroughOption(
+  page: Page,
+  digits: string,
+  say: (english: string) => string = (english) => english,
+): Promise<void> {
+  const option = page.getByRole("switch", { name: say("Pin Protection") });
   await option.tap();
-  const pin = page.getByRole("textbox", { name: "PIN" });
+  const pin = page.getByRole("textbox", { name: say("PIN") });
   await pin.pressSequentially(digits);
   // The fourth digit stores the PIN and closes the setup.
   await expect(pin).toBeHidden();
