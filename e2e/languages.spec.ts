@@ -50,8 +50,9 @@ for (const locale of TARGET_LOCALES) {
       test.describe(screen.name, () => {
         test(`${screen.name} has no English left and no text cut off`, async ({ page, context }) => {
           await reachIn(page, context, screen, locale, say);
-          expect(englishLeft(await screenTexts(page), SAME_IN_LANGUAGE[locale] ?? {})).toEqual([]);
-          expect(await overflowingTexts(page)).toEqual([]);
+          // Both findings, each on its own.
+          expect.soft(englishLeft(await screenTexts(page), SAME_IN_LANGUAGE[locale] ?? {})).toEqual([]);
+          expect.soft(await overflowingTexts(page)).toEqual([]);
         });
       });
     }
