@@ -4,6 +4,9 @@ import { VitePWA } from "vite-plugin-pwa";
 /** Where the built language modules go: apart, so the precache can leave them out. */
 const LOCALE_CHUNKS = "assets/locales/";
 
+/** The translations' tile pictures, one folder per language; the English ones sit above them. */
+const LOCALE_TILES = "assets/images/*/";
+
 export default defineConfig({
   base: "./",
   build: {
@@ -30,13 +33,15 @@ export default defineConfig({
       // with service workers reads them), the images it draws, the sound and animations, and
       // the notification icon. The install icons are fetched by the browser when it installs,
       // ad creatives on first use (see src/sw.ts), screenshots only by install prompts. Of the
-      // languages only the one in use is kept, the first time it is shown (see src/sw.ts).
+      // languages only the one in use is kept, with its tile pictures, the first time it is shown
+      // (see src/sw.ts).
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,png,svg,json,mp3,woff2,webmanifest}"],
         // The plugin adds the web app manifest itself.
         globIgnores: [
           `${LOCALE_CHUNKS}**`,
+          `${LOCALE_TILES}*.png`,
           "manifest.webmanifest",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",

@@ -4,7 +4,8 @@
 // - song1.mp3 must reach canplaythrough in an <audio> element, last about 4 s, and decode
 //   without clipping;
 // - each animation must load in lottie-web's light build (no expressions), build a non-empty
-//   SVG, come round to its start and stay small; a frame from its middle is saved for a look.
+//   SVG, come round to its start and stay small; a frame from its middle is saved for a look;
+// - the menu's seven tile pictures must be there, small, in English and in every translation.
 /* global document, fetch, lottie, OfflineAudioContext */
 import { mkdir, readFile, stat } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -20,6 +21,28 @@ const shots = process.argv[2] ?? "/tmp/q-guard-assets-check";
 
 const ANIMATIONS = ["bell_alert.json", "place_your_phone.json", "notification_result.json"];
 const MAX_ANIMATION_BYTES = 60 * 1024;
+
+const TILES = ["claptofind", "whistletofind", "bettaryunplug", "bettaryalert", "phonealert", "rateus", "shareus"];
+const MAX_TILE_BYTES = 20 * 1024;
+
+/** Each tile picture's trouble, if any: English ones in assets/images/, translations in a folder each. */
+async function checkTiles() {
+  const { targetLocales } = JSON.parse(await readFile(join(here, "../lit-localize.json"), "utf8"));
+  const folders = ["", ...targetLocales.map((locale) => `${locale}/`)];
+  const failures = [];
+  let largest = 0;
+  for (const file of folders.flatMap((folder) => TILES.map((name) => `assets/images/${folder}${name}.png`))) {
+    const size = await stat(join(publicDir, file)).then(
+      (info) => info.size,
+      () => null,
+    );
+    if (size === null) failures.push(`${file} is missing`);
+    else if (size > MAX_TILE_BYTES) failures.push(`${file} is ${size} bytes`);
+    largest = Math.max(largest, size ?? 0);
+  }
+  console.log(`tiles: ${TILES.length} pictures in ${folders.length} languages, the largest ${largest} bytes`);
+  return failures;
+}
 
 const page = `<!doctype html><html><head><meta charset="utf-8">
 <style>html, body { margin: 0; background: #0c0c0c; } #stage { width: 512px; height: 512px; }</style>
@@ -149,6 +172,7 @@ async function main() {
       if (!result.looped) failures.push(`${name} never completed a loop`);
     }
     failures.push(...errors);
+    failures.push(...(await checkTiles()));
   } finally {
     await browser.close();
   }

@@ -15,13 +15,32 @@ import { dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openBrowser } from "./browser.mjs";
 import { quantize, toWebp } from "./encode.mjs";
-import { fontFaceCss, FONT_FAMILIES } from "./fonts.mjs";
+import { fontFaceCss, fontWeight, FONT_FAMILIES } from "./fonts.mjs";
+import { tileName } from "./xliff.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..");
 const origin = "http://assets.local";
 
 const tiles = ["claptofind", "whistletofind", "bettaryunplug", "bettaryalert", "phonealert", "rateus", "shareus"];
+
+// Each tile's name as the menu gives it; a translated tile is lettered with that name's translation.
+const TILE_NAMES = {
+  claptofind: "Clap to find",
+  whistletofind: "Whistle to find",
+  bettaryunplug: "Unplug alert",
+  bettaryalert: "Battery alert",
+  phonealert: "Steal alert",
+  rateus: "Rate us",
+  shareus: "Share",
+};
+
+/** The languages the app is translated into, each with its own set of tiles. */
+const TILE_LOCALES = ["es", "pt-BR", "fr", "de", "it", "ru", "hi", "id", "ar"];
+
+/** The face of a language's tile words where Bowlby One lacks its script. */
+const LABEL_FAMILIES = { ru: "Rubik", hi: "Baloo 2", ar: "Lalezar" };
+const RIGHT_TO_LEFT = new Set(["ar"]);
 
 const jobs = [
   // The splash draws the icon 150 × 150.
@@ -40,6 +59,16 @@ const jobs = [
     width: 300,
     height: 270,
   })),
+  // The same tiles in each language, lettered with the words of its catalogue.
+  ...TILE_LOCALES.flatMap((locale) =>
+    tiles.map((name) => ({
+      src: `tiles/${name}.svg`,
+      out: `public/assets/images/${locale}/${name}.png`,
+      width: 300,
+      height: 270,
+      label: { locale, english: TILE_NAMES[name] },
+    })),
+  ),
   // Full-screen ads fill a phone of 360 × 640 logical pixels or so, banners their 320 × 50 slot.
   { src: "ads/interstitial_main.svg", out: "public/assets/ads/interstitial_main.webp", width: 1080, height: 1920 },
   { src: "ads/interstitial_second.svg", out: "public/assets/ads/interstitial_second.webp", width: 1080, height: 1920 },
@@ -76,20 +105,88 @@ body > svg { display: block; width: ${width}px; height: ${height}px; }
 </style></head><body>${body}</body></html>`;
 }
 
-// Runs in the page: waits for the fonts, shrinks every text marked data-fit="WIDTH" until it
-// fits that width (in its own user units), and refuses any text that would fall back to a
-// font we did not ship.
-function prepareSheet(families) {
+// Runs in the page: waits for the fonts, letters the sheet's label with other words if asked,
+// shrinks every text marked data-fit="WIDTH" until it fits that width (in its own user units),
+// and refuses any text that would fall back to a font we did not ship, for a whole text or for
+// any of its letters.
+function prepareSheet([families, label]) {
+  // The label's two places: one line, or two with the second smaller, as the English tiles have.
+  // The app rounds the tile's corners (a radius of 60 here), so the lower a line, the narrower.
+  const ONE_LINE = [{ y: 232, size: 56, width: 272 }];
+  const TWO_LINES = [
+    { y: 200, size: 46, width: 284 },
+    { y: 250, size: 36, width: 250 },
+  ];
+
+  // Every way to say the words in one line or two: broken at a space, or after a hyphen.
+  function layouts(words) {
+    const found = [[words]];
+    for (const match of words.matchAll(/ |-/g)) {
+      const cut = match.index + (match[0] === "-" ? 1 : 0);
+      found.push([words.slice(0, cut).trim(), words.slice(cut).trim()]);
+    }
+    return found;
+  }
+
+  // Replaces the sheet's label lines by `label.words`, laid out in whichever way lets its
+  // smallest line be the largest (the fewer lines when they tie).
+  function letter(svg) {
+    const lines = [...svg.querySelectorAll("text.label")];
+    const template = lines[0];
+    for (const line of lines) line.remove();
+    const draw = (text, place) => {
+      const line = template.cloneNode(false);
+      line.textContent = text;
+      line.setAttribute("y", String(place.y));
+      line.setAttribute("font-size", String(place.size));
+      line.setAttribute("data-fit", String(place.width));
+      line.setAttribute("lang", label.lang);
+      line.setAttribute("direction", label.dir);
+      line.style.fontFamily = `"${label.family}"`;
+      line.style.fontWeight = String(label.weight);
+      svg.append(line);
+      return line;
+    };
+    let best = null;
+    for (const parts of layouts(label.words)) {
+      const places = parts.length === 1 ? ONE_LINE : TWO_LINES;
+      const drawn = parts.map((text, n) => draw(text, places[n]));
+      const smallest = Math.min(
+        ...drawn.map((line, n) =>
+          Math.min(places[n].size, (places[n].size * places[n].width) / line.getComputedTextLength()),
+        ),
+      );
+      for (const line of drawn) line.remove();
+      if (!best || smallest > best.smallest) best = { parts, places, smallest };
+    }
+    best.parts.forEach((text, n) => draw(text, best.places[n]));
+  }
+
+  // A text whose letters are all in its face measures the same whatever the fallback behind it.
+  function lettersMissing(text, family, weight) {
+    const context = document.createElement("canvas").getContext("2d");
+    const widths = ["serif", "monospace"].map((fallback) => {
+      context.font = `${weight} 40px "${family}", ${fallback}`;
+      return context.measureText(text).width;
+    });
+    return Math.abs(widths[0] - widths[1]) > 0.01;
+  }
+
   return (async () => {
     await Promise.all([...document.fonts].map((face) => face.load()));
     await document.fonts.ready;
     const problems = [];
+    if (label) letter(document.querySelector("body > svg"));
     for (const text of document.querySelectorAll("svg text")) {
-      const family = getComputedStyle(text)
-        .fontFamily.split(",")[0]
+      const style = getComputedStyle(text);
+      const family = style.fontFamily
+        .split(",")[0]
         .trim()
         .replace(/^["']|["']$/g, "");
       if (!families.includes(family)) problems.push(`"${text.textContent}" uses font "${family}"`);
+      else if (lettersMissing(text.textContent, family, style.fontWeight)) {
+        problems.push(`"${text.textContent}" has letters that "${family}" lacks`);
+      }
       const maxWidth = Number(text.dataset.fit);
       if (maxWidth > 0) {
         const width = text.getComputedTextLength();
@@ -124,10 +221,28 @@ async function serve(route, css, width, height) {
   }
 }
 
+/** What the page letters a translated tile with: its name in the job's language, and the face. */
+async function labelFor(job) {
+  if (!job.label) return null;
+  const { locale, english } = job.label;
+  const family = LABEL_FAMILIES[locale] ?? "Bowlby One";
+  return {
+    words: await tileName(join(root, "xliff", `${locale}.xlf`), english),
+    lang: locale,
+    dir: RIGHT_TO_LEFT.has(locale) ? "rtl" : "ltr",
+    family,
+    weight: fontWeight(family),
+  };
+}
+
 async function main() {
-  // `npm run assets -- tiles/` renders only the sheets whose source path contains "tiles/".
-  const only = process.argv[2];
-  const selected = only ? jobs.filter((job) => job.src.includes(only)) : jobs;
+  // `npm run assets -- tiles/` renders only the sheets whose source or output path contains
+  // "tiles/"; `-- images/es/ images/fr/` only those languages' tiles.
+  const only = process.argv.slice(2);
+  const selected =
+    only.length > 0
+      ? jobs.filter((job) => only.some((part) => job.src.includes(part) || job.out.includes(part)))
+      : jobs;
   const css = await fontFaceCss();
   const browser = await openBrowser();
   try {
@@ -146,7 +261,7 @@ async function main() {
       });
       const sheetUrl = `${origin}/${dirname(job.src)}/__sheet__.html?src=${encodeURIComponent(job.src)}`;
       await page.goto(sheetUrl, { waitUntil: "load" });
-      errors.push(...(await page.evaluate(prepareSheet, FONT_FAMILIES)));
+      errors.push(...(await page.evaluate(prepareSheet, [FONT_FAMILIES, await labelFor(job)])));
       if (errors.length > 0) throw new Error(`${job.src}: ${errors.join("; ")}`);
       const png = await page.screenshot({ type: "png", omitBackground: true });
       const picture = job.out.endsWith(".webp")
@@ -163,7 +278,7 @@ async function main() {
     await browser.close();
   }
   // The favicon is the icon's own vector source; it has no text, so it needs no fonts.
-  if (only && !"icon.svg".includes(only)) return;
+  if (only.length > 0 && !only.some((part) => "icon.svg".includes(part))) return;
   await copyFile(join(here, "icon.svg"), join(root, "public/favicon.svg"));
   console.log("public/favicon.svg");
 }

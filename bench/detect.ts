@@ -1,4 +1,5 @@
-// `npm run bench:detect -- DIR [--clips] [--half 0|1] [--noise DBFS] [--pass quiet|busy|hour] [--hours H]`:
+// `npm run bench:detect -- DIR [--clips] [--half 0|1] [--noise DBFS] [--pass quiet|busy|hour]... [--hours H]
+// [--only clap|whistle]`:
 // how the detectors do on a folder of labelled clips (DIR/labels.csv with the columns file, class
 // and events), at each sensitivity side by side, with the peak rule beside them:
 // - quiet room: the share of clips of each class tripped, per distance and room, at the clips' own
@@ -10,14 +11,15 @@
 // then the cost per buffer of each detector. `--clips` lists every clip's quiet-room trips and the
 // busy room by background, `--half` keeps every other clip (0 or 1) to check on clips the tuning
 // did not look at, `--noise` sets the quiet room's noise (-70 dBFS RMS unless given), `--pass`
-// runs one pass alone. The passes run in worker processes.
+// runs only the passes given, `--only` runs one detector alone in the busy room and the background
+// alone and in the cost (the other's figures then read 0). The passes run in worker processes.
 import { fork, type ChildProcess } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import { BUFFER_FRAMES } from "../src/detectors/detector";
 import { SENSITIVITIES } from "../src/detectors/sensitivity";
-import { createDetector } from "../scripts/detection";
+import { createDetector, type DetectorName } from "../scripts/detection";
 import { BACKGROUND_CLASSES, group, loadClips, targetOf } from "./detect_sets";
 import {
   BUSY_DISTANCES,
@@ -43,7 +45,7 @@ const HOUR_CHUNK_S = 600;
 
 function usage(): never {
   console.error(
-    "usage: npm run bench:detect -- DIR [--clips] [--half 0|1] [--noise DBFS] [--pass quiet|busy|hour] [--hours H]",
+    "usage: npm run bench:detect -- DIR [--clips] [--half 0|1] [--noise DBFS] [--pass quiet|busy|hour]... [--hours H] [--only clap|whistle]",
   );
   process.exit(2);
 }
@@ -54,7 +56,9 @@ let listClips = false;
 let half: number | null = null;
 let noise = -70;
 let passes: readonly Pass[] = PASSES;
+const chosen: Pass[] = [];
 let hours = 1;
+let only: DetectorName | null = null;
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
   if (arg === "--clips") listClips = true;
@@ -68,15 +72,20 @@ for (let i = 0; i < args.length; i++) {
     const pass = args[++i];
     const found = PASSES.find((p) => p === pass);
     if (found === undefined) usage();
-    passes = [found];
+    chosen.push(found);
+    passes = chosen;
   } else if (arg === "--hours") {
     hours = Number(args[++i]);
     if (!(hours > 0)) usage();
+  } else if (arg === "--only") {
+    const detector = args[++i];
+    if (detector !== "clap" && detector !== "whistle") usage();
+    only = detector;
   } else if (!arg.startsWith("--") && dir === null) dir = arg;
   else usage();
 }
 if (dir === null) usage();
-const setup: Setup = { root: dir, half, noise };
+const setup: Setup = { root: dir, half, noise, only };
 const clips = loadClips(dir, half);
 
 const jobs: Job[] = [];
@@ -256,7 +265,7 @@ const rate = clips[0]?.sampleRate ?? 48000;
 console.log(`\nCost per ${BUFFER_FRAMES}-sample buffer at ${rate} Hz (${pool.length} buffers, median of 7 rounds):`);
 let sink = 0;
 for (const [detector, rule, sensitivity] of COLUMNS) {
-  if (rule === "peak" || sensitivity === "normal") {
+  if ((rule === "peak" || sensitivity === "normal") && (only === null || detector === only)) {
     const instance = createDetector(detector, rule, rate, sensitivity);
     const rounds: number[] = [];
     for (let round = 0; round < 8; round++) {

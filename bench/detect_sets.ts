@@ -117,20 +117,29 @@ export function busyRoom(
   return out;
 }
 
+/** One piece of the endless background: where it is in its clip, and its gain. */
+interface Piece {
+  clip: Clip;
+  from: number;
+  length: number;
+  done: number;
+  gain: number;
+}
+
 /**
- * An endless background: pieces of 1.5 to 4 s of the background clips, picked at random, each with
- * 20 ms fades and at `levelDbfs` RMS within ±3 dB (or at its own level when null), over pink room
- * noise. `next` fills one buffer and says which class most of it came from.
+ * An endless background: pieces of 1.5 to 4 s of the background clips, picked at random, each at
+ * `levelDbfs` RMS within ±3 dB (or at its own level when null), over pink room noise. Each piece
+ * crossfades into the next over 20 ms, at equal power, as a TV cuts from one sound to another: a
+ * fade through silence would make an onset out of each piece's start that no room makes. `next`
+ * fills one buffer and says which class most of it came from.
  */
 export class BackgroundStream {
   private readonly random: () => number;
   private readonly noise: Float32Array;
   private noiseAt = 0;
-  private piece: Clip;
-  private from = 0;
-  private left = 0;
-  private length = 0;
-  private gain = 1;
+  private piece: Piece;
+  /** The piece fading in over the current one's last `fade` samples, once it has begun. */
+  private following: Piece | null = null;
   private readonly fade: number;
 
   constructor(
@@ -142,32 +151,47 @@ export class BackgroundStream {
     this.random = seededRandom(seed);
     this.noise = pinkNoise(10 * sampleRate, -70, seed + 3);
     this.fade = Math.round(0.02 * sampleRate);
-    this.piece = pool[0];
+    this.piece = this.pick();
   }
 
-  private pick(): void {
-    this.piece = this.pool[Math.floor(this.random() * this.pool.length)];
-    const available = this.piece.samples.length;
-    this.length = Math.min(available, Math.round((1.5 + 2.5 * this.random()) * this.sampleRate));
-    this.from = Math.floor(this.random() * (available - this.length));
-    this.left = this.length;
+  private pick(): Piece {
+    const clip = this.pool[Math.floor(this.random() * this.pool.length)];
+    const available = clip.samples.length;
+    // Long enough to hold the crossfades at both ends.
+    const length = Math.max(
+      Math.min(available, 2 * this.fade + 1),
+      Math.min(available, Math.round((1.5 + 2.5 * this.random()) * this.sampleRate)),
+    );
+    const from = Math.floor(this.random() * (available - length));
     const jitter = Math.pow(10, (6 * this.random() - 3) / 20);
-    this.gain =
-      this.levelDbfs === null ? 1 : (jitter * Math.pow(10, this.levelDbfs / 20)) / (rms(this.piece.samples) || 1);
+    const gain = this.levelDbfs === null ? 1 : (jitter * Math.pow(10, this.levelDbfs / 20)) / (rms(clip.samples) || 1);
+    return { clip, from, length, done: 0, gain };
   }
 
   next(buffer: Float32Array): string {
-    let className = this.piece.className;
+    let className = this.piece.clip.className;
+    const fade = this.fade;
     for (let i = 0; i < buffer.length; i++) {
-      if (this.left === 0) {
-        this.pick();
-        if (i < buffer.length / 2) className = this.piece.className;
+      const piece = this.piece;
+      const left = piece.length - piece.done;
+      let sample = piece.clip.samples[piece.from + piece.done] * piece.gain;
+      if (left <= fade) {
+        const following = (this.following ??= this.pick());
+        // Equal power: the two pieces are unrelated sounds, so their powers add.
+        const t = (fade - left + 0.5) / fade;
+        sample =
+          sample * Math.cos((t * Math.PI) / 2) +
+          following.clip.samples[following.from + following.done] * following.gain * Math.sin((t * Math.PI) / 2);
+        following.done++;
       }
-      const done = this.length - this.left;
-      const envelope = Math.min(1, done / this.fade, this.left / this.fade);
-      buffer[i] = this.piece.samples[this.from + done] * this.gain * envelope + this.noise[this.noiseAt];
+      buffer[i] = sample + this.noise[this.noiseAt];
       this.noiseAt = (this.noiseAt + 1) % this.noise.length;
-      this.left--;
+      piece.done++;
+      if (piece.done === piece.length && this.following !== null) {
+        this.piece = this.following;
+        this.following = null;
+        if (i < buffer.length / 2) className = this.piece.clip.className;
+      }
     }
     return className;
   }

@@ -48,6 +48,8 @@ export interface Setup {
   root: string;
   half: number | null;
   noise: number;
+  /** Only this detector is run in the busy room and the background-alone pass, when given. */
+  only: DetectorName | null;
 }
 
 export interface QuietResult {
@@ -111,11 +113,11 @@ function hearsTarget(detector: DetectorName, sensitivity: Sensitivity, samples: 
   return false;
 }
 
-function busy(clips: readonly Clip[], index: number): BusyResult {
+function busy(clips: readonly Clip[], index: number, only: DetectorName | null): BusyResult {
   const clip = clips[index];
   const detector = targetOf(clip);
   const hits: Record<string, number[]> = {};
-  if (detector === null) return { kind: "busy", clip: index, hits };
+  if (detector === null || (only !== null && detector !== only)) return { kind: "busy", clip: index, hits };
   let seed = 7 + index * 1009;
   for (const room of ROOMS) {
     const base = room === "dry" ? clip.samples : reverberant(clip.samples, clip.sampleRate, 0.5, 2, seed);
@@ -139,11 +141,19 @@ function busy(clips: readonly Clip[], index: number): BusyResult {
   return { kind: "busy", clip: index, hits };
 }
 
-function hour(clips: readonly Clip[], level: number | null, chunk: number, seconds: number): HourResult {
+function hour(
+  clips: readonly Clip[],
+  level: number | null,
+  chunk: number,
+  seconds: number,
+  only: DetectorName | null,
+): HourResult {
   const pool = clips.filter((c) => (BACKGROUND_CLASSES as readonly string[]).includes(c.className));
   const rate = pool[0].sampleRate;
   const stream = new BackgroundStream(pool, level, 1 + chunk * 7919 + (level ?? 0) * 31, rate);
-  const detectors = SMART.map(([detector, rule, sensitivity]) => createDetector(detector, rule, rate, sensitivity));
+  const detectors = SMART.map(([detector, rule, sensitivity]) =>
+    only === null || detector === only ? createDetector(detector, rule, rate, sensitivity) : null,
+  );
   const trips = SMART.map(() => 0);
   const byClass: Record<string, number[]> = {};
   const buffer = new Float32Array(BUFFER_FRAMES);
@@ -151,7 +161,7 @@ function hour(clips: readonly Clip[], level: number | null, chunk: number, secon
   for (let b = 0; b < count; b++) {
     const className = stream.next(buffer);
     detectors.forEach((instance, d) => {
-      if (instance.process(buffer) !== TRIPPED) return;
+      if (instance === null || instance.process(buffer) !== TRIPPED) return;
       trips[d]++;
       (byClass[className] ??= SMART.map(() => 0))[d]++;
     });
@@ -160,7 +170,7 @@ function hour(clips: readonly Clip[], level: number | null, chunk: number, secon
 }
 
 let clips: Clip[] = [];
-let setup: Setup = { root: ".", half: null, noise: -70 };
+let setup: Setup = { root: ".", half: null, noise: -70, only: null };
 
 process.on("message", (message: { setup?: Setup; job?: Job }) => {
   if (message.setup) {
@@ -173,7 +183,7 @@ process.on("message", (message: { setup?: Setup; job?: Job }) => {
   if (!job) return;
   let result: Result;
   if (job.kind === "quiet") result = quiet(clips, job.clip, setup.noise);
-  else if (job.kind === "busy") result = busy(clips, job.clip);
-  else result = hour(clips, job.level, job.chunk, job.seconds);
+  else if (job.kind === "busy") result = busy(clips, job.clip, setup.only);
+  else result = hour(clips, job.level, job.chunk, job.seconds, setup.only);
   process.send?.({ result });
 });

@@ -11,6 +11,7 @@ const benches = [
   ["bytes of a first visit", "node", ["bench/first_visit.mjs"]],
   ["main-thread time of armed listening", "node", ["bench/listening.mjs"]],
   ["one PIN check in Chromium", "node", ["bench/pin_check.mjs"]],
+  ["what long use leaves behind", "npx", ["tsx", "bench/piling.mjs"]],
 ];
 if (existsSync(`${SOUNDS}/labels.csv`)) benches.push(["sound detection", "npx", ["tsx", "bench/detect.ts", SOUNDS]]);
 else console.log(`(sound detection skipped: no ${SOUNDS}/labels.csv)`);

@@ -6,6 +6,7 @@ import { bellButton, bellStyles, causeText } from "./alert_screen";
 import { checkPinEntry, pinLockedUntil } from "./pin_guard";
 import { createPinRecord, isPinSet, storedPinKind } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";
+import type { Listening } from "./platform/listening";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
 import type { PinPrompt } from "./ui/pin_prompt";
@@ -34,6 +35,8 @@ export class AlertSoundWithPin extends LitElement {
   private pinRead = false;
   private ended = false;
   private wrongSeen = false;
+  /** Follows a PIN that another tab stores while this screen shows. */
+  private pinWatch: Listening | null = null;
   /** The alarm is felt as well as heard while this screen is on top. */
   private readonly felt = new AlarmVibration(this);
 
@@ -88,6 +91,8 @@ export class AlertSoundWithPin extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.felt.disconnected();
+    this.pinWatch?.cancel();
+    this.pinWatch = null;
   }
 
   async _getvalue(): Promise<void> {
@@ -97,6 +102,14 @@ export class AlertSoundWithPin extends LitElement {
       this.prefs = prefs;
       this.pinCode = readPin(prefs);
       this.lockedUntil = pinLockedUntil(prefs);
+      // The PIN another tab stores is the one this alarm takes from then on.
+      if (this.isConnected && !this.pinWatch) {
+        this.pinWatch = prefs.watch((key) => {
+          if (key !== PINCODEKEY && key !== null) return;
+          this.pinCode = readPin(prefs);
+          this.requestUpdate();
+        });
+      }
     }
     this.pinRead = true;
     this.requestUpdate();

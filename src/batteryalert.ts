@@ -9,12 +9,20 @@ import type { Listening } from "./platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "./platform/notifications";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { ScreenLockNotice } from "./screen_lock_notice";
+import { activeLocale } from "./toolkit/locale";
 import { NavStack } from "./toolkit/navigator";
 import { MyWidgets } from "./ui/custom_widgets";
 import { statusNotice } from "./ui/status_notice";
-import { switchRow } from "./ui/switch_row";
+import { switchRow, type RowLook } from "./ui/switch_row";
 
-const BATTERY_SWITCH = { label: "Battery Alert", icon: speakerIcon, iconSize: 24 };
+function batterySwitch(): RowLook {
+  return {
+    label: msg("Battery Alert"),
+    subtitle: msg("Alerts at 90 % and 20 % while charging"),
+    icon: speakerIcon,
+    iconSize: 24,
+  };
+}
 
 /** The battery as the screen shows it, live: "Battery 57%, charging". */
 function batteryLine(percent: number, state: BatteryState): string {
@@ -31,15 +39,9 @@ function batteryLine(percent: number, state: BatteryState): string {
   }
 }
 
-export const NO_BATTERY_LEVEL = "This browser cannot report battery level: the battery alert cannot work here";
-export const NOTIFICATIONS_BLOCKED =
-  "Notifications are blocked: allow them in the browser's settings to get battery alerts";
-export const NO_NOTIFICATIONS = "This browser cannot show notifications: the battery alert cannot work here";
-
 const LAUNCHER_ICON = "mipmap/ic_launcher";
 /** Every battery notification has this identifier, so a new one replaces the last. */
 const NOTIFICATION_ID = 0;
-const NOTIFICATION_TITLE = "Battery Level";
 const NOTIFICATION_PAYLOAD = "test";
 const CHANNEL: NotificationDetails = {
   channelId: "channelID",
@@ -54,12 +56,13 @@ const CHANNEL: NotificationDetails = {
 export class BatteryNotifier {
   constructor(private readonly onTap: (payload: string | null) => void) {}
 
+  /** Posts the notification for the level `text` ("90"), in the language shown now. */
   show(text: string): void {
     const notifications = platform.notifications;
+    const title = msg("Battery Level");
+    const body = new Intl.NumberFormat(activeLocale()).format(Number(text));
     request("notification setup", () => notifications.initialize(LAUNCHER_ICON, this.onTap));
-    request("notification", () =>
-      notifications.show(NOTIFICATION_ID, NOTIFICATION_TITLE, text, CHANNEL, NOTIFICATION_PAYLOAD),
-    );
+    request("notification", () => notifications.show(NOTIFICATION_ID, title, body, CHANNEL, NOTIFICATION_PAYLOAD));
   }
 }
 
@@ -143,9 +146,8 @@ export class BatteryAlertSwitch extends FeatureScreen {
   }
 
   override render(): TemplateResult {
-    const look = { ...BATTERY_SWITCH, subtitle: msg("Alerts at 90 % and 20 % while charging") };
-    return html`<feature-frame heading="Battery Notification" .gap=${250} ?adSlot=${true}>
-      ${switchRow(look, this.isArmed, (value) => this._armChanged(value))}
+    return html`<feature-frame heading=${msg("Battery Notification")} .gap=${250} ?adSlot=${true}>
+      ${switchRow(batterySwitch(), this.isArmed, (value) => this._armChanged(value))}
       ${statusNotice(this.isArmed ? this.cannotWork() : [])} ${this.screenLock.notice(this.isArmed)}
       <p class="level" role="status">${this.shown ? batteryLine(this.shown.percent, this.shown.state) : ""}</p>
     </feature-frame>`;
@@ -154,9 +156,11 @@ export class BatteryAlertSwitch extends FeatureScreen {
   /** What keeps the armed alert from doing its job in this browser. */
   private cannotWork(): string[] {
     const lines: string[] = [];
-    if (this.noBattery) lines.push(NO_BATTERY_LEVEL);
-    if (this.permission === "denied") lines.push(NOTIFICATIONS_BLOCKED);
-    if (this.permission === "unsupported") lines.push(NO_NOTIFICATIONS);
+    if (this.noBattery) lines.push(msg("This browser cannot report battery level: the battery alert cannot work here"));
+    if (this.permission === "denied")
+      lines.push(msg("Notifications are blocked: allow them in the browser's settings to get battery alerts"));
+    if (this.permission === "unsupported")
+      lines.push(msg("This browser cannot show notifications: the battery alert cannot work here"));
     return lines;
   }
 

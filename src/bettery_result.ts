@@ -47,7 +47,7 @@ export class SecondScreen extends LitElement {
   override render(): TemplateResult {
     // The notification's title names the screen for screen readers; the line under it says the level.
     return html`<main>
-      <h1 class="visually-hidden" tabindex="-1" data-page-focus>Battery Level</h1>
+      <h1 class="visually-hidden" tabindex="-1" data-page-focus>${msg("Battery Level")}</h1>
       <lottie-view src="assets/notification_result.json" still="0.85" aria-hidden="true"></lottie-view>
       <p>${msg(str`Battery reached ${batteryPercent(Number(this.level))} while charging`)}</p>
     </main>`;

@@ -8,11 +8,19 @@ import { OptionRows } from "./feature_screen";
 import type { NoiseReading } from "./platform/sound_meter/noise_reading";
 import { ChoiceKeys, Keys } from "./settings";
 import { SoundFinder } from "./sound_finder";
-import { switchRow } from "./ui/switch_row";
+import { switchRow, type RowLook } from "./ui/switch_row";
 
-const CLAP_SWITCH = { label: "Clap Switch", subtitle: "", icon: webStoriesIcon };
+function clapSwitch(): RowLook {
+  return { label: msg("Clap Switch"), subtitle: "", icon: webStoriesIcon };
+}
 
-const CLAP_SMART = { label: "Smart Listening", subtitle: "", icon: hearingIcon };
+function clapSmart(): RowLook {
+  return {
+    label: msg("Smart Listening"),
+    subtitle: msg("Hears two claps across the room; ignores voices and music"),
+    icon: hearingIcon,
+  };
+}
 
 /** Clap to find: the first buffer that peaks at 89.0 dB or more raises the alarm. */
 export class FindPhoneClap extends SoundFinder {
@@ -33,7 +41,7 @@ export class FindPhoneClap extends SoundFinder {
   }
 
   protected heardText(reading: NoiseReading): string {
-    return reading.heard === HEARD_ONE_CLAP ? "One clap heard" : "Listening for two claps";
+    return reading.heard === HEARD_ONE_CLAP ? msg("One clap heard") : msg("Listening for two claps");
   }
 
   protected smartTestLine(): string {
@@ -45,11 +53,11 @@ export class FindPhoneClap extends SoundFinder {
   }
 
   override render(): TemplateResult {
-    return html`<feature-frame heading="CLAP TO FIND" .gap=${150} ?adSlot=${true}>
-      ${switchRow(this.armLook(CLAP_SWITCH), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
+    return html`<feature-frame heading=${msg("CLAP TO FIND")} .gap=${150} ?adSlot=${true}>
+      ${switchRow(this.armLook(clapSwitch()), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow(OptionRows.alarm, this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(this.lightLook(OptionRows.light), this.isLight, (value) => this._lightChanged(value))}
-      ${this.smartAndLevel({ ...CLAP_SMART, subtitle: msg("Hears two claps across the room; ignores voices and music") })}
+      ${this.smartAndLevel(clapSmart())}
     </feature-frame>`;
   }
 }

@@ -8,6 +8,7 @@ import { User } from "./get_user_pin";
 import { pinGuards } from "./pin_guard";
 import { isPinSet } from "./pin_record";
 import { platform, request } from "./platform/index";
+import type { Listening } from "./platform/listening";
 import type { SharedPreferences } from "./platform/preferences";
 import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "./settings";
 import { showModal } from "./toolkit/dialog";
@@ -131,9 +132,13 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
   /** Set once the arming tap's look for a camera light found none. */
   torchMissing = false;
 
+  /** Follows what other tabs store, from the load until the screen closes. */
+  private optionsWatch: Listening | null = null;
+
   /**
    * Obtains the store and, in one step, lets `read` take the screen's keys in
-   * its own order; then the screen redraws and logs its Light option.
+   * its own order; then the screen redraws and logs its Light option. While
+   * the screen is open, a change that another tab stores is read again the same way.
    */
   protected async loadOptions(read: (prefs: SharedPreferences) => void): Promise<void> {
     const prefs = await obtainPrefs();
@@ -142,6 +147,17 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
     read(prefs);
     this.requestUpdate();
     logLoaded(this.isLight);
+    if (!this.isConnected || this.optionsWatch) return;
+    this.optionsWatch = prefs.watch(() => {
+      read(prefs);
+      this.requestUpdate();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.optionsWatch?.cancel();
+    this.optionsWatch = null;
   }
 
   /** Reads the Light and then the Alarm option under the screen's keys. */

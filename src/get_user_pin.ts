@@ -1,5 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { createPinRecord } from "./pin_record";
+import { createPinRecord, isPinSet } from "./pin_record";
+import type { Listening } from "./platform/listening";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
 import { NavStack } from "./toolkit/navigator";
@@ -15,7 +16,8 @@ let lastWrite: Promise<void> = Promise.resolve();
 
 /**
  * Where the owner chooses the PIN of the theft alarms. The fourth digit stores it and closes the
- * screen; the back key before that leaves the stored PIN as it was.
+ * screen; the back key before that leaves the stored PIN as it was. A PIN that another tab stores
+ * meanwhile is the one kept: the screen closes, and a PIN completed here is not stored over it.
  */
 export class User extends LitElement {
   /** The PIN completed on this screen. */
@@ -23,6 +25,10 @@ export class User extends LitElement {
   prefs: SharedPreferences | undefined = undefined;
 
   private started = false;
+  private completed = false;
+  /** Set once another tab has stored a PIN since this screen opened. */
+  private overtaken = false;
+  private pinWatch: Listening | null = null;
 
   /** `onSaved` hears whether the PIN reached the device's storage; it comes after this screen has closed. */
   constructor(private readonly onSaved: (saved: boolean) => void = () => undefined) {
@@ -59,8 +65,26 @@ export class User extends LitElement {
     void this.setPrefValue();
   }
 
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A completed PIN's write still wants to know whether another tab got there first.
+    if (!this.completed) this.endWatch();
+  }
+
   async setPrefValue(): Promise<void> {
-    this.prefs = await obtainPrefs();
+    const prefs = await obtainPrefs();
+    this.prefs = prefs;
+    if (!prefs || !this.isConnected) return;
+    this.pinWatch = prefs.watch((key) => {
+      if ((key !== PINCODEKEY && key !== null) || !isPinSet(prefs.getString(PINCODEKEY))) return;
+      this.overtaken = true;
+      if (!this.completed && NavStack.of(this).top === this) NavStack.of(this).pop();
+    });
+  }
+
+  private endWatch(): void {
+    this.pinWatch?.cancel();
+    this.pinWatch = null;
   }
 
   setValueForPin(pin: string): void {
@@ -73,14 +97,19 @@ export class User extends LitElement {
     // The handle as it is now: a PIN completed before the store arrived is not stored.
     const prefs = this.prefs;
     const pin = this.pinCode;
+    this.completed = true;
     lastWrite = lastWrite
       .then(() => createPinRecord(pin))
-      .then((record) => writePin(prefs, record))
+      .then((record) => (this.overtaken ? null : writePin(prefs, record)))
       .catch((error: unknown) => {
         console.error(`${PINCODEKEY} not saved: ${String(error)}`);
         return false;
       })
-      .then((saved) => this.onSaved(saved));
+      .then((saved) => {
+        this.endWatch();
+        // Another tab's PIN stands: nothing of ours was written, nor failed to be.
+        if (saved !== null) this.onSaved(saved);
+      });
   }
 
   private onComplete(event: CustomEvent<string>): void {

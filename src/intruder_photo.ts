@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import type { ReactiveController, ReactiveControllerHost } from "lit";
 import { html, type TemplateResult } from "lit";
 import photoCameraFrontIcon from "@material-symbols/svg-400/outlined/photo_camera_front.svg?raw";
@@ -12,13 +13,22 @@ import { statusNotice } from "./ui/status_notice";
 import { switchRow, type RowLook } from "./ui/switch_row";
 import { rowButton } from "./ui/row_button";
 
-const PHOTO_ROW: RowLook = {
-  label: "Intruder Photo",
-  subtitle: "A front camera photo at the first wrong PIN",
-  icon: photoCameraFrontIcon,
-};
-export const NO_CAMERA_SUBTITLE = "No camera this browser can use";
-export const CAMERA_REFUSED = "Camera access was refused: Intruder Photo stays off";
+/** The option row; without a camera its subtitle says so. */
+function photoRow(noCamera: boolean): RowLook {
+  return {
+    label: msg("Intruder Photo"),
+    subtitle: noCamera ? noCameraSubtitle() : msg("A front camera photo at the first wrong PIN"),
+    icon: photoCameraFrontIcon,
+  };
+}
+
+export function noCameraSubtitle(): string {
+  return msg("No camera this browser can use");
+}
+
+export function cameraRefused(): string {
+  return msg("Camera access was refused: Intruder Photo stays off");
+}
 
 /**
  * Takes one still of whoever is holding the phone and keeps it with its time. Started and not
@@ -117,9 +127,8 @@ export class IntruderPhotoOption implements ReactiveController {
 
   /** The option row, its notice, and the button to the photos. */
   rows(): TemplateResult {
-    const look = this.noCamera ? { ...PHOTO_ROW, subtitle: NO_CAMERA_SUBTITLE } : PHOTO_ROW;
-    return html`${switchRow(look, this.isOn, (value) => this.changed(value))}
-    ${statusNotice(this.refused ? [CAMERA_REFUSED] : [])}
-    ${rowButton("Intruder Photos", photoLibraryIcon, () => NavStack.of(this.host).push(new IntruderPhotos()))}`;
+    return html`${switchRow(photoRow(this.noCamera), this.isOn, (value) => this.changed(value))}
+    ${statusNotice(this.refused ? [cameraRefused()] : [])}
+    ${rowButton(msg("Intruder Photos"), photoLibraryIcon, () => NavStack.of(this.host).push(new IntruderPhotos()))}`;
   }
 }

@@ -1,7 +1,9 @@
+import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { platform } from "./platform/index";
 import type { StoredPhoto } from "./platform/photo_store";
 import { showModal } from "./toolkit/dialog";
+import { activeLocale } from "./toolkit/locale";
 import { ConfirmDialog } from "./ui/confirm_dialog";
 import "./ui/feature_frame";
 import { statusNotice } from "./ui/status_notice";
@@ -11,17 +13,22 @@ import { PhotoViewer } from "./ui/photo_viewer";
 /** A photo as this screen shows it: its image's address lives only as long as the screen. */
 interface ShownPhoto {
   readonly id: number;
-  readonly name: string;
+  readonly takenAt: number;
   readonly url: string;
 }
 
-export const NO_PHOTOS = "No intruder photos yet";
-export const PHOTOS_UNREADABLE = "The photos cannot be read on this device";
+export function noPhotos(): string {
+  return msg("No intruder photos yet");
+}
 
-/** "Intruder photo, " and when it was taken, in the user's own date and time format. */
+/** When a photo was taken, in the date and time format of the language shown. */
+function takenWhen(takenAt: number): string {
+  return new Intl.DateTimeFormat(activeLocale(), { dateStyle: "medium", timeStyle: "medium" }).format(takenAt);
+}
+
+/** A photo's name: "Intruder photo, " and when it was taken. */
 export function photoName(takenAt: number): string {
-  const when = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "medium" }).format(takenAt);
-  return `Intruder photo, ${when}`;
+  return msg(str`Intruder photo, ${takenWhen(takenAt)}`);
 }
 
 /**
@@ -32,6 +39,11 @@ export class IntruderPhotos extends LitElement {
   photos: ShownPhoto[] = [];
   loaded = false;
   unreadable = false;
+
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
 
   static override styles = css`
     :host {
@@ -117,7 +129,7 @@ export class IntruderPhotos extends LitElement {
     if (!this.isConnected) return;
     this.photos = stored.map((photo) => ({
       id: photo.id,
-      name: photoName(photo.takenAt),
+      takenAt: photo.takenAt,
       url: URL.createObjectURL(photo.image),
     }));
     this.unreadable = false;
@@ -132,7 +144,7 @@ export class IntruderPhotos extends LitElement {
   }
 
   private open(photo: ShownPhoto): void {
-    showModal(this, new PhotoViewer(photo.url, photo.name));
+    showModal(this, new PhotoViewer(photo.url, photoName(photo.takenAt)));
   }
 
   private async deletePhoto(id: number): Promise<void> {
@@ -147,7 +159,7 @@ export class IntruderPhotos extends LitElement {
   private askDeleteAll(): void {
     showModal(
       this,
-      new ConfirmDialog("Delete all intruder photos?", "Delete all", () => {
+      new ConfirmDialog(msg("Delete all intruder photos?"), msg("Delete all"), () => {
         platform.photoStore
           .clear()
           .catch((error: unknown) => console.error(`intruder photos not deleted: ${String(error)}`))
@@ -157,33 +169,33 @@ export class IntruderPhotos extends LitElement {
   }
 
   override render(): TemplateResult {
-    const notice = this.unreadable ? [PHOTOS_UNREADABLE] : [];
-    return html`<feature-frame heading="Intruder Photos">
+    const notice = this.unreadable ? [msg("The photos cannot be read on this device")] : [];
+    return html`<feature-frame heading=${msg("Intruder Photos")}>
       ${statusNotice(notice)}
       ${
         this.photos.length > 0
-          ? html`<button type="button" class="text all" @click=${this.askDeleteAll}>Delete all</button>
+          ? html`<button type="button" class="text all" @click=${this.askDeleteAll}>${msg("Delete all")}</button>
               <ul>
                 ${this.photos.map(
                   (photo) =>
                     html`<li>
                       <button type="button" class="open" @click=${() => this.open(photo)}>
-                        <img src=${photo.url} alt=${photo.name} />
+                        <img src=${photo.url} alt=${photoName(photo.takenAt)} />
                       </button>
-                      <span id="when-${photo.id}">${photo.name.slice("Intruder photo, ".length)}</span>
+                      <span id="when-${photo.id}">${takenWhen(photo.takenAt)}</span>
                       <button
                         type="button"
                         class="text"
                         aria-describedby="when-${photo.id}"
                         @click=${() => void this.deletePhoto(photo.id)}
                       >
-                        Delete
+                        ${msg("Delete", { desc: "button: delete one intruder photo" })}
                       </button>
                     </li>`,
                 )}
               </ul>`
           : this.loaded && !this.unreadable
-            ? html`<p class="empty">${NO_PHOTOS}</p>`
+            ? html`<p class="empty">${noPhotos()}</p>`
             : null
       }
     </feature-frame>`;

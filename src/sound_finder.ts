@@ -30,9 +30,24 @@ import { testRow } from "./ui/test_row";
 const DEAF_AFTER_MS = 2000;
 const DEAF_CHECK_MS = 500;
 
-export const NOT_LISTENING_UNAVAILABLE = "Not listening: the microphone is unavailable";
-export const NOT_LISTENING_REFUSED = "Not listening: microphone access was refused";
-export const SPENT_LINE = "Alarm stopped: switch off and on to listen again";
+/** Why an armed finder or a test cannot hear: the microphone will not give readings. */
+export function notListeningUnavailable(): string {
+  return msg("Not listening: the microphone is unavailable");
+}
+
+/** Why an armed finder or a test cannot hear: the browser was told not to let it listen. */
+export function notListeningRefused(): string {
+  return msg("Not listening: microphone access was refused");
+}
+
+/** The line of a finder whose alarm has gone off: it listens again once re-armed. */
+function spentLine(): string {
+  return msg("Alarm stopped: switch off and on to listen again");
+}
+
+function notListening(state: MeterState | null): string {
+  return state === "refused" ? notListeningRefused() : notListeningUnavailable();
+}
 
 /**
  * What both sound finders share: a detector on the microphone's readings (the
@@ -80,7 +95,12 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   private deafWatch: ReturnType<typeof setInterval> | null = null;
   private level: SoundLevelMeter | null = null;
   private readonly screenLock = new ScreenLockNotice(this);
-  private readonly tryAgain: NoticeAction = { label: "Try again", run: () => this._noiseMeter.retry() };
+  private readonly tryAgain: NoticeAction = {
+    get label() {
+      return msg("Try again", { desc: "button: listen on the microphone again" });
+    },
+    run: () => this._noiseMeter.retry(),
+  };
 
   constructor() {
     super();
@@ -175,10 +195,9 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     const listening = this.isArmed && this.hearing && this.isRecording && this.canAlert;
     const status = armedStatus(listening ? msg("Listening") : "");
     if (this.isArmed && !this.hearing) {
-      const line = this.meterState === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE;
-      return html`${status}${statusNotice([line, ...saved], this.tryAgain)}${this.screenLock.notice(this.isArmed)}`;
+      return html`${status}${statusNotice([notListening(this.meterState), ...saved], this.tryAgain)}${this.screenLock.notice(this.isArmed)}`;
     }
-    return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [SPENT_LINE] : []), ...saved])}
+    return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [spentLine()] : []), ...saved])}
     ${this.screenLock.notice(this.isArmed)}`;
   }
 
@@ -270,9 +289,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   }
 
   private testLine(): string {
-    return testLine(this.test.outcome, this.smartTestLine(), (state) =>
-      state === "refused" ? NOT_LISTENING_REFUSED : NOT_LISTENING_UNAVAILABLE,
-    );
+    return testLine(this.test.outcome, this.smartTestLine(), notListening);
   }
 
   protected _sensitivityChanged(value: string): void {

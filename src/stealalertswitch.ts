@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import motionSensorIcon from "@material-symbols/svg-400/outlined/motion_sensor_active.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
@@ -11,14 +12,15 @@ import type { SharedPreferences } from "./platform/preferences";
 import { ChoiceKeys, Keys, readBool, readChoice, writeBool, writeChoice } from "./settings";
 import { NavStack } from "./toolkit/navigator";
 import { sensitivityChoice } from "./ui/sensitivity_choice";
-import { switchRow } from "./ui/switch_row";
+import { switchRow, type RowLook } from "./ui/switch_row";
 
-const STEAL_SWITCH = { label: "Steal Alerts", subtitle: "Turn on Steal Protection", icon: volumeUpIcon, iconSize: 32 };
-const SMART_MOTION = {
-  label: "Smart Motion",
-  subtitle: "Any lift, tilt or slide; ignores a knock on the table",
-  icon: motionSensorIcon,
-};
+function smartMotion(): RowLook {
+  return {
+    label: msg("Smart Motion"),
+    subtitle: msg("Any lift, tilt or slide; ignores a knock on the table"),
+    icon: motionSensorIcon,
+  };
+}
 
 /**
  * The steal alert's options and its arm switch. Arming opens the countdown,
@@ -28,8 +30,13 @@ export class StealAlertSwitch extends TheftAlertScreen {
   protected readonly alarmKey = Keys.STEALALARM;
   protected readonly lightKey = Keys.STEALLIGHT;
   protected readonly pinKey = Keys.STEALPINCODE;
-  protected readonly heading = "ANTI THEFT";
-  protected readonly armRow = STEAL_SWITCH;
+  protected get heading(): string {
+    return msg("ANTI THEFT");
+  }
+
+  protected get armRow(): RowLook {
+    return { label: msg("Steal Alerts"), subtitle: msg("Turn on Steal Protection"), icon: volumeUpIcon, iconSize: 32 };
+  }
 
   /** Smart Motion: the rest-pose rule in place of the x rule. */
   isSmart = false;
@@ -79,7 +86,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
   }
 
   protected moreRows(): TemplateResult {
-    return html`${switchRow(SMART_MOTION, this.isSmart, (value) => this._smartChanged(value))}
+    return html`${switchRow(smartMotion(), this.isSmart, (value) => this._smartChanged(value))}
     ${this.isSmart ? sensitivityChoice(this.sensitivity, (value) => this._sensitivityChanged(value)) : null}
     ${this.photo.rows()}`;
   }

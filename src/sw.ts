@@ -36,6 +36,18 @@ registerRoute(
   new CacheFirst({ cacheName: "q-guard-locales", matchOptions: { ignoreVary: true } }),
 );
 
+// The tile pictures of a translation (assets/images/<code>/) are kept the same way: only the
+// language in use is wanted. A new version may letter them anew under the same names, so the kept
+// ones are dropped when it takes over; the menu has them kept again as it shows them. Within a
+// version an address is one picture, whatever headers it was asked with.
+const TILES_CACHE = "q-guard-tiles";
+const imagesPath = new URL("assets/images/", self.registration.scope).pathname;
+registerRoute(
+  ({ url, sameOrigin }) =>
+    sameOrigin && url.pathname.startsWith(imagesPath) && url.pathname.slice(imagesPath.length).includes("/"),
+  new CacheFirst({ cacheName: TILES_CACHE, matchOptions: { ignoreVary: true } }),
+);
+
 // Any other address inside the app, online or not, opens the app at its start. A redirect
 // and not the shell itself: the shell's relative asset addresses only work from the start.
 // An address of a file (robots.txt, favicon.ico, an image opened in its own tab) is that file.
@@ -63,9 +75,11 @@ self.addEventListener("message", (event) => {
   event.waitUntil(takeUpdate(event.source));
 });
 
-// A new version may ship new creatives under the same names: the kept ones are dropped.
+// A new version may ship new creatives or tiles under the same names: the kept ones are dropped.
 self.addEventListener("activate", (event) => {
-  event.waitUntil(Promise.all([self.caches.delete(CREATIVES_CACHE), self.clients.claim()]));
+  event.waitUntil(
+    Promise.all([self.caches.delete(CREATIVES_CACHE), self.caches.delete(TILES_CACHE), self.clients.claim()]),
+  );
 });
 
 // Notification taps: the page learns of a tap through a message, since only

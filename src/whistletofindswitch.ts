@@ -8,21 +8,20 @@ import { WHISTLE_THRESHOLD_DB } from "./detectors/peak_rule";
 import { OptionRows } from "./feature_screen";
 import { ChoiceKeys, Keys } from "./settings";
 import { SoundFinder } from "./sound_finder";
-import { switchRow } from "./ui/switch_row";
+import { switchRow, type RowLook } from "./ui/switch_row";
 
-const WHISTLE_SWITCH = {
-  label: "Whistle Switch",
-  subtitle: "",
-  icon: faceIcon,
-  defaultOffTrack: true,
-};
+function whistleSwitch(): RowLook {
+  return { label: msg("Whistle Switch"), subtitle: "", icon: faceIcon, defaultOffTrack: true };
+}
 
-const WHISTLE_SMART = {
-  label: "Smart Listening",
-  subtitle: "",
-  icon: hearingIcon,
-  defaultOffTrack: true,
-};
+function whistleSmart(): RowLook {
+  return {
+    label: msg("Smart Listening"),
+    subtitle: msg("Hears a whistle across the room; ignores voices and music"),
+    icon: hearingIcon,
+    defaultOffTrack: true,
+  };
+}
 
 /** Whistle to find: the finder with a lower threshold, its own options, and no ad slot. */
 export class Whistle extends SoundFinder {
@@ -45,7 +44,7 @@ export class Whistle extends SoundFinder {
   }
 
   protected heardText(reading: NoiseReading): string {
-    return reading.heard === TRIPPED ? "Whistle heard" : "Listening for a whistle";
+    return reading.heard === TRIPPED ? msg("Whistle heard") : msg("Listening for a whistle");
   }
 
   protected smartTestLine(): string {
@@ -58,13 +57,13 @@ export class Whistle extends SoundFinder {
   }
 
   override render(): TemplateResult {
-    return html`<feature-frame heading="WHISTLE TO FIND" .gap=${0} ?adSlot=${false}>
-      ${switchRow(this.armLook(WHISTLE_SWITCH), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
+    return html`<feature-frame heading=${msg("WHISTLE TO FIND")} .gap=${0} ?adSlot=${false}>
+      ${switchRow(this.armLook(whistleSwitch()), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow({ ...OptionRows.alarm, defaultOffTrack: true }, this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(this.lightLook({ ...OptionRows.light, defaultOffTrack: true }), this.isLight, (value) =>
         this._lightChanged(value),
       )}
-      ${this.smartAndLevel({ ...WHISTLE_SMART, subtitle: msg("Hears a whistle across the room; ignores voices and music") })}
+      ${this.smartAndLevel(whistleSmart())}
     </feature-frame>`;
   }
 }

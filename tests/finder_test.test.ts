@@ -4,7 +4,7 @@ import { FindPhoneClap } from "../src/claptofindswitch";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState } from "../src/detectors/detector";
 import { TEST_MS } from "../src/finder_test";
 import type { NoiseReading } from "../src/platform/sound_meter/noise_reading";
-import { NOT_LISTENING_REFUSED, NOT_LISTENING_UNAVAILABLE, type SoundFinder } from "../src/sound_finder";
+import { notListeningRefused, notListeningUnavailable, type SoundFinder } from "../src/sound_finder";
 import type { NavStack } from "../src/toolkit/navigator";
 import type { SensitivityChoice } from "../src/ui/sensitivity_choice";
 import type { SwitchRow } from "../src/ui/switch_row";
@@ -254,8 +254,8 @@ describe.each([clap, whistle])("$name finder's Test", (finder) => {
   });
 
   it.each([
-    ["refused", NOT_LISTENING_REFUSED],
-    ["unavailable", NOT_LISTENING_UNAVAILABLE],
+    ["refused", notListeningRefused()],
+    ["unavailable", notListeningUnavailable()],
   ] as const)("ends saying why when the microphone is %s", async (state, line) => {
     const { screen } = await testing();
     meter().tell(state);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { CAMERA_REFUSED, NO_CAMERA_SUBTITLE } from "../src/intruder_photo";
-import { IntruderPhotos, NO_PHOTOS, photoName } from "../src/intruder_photos";
+import { cameraRefused, noCameraSubtitle } from "../src/intruder_photo";
+import { IntruderPhotos, noPhotos, photoName } from "../src/intruder_photos";
 import { PINCODEKEY } from "../src/settings";
 import { StealAlertSwitch } from "../src/stealalertswitch";
 import { ModalRoute } from "../src/toolkit/dialog";
@@ -75,14 +75,14 @@ describe.each(SCREENS)("the Intruder Photo option of the $name screen", ({ key, 
     const screen = await open(make);
     await tapRow(screen, "Intruder Photo");
     expect((await shownRows(screen))["Intruder Photo"]).toBe(false);
-    expect(noticeOf(screen)).toContain(CAMERA_REFUSED);
+    expect(noticeOf(screen)).toContain(cameraRefused());
     expect(devices.prefs.values.has(key)).toBe(false);
   });
 
   it("where there is no camera, says so in its subtitle and stays off, even when stored on", async () => {
     devices.camera.hasCamera = false;
     const screen = await open(() => (devices.prefs.values.set(key, true), make()));
-    expect(subtitleOf(screen, "Intruder Photo")).toBe(NO_CAMERA_SUBTITLE);
+    expect(subtitleOf(screen, "Intruder Photo")).toBe(noCameraSubtitle());
     await tapRow(screen, "Intruder Photo");
     expect(devices.camera.requests).toBe(0);
     expect((await shownRows(screen))["Intruder Photo"]).toBe(false);
@@ -217,7 +217,7 @@ describe("the Intruder Photos screen", () => {
 
   it("says so when there is none", async () => {
     const screen = await openPhotos([]);
-    expect(screen.shadowRoot?.textContent).toContain(NO_PHOTOS);
+    expect(screen.shadowRoot?.textContent).toContain(noPhotos());
   });
 
   it("opens one large on a tap", async () => {

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { BrowserPreferencesService, STORAGE_PREFIX } from "../src/platform/preferences";
+import {
+  BrowserPreferencesService,
+  STORAGE_PREFIX,
+  type StorageChange,
+  type StorageEvents,
+} from "../src/platform/preferences";
 import { platform } from "../src/platform/index";
 import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "../src/settings";
 import { consoleLines, flush } from "./fakes/platform";
@@ -176,6 +181,105 @@ describe("writes the storage refuses", () => {
     full.now = false;
     event(page);
     expect((await fresh()).getBool("STEALALARM")).toBe(retried ? true : null);
+  });
+});
+
+describe("what another tab stores", () => {
+  /** The `storage` events of a window, as another tab's changes raise them. */
+  class OtherTabs implements StorageEvents {
+    private readonly listeners: ((event: StorageChange) => void)[] = [];
+
+    addEventListener(_type: "storage", listener: (event: StorageChange) => void): void {
+      this.listeners.push(listener);
+    }
+
+    dispatch(change: StorageChange): void {
+      for (const listener of this.listeners) listener(change);
+    }
+  }
+
+  /** A store on `localStorage` hearing `storage` events from `others`, as the app's is from `window`. */
+  async function watched() {
+    const others = new OtherTabs();
+    const prefs = await new BrowserPreferencesService(
+      () => localStorage,
+      () => null,
+      () => others,
+    ).getInstance();
+    const told: (string | null)[] = [];
+    const watch = prefs.watch((key) => told.push(key));
+    /** Another tab's change: it reaches the storage, then this tab hears of it. */
+    const elsewhere = (key: string | null, newValue: string | null, storageArea: Storage = localStorage) => {
+      if (storageArea === localStorage) {
+        if (key === null) localStorage.clear();
+        else if (newValue === null) localStorage.removeItem(key);
+        else localStorage.setItem(key, newValue);
+      }
+      others.dispatch({ key, newValue, storageArea });
+    };
+    return { prefs, told, watch, elsewhere };
+  }
+
+  const on = '{"t":"bool","v":true}';
+
+  it.each<[string, string | null, string | null, Storage | null, boolean | null, (string | null)[]]>([
+    ["an option turned on", STORAGE_PREFIX + "CLAPALARM", on, null, true, ["CLAPALARM"]],
+    ["an option removed", STORAGE_PREFIX + "CLAPALARM", null, null, null, ["CLAPALARM"]],
+    ["a damaged value", STORAGE_PREFIX + "CLAPALARM", "{oops", null, null, ["CLAPALARM"]],
+    ["everything cleared", null, null, null, null, [null]],
+    ["a key that is not ours", "CLAPALARM", on, null, false, []],
+    ["a change of the session storage", STORAGE_PREFIX + "CLAPALARM", on, sessionStorage, false, []],
+  ])("%s reaches memory and the watchers as it should", async (_name, key, value, area, reads, told) => {
+    const store = await watched();
+    await store.prefs.setBool("CLAPALARM", false);
+    store.elsewhere(key, value, area ?? localStorage);
+    expect(store.prefs.getBool("CLAPALARM")).toBe(reads);
+    expect(store.told).toEqual(told);
+  });
+
+  it("a PIN stored elsewhere is read at once; the store's own writes and ended watches hear nothing", async () => {
+    const store = await watched();
+    await store.prefs.setString("PINCODEKEY", "mine");
+    expect(store.told).toEqual([]);
+    store.elsewhere(STORAGE_PREFIX + "PINCODEKEY", '{"t":"text","v":"theirs"}');
+    expect(store.prefs.getString("PINCODEKEY")).toBe("theirs");
+    store.watch.cancel();
+    store.elsewhere(STORAGE_PREFIX + "PINCODEKEY", '{"t":"text","v":"later"}');
+    expect(store.told).toEqual(["PINCODEKEY"]);
+    expect(store.prefs.getString("PINCODEKEY")).toBe("later");
+  });
+
+  it("replaces a value of ours that awaits its retry, which then never overwrites it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const others = new OtherTabs();
+    let full = false;
+    const storage = new Proxy(localStorage, {
+      get(target, name) {
+        if (name === "setItem" && full) {
+          return () => {
+            throw new DOMException("quota", "QuotaExceededError");
+          };
+        }
+        const value: unknown = Reflect.get(target, name);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    const prefs = await new BrowserPreferencesService(
+      () => storage,
+      () => null,
+      () => others,
+    ).getInstance();
+    full = true;
+    expect(await prefs.setString("PINCODEKEY", "mine")).toBe(false);
+    full = false;
+    localStorage.setItem(STORAGE_PREFIX + "PINCODEKEY", '{"t":"text","v":"theirs"}');
+    others.dispatch({
+      key: STORAGE_PREFIX + "PINCODEKEY",
+      newValue: '{"t":"text","v":"theirs"}',
+      storageArea: storage,
+    });
+    expect(await prefs.setBool("CLAPLIGHT", true)).toBe(true);
+    expect((await fresh()).getString("PINCODEKEY")).toBe("theirs");
   });
 });
 

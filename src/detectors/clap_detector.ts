@@ -11,11 +11,12 @@
 // hiss. And its energy above the room must have fallen well below the burst's a little later,
 // unlike a syllable or a note. Claps that follow each other within the longest gap form a run; a run of
 // two (or three) claps that then stays quiet trips, while a lone clap, a long run (footsteps, a
-// drum loop) or bursts that follow each other too closely (applause) do not.
+// drum loop) or bursts that follow each other too closely (applause) do not. The claps of a run
+// are alike, in level and spectrum, as two claps of one person are and a word's syllables are not.
 import { Biquad } from "./biquad";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { Fft } from "./fft";
-import { BandBackground } from "./background";
+import { BandBackground, toDb } from "./background";
 import { fromDb } from "./levels";
 import { DEFAULT_SENSITIVITY, type Sensitivity, type SensitivityTable } from "./sensitivity";
 
@@ -100,6 +101,13 @@ const RUN_END_MIN_S = 0.3;
 const RUN_END_MAX_S = 0.6;
 /** Runs of this many claps trip; a longer run is applause or footsteps. */
 const MAX_RUN = 3;
+/**
+ * Two claps of one person are alike: their levels above the room differ by at most this much, and
+ * their spectra (the shares of the bands of `bandsFrom`) by at most this much in all. Syllables,
+ * a word's consonants or a song's beats differ far more from one to the next.
+ */
+const PAIR_LEVEL_DB = 6;
+const PAIR_SHARES = 0.6;
 
 const RUMBLE_HZ = 150;
 const LOW_TO_HZ = 500;
@@ -132,6 +140,15 @@ export class ClapDetector implements SoundDetector {
   /** The burst's and the room's power in the bands of `bandsFrom`. */
   private readonly burstBands = new Float64Array(5);
   private readonly roomBands = new Float64Array(5);
+  /** The shares of the candidate's burst in the bands below 500 Hz, at 1-2 kHz, 2-4 kHz and above 4 kHz. */
+  private readonly shares = new Float64Array(4);
+  /** The same of the run's last clap, and its level above the room in dB. */
+  private readonly lastShares = new Float64Array(4);
+  private lastLevelDb = 0;
+  /** The lone clap a clap unlike it took over from, while it may still begin a pair; -1 when none. */
+  private standbyClap = -1;
+  private readonly standbyShares = new Float64Array(4);
+  private standbyLevelDb = 0;
   /** The latest samples (after the rumble filter), for the burst's spectrum. */
   private readonly history: Float32Array;
   private written = 0;
@@ -297,11 +314,12 @@ export class ClapDetector implements SoundDetector {
         if (since === this.decayTo) {
           // What stands above the room's sound as the burst began.
           const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1) - this.onsetBase;
+          const level = toDb(this.burstPeak - this.onsetBase);
           if (this.clapSpectrum && this.followed) {
-            this.clapAt(this.onset);
+            this.clapAt(this.onset, level);
             this.runBroken = true;
           } else if (this.clapSpectrum && decayMean * this.decay < this.burstPeak - this.onsetBase) {
-            this.clapAt(this.onset);
+            this.clapAt(this.onset, level);
           }
           this.onset = -1;
         }
@@ -364,6 +382,11 @@ export class ClapDetector implements SoundDetector {
     for (let b = 0; b < burst.length; b++) burst[b] = Math.max(0, burst[b] - room[b]);
     const [total, low, mid, upper, high] = burst;
     if (!(total > 0)) return false;
+    const shares = this.shares;
+    shares[0] = low / total;
+    shares[1] = mid / total;
+    shares[2] = upper / total;
+    shares[3] = high / total;
     return (
       low <= MAX_LOW_SHARE * total &&
       mid >= MIN_MID_SHARE * total &&
@@ -397,8 +420,31 @@ export class ClapDetector implements SoundDetector {
     }
   }
 
-  /** Adds a clap that began at `frame` to the run; the run is judged when it ends. */
-  private clapAt(frame: number): void {
+  /**
+   * Adds a clap that began at `frame`, `levelDb` above the room, to the run; the run is judged when
+   * it ends. After a lone clap, a clap unlike it begins a new run, and the lone clap stands by: a
+   * later clap like it still makes a pair with it, as when a word falls between two claps. After
+   * two or more, a clap unlike the last is passed over.
+   */
+  private clapAt(frame: number, levelDb: number): void {
+    if (this.runLength === 1 && !this.alike(this.lastShares, this.lastLevelDb, levelDb)) {
+      const sinceStandby = frame - this.standbyClap;
+      if (
+        this.standbyClap >= 0 &&
+        sinceStandby >= this.minGap &&
+        sinceStandby <= this.maxGap &&
+        this.alike(this.standbyShares, this.standbyLevelDb, levelDb)
+      ) {
+        this.lastClap = this.standbyClap;
+      } else {
+        this.standbyClap = this.lastClap;
+        this.standbyShares.set(this.lastShares);
+        this.standbyLevelDb = this.lastLevelDb;
+        this.runLength = 0;
+      }
+    } else if (this.runLength > 1 && !this.alike(this.lastShares, this.lastLevelDb, levelDb)) return;
+    this.lastShares.set(this.shares);
+    this.lastLevelDb = levelDb;
     if (this.runLength === 0) {
       this.runLength = 1;
       this.lastClap = frame;
@@ -412,7 +458,16 @@ export class ClapDetector implements SoundDetector {
     this.runLength++;
   }
 
+  /** Whether the candidate, `levelDb` above the room, is like a clap of these shares and level. */
+  private alike(shares: Float64Array, clapLevelDb: number, levelDb: number): boolean {
+    if (Math.abs(levelDb - clapLevelDb) > PAIR_LEVEL_DB) return false;
+    let differ = 0;
+    for (let b = 0; b < shares.length; b++) differ += Math.abs(this.shares[b] - shares[b]);
+    return differ <= PAIR_SHARES;
+  }
+
   private forgetRun(): void {
+    this.standbyClap = -1;
     this.runLength = 0;
     this.lastClap = -1;
     this.lastGap = 0;

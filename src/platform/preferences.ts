@@ -1,7 +1,10 @@
+import type { Listening } from "./listening";
+
 /**
  * The app's persistent key-value store. Values live in memory once the store
  * has been obtained; writes change memory at once and reach `localStorage` in
- * the background. A write the storage refuses (quota exceeded, storage
+ * the background. What another window of the app stores reaches memory as
+ * soon as the browser tells of it. A write the storage refuses (quota exceeded, storage
  * disabled) is kept and tried again with every later write and when the page
  * is hidden, the last chance before the browser may end it. Every key is kept under our own prefix, so other data of the
  * same origin never collides with ours, and each value carries its type.
@@ -17,6 +20,12 @@ export interface SharedPreferences {
    */
   setBool(key: string, value: boolean): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
+  /**
+   * Hears every change that another window of the app makes: the key changed, or null when that
+   * window cleared the storage. When it is called, the values in memory already hold the change.
+   * The store's own writes are never told.
+   */
+  watch(listener: (key: string | null) => void): Listening;
 }
 
 export interface PreferencesService {
@@ -48,19 +57,42 @@ export interface PageEvents {
   addEventListener(type: "visibilitychange" | "pagehide", listener: () => void): void;
 }
 
+/** The part of a `storage` event the store reads. */
+export interface StorageChange {
+  readonly key: string | null;
+  readonly newValue: string | null;
+  readonly storageArea: Storage | null;
+}
+
+/** Where the store hears what other windows store; `window` in the app. */
+export interface StorageEvents {
+  addEventListener(type: "storage", listener: (event: StorageChange) => void): void;
+}
+
 class LocalStoragePreferences implements SharedPreferences {
   private readonly values = new Map<string, Stored>();
   /** The latest value of each key that has not reached the storage yet. */
   private readonly unsaved = new Map<string, Stored>();
+  private readonly watchers = new Set<(key: string | null) => void>();
 
   constructor(
     private readonly storage: Storage | null,
     page: PageEvents | null,
+    others: StorageEvents | null,
   ) {
     page?.addEventListener("visibilitychange", () => {
       if (page.visibilityState === "hidden") this.persist();
     });
     page?.addEventListener("pagehide", () => this.persist());
+    if (!storage) return;
+    // One listener for the store's whole life; screens come and go through `watch`.
+    others?.addEventListener("storage", (event) => this.followOther(event));
+    this.load();
+  }
+
+  /** Reads every value of ours from the storage into memory. */
+  private load(): void {
+    const storage = this.storage;
     if (!storage) return;
     let length: number;
     try {
@@ -79,6 +111,45 @@ class LocalStoragePreferences implements SharedPreferences {
         console.error(`settings store read failed: ${String(error)}`);
       }
     }
+  }
+
+  /**
+   * Another window changed the storage: its value replaces ours in memory, also one of ours still
+   * awaiting its retry (that one is older). A clear leaves in memory only what the storage still holds.
+   */
+  private followOther(event: StorageChange): void {
+    if (event.storageArea !== this.storage) return;
+    if (event.key === null) {
+      this.values.clear();
+      this.unsaved.clear();
+      this.load();
+      this.tellWatchers(null);
+      return;
+    }
+    if (!event.key.startsWith(STORAGE_PREFIX)) return;
+    const key = event.key.slice(STORAGE_PREFIX.length);
+    const stored = decode(event.newValue);
+    this.unsaved.delete(key);
+    if (stored) this.values.set(key, stored);
+    else this.values.delete(key);
+    this.tellWatchers(key);
+  }
+
+  private tellWatchers(key: string | null): void {
+    for (const watcher of [...this.watchers]) {
+      try {
+        watcher(key);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  watch(listener: (key: string | null) => void): Listening {
+    // Each call is its own watch, even with the same function.
+    const watcher = (key: string | null): void => listener(key);
+    this.watchers.add(watcher);
+    return { cancel: () => this.watchers.delete(watcher) };
   }
 
   getBool(key: string): boolean | null {
@@ -138,10 +209,13 @@ export class BrowserPreferencesService implements PreferencesService {
   constructor(
     private readonly storage: () => Storage | null = () => globalThis.localStorage ?? null,
     private readonly page: () => PageEvents | null = () => (typeof document === "undefined" ? null : document),
+    private readonly others: () => StorageEvents | null = () => (typeof window === "undefined" ? null : window),
   ) {}
 
   getInstance(): Promise<SharedPreferences> {
-    this.instance ??= Promise.resolve().then(() => new LocalStoragePreferences(openStorage(this.storage), this.page()));
+    this.instance ??= Promise.resolve().then(
+      () => new LocalStoragePreferences(openStorage(this.storage), this.page(), this.others()),
+    );
     return this.instance;
   }
 }

@@ -5,8 +5,10 @@ import { AdState, CustomFacebookAd } from "../ad_state";
 import { BatteryAlertSwitch } from "../batteryalert";
 import { FindPhoneClap } from "../claptofindswitch";
 import { platform } from "../platform/index";
+import { keepLoadedFilesOffline } from "../platform/offline_files";
 import { StealAlertSwitch } from "../stealalertswitch";
 import { showModal } from "../toolkit/dialog";
+import { activeLocale, SOURCE_LOCALE, type LocaleCode } from "../toolkit/locale";
 import { NavStack } from "../toolkit/navigator";
 import { UnPlugSwitch } from "../unplugalertswitch";
 import { Whistle } from "../whistletofindswitch";
@@ -16,6 +18,15 @@ import { icon, orange, pageFrame } from "./theme";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
+
+/** Where the tile pictures are; each translation has its own lettered set in a folder of its code. */
+const TILE_IMAGES = "assets/images/";
+
+/** A tile's picture in `locale`: the English one itself, else the same name in the language's folder. */
+function tileImage(englishPath: string, locale: LocaleCode): string {
+  if (locale === SOURCE_LOCALE) return englishPath;
+  return `${TILE_IMAGES}${locale}/${englishPath.slice(TILE_IMAGES.length)}`;
+}
 
 interface Tile {
   readonly name: string;
@@ -233,6 +244,8 @@ export class Menu extends LitElement {
 
   private started = false;
   private unwatchUpdates: (() => void) | null = null;
+  /** The language whose tile pictures were last handed to the worker to keep. */
+  private keptTiles: LocaleCode = SOURCE_LOCALE;
 
   constructor() {
     super();
@@ -290,6 +303,18 @@ export class Menu extends LitElement {
     </main>`;
   }
 
+  // A translation's pictures are not installed with the app: once they have loaded, the worker is
+  // asked to keep them, so that the language's menu also shows offline.
+  override updated(): void {
+    const locale = activeLocale();
+    if (locale === this.keptTiles) return;
+    this.keptTiles = locale;
+    const pictures = [...this.renderRoot.querySelectorAll<HTMLImageElement>(".picture img")];
+    Promise.allSettled(pictures.map((picture) => picture.decode()))
+      .then(() => keepLoadedFilesOffline(`${TILE_IMAGES}${locale}/`))
+      .catch((error: unknown) => console.error(`tiles not kept for offline use: ${String(error)}`));
+  }
+
   /** Offered only while nothing is armed; the status region stays, so its line is announced. */
   private updateLine(): TemplateResult {
     const offered = platform.updates.offered;
@@ -306,7 +331,7 @@ export class Menu extends LitElement {
       @pointerdown=${this.ripple}
       @click=${() => tile.action(this)}
     >
-      ${this.mybutton(tile.image)}
+      ${this.mybutton(tileImage(tile.image, activeLocale()))}
     </button>`;
   }
 

@@ -61,6 +61,22 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
   });
 
   it.each([
+    ["alike", true, FAR, 900, 2400],
+    ["the second 12 dB quieter", false, FAR / 4, 900, 2400],
+    ["the second of another spectrum", false, FAR, 1300, 4200],
+    ["alike, with another spectrum between them", true, FAR, 900, 2400, 0.55],
+  ])("two bursts of a clap's spectrum, %s: trips %s", (_, trips, secondPeak, fromHz, toHz, between?: number) => {
+    // Two claps of one person are alike; a syllable and the next, or two unrelated knocks, are not.
+    const quiet = { sampleRate, noiseDbfs: -140 };
+    let sound = bursts([0.3], 900, 2400, { ...quiet, peak: FAR });
+    sound = over(sound, bursts([0.85], fromHz, toHz, { ...quiet, peak: secondPeak, seed: 2 }), 0, sampleRate);
+    if (between !== undefined) {
+      sound = over(sound, bursts([between], 1300, 4200, { ...quiet, peak: FAR, seed: 3 }), 0, sampleRate);
+    }
+    expect(hears(withRoomNoise(sound, -70, 3))).toBe(trips);
+  });
+
+  it.each([
     ["sharp claps in a quiet room (-75 dBFS)", 0, -75],
     ["sharp claps in a loud room (-55 dBFS)", 0, -55],
     ["claps that build up over 17 ms in a quiet room", 0.017, -75],

@@ -92,9 +92,14 @@ export function videoInput(deviceId: string): MediaDeviceInfo {
 
 /** The main-thread end of the worklet's port. */
 export class FakePort {
+  /** Whether the processors made from now on answer a stop, as a running one does, with its end. */
+  static answersStop = true;
   onmessage: ((event: MessageEvent<MeterBatch>) => void) | null = null;
   readonly close = vi.fn();
-  readonly postMessage = vi.fn();
+  private readonly answers = FakePort.answersStop;
+  readonly postMessage = vi.fn((command: { stop?: true }) => {
+    if (command.stop && this.answers) queueMicrotask(() => this.postBatch([]));
+  });
 
   /** A reading posted by the processor, alone in its batch. */
   post(levels: NoiseLevels, heard: DetectorState | null = null): void {
@@ -134,6 +139,8 @@ export class FakeAudioContext extends EventTarget {
   state: AudioContextState = FakeAudioContext.setup.state;
   readonly nodes: FakeWorkletNode[] = [];
   readonly sources: FakeStream[] = [];
+  /** The source node of each stream, in the same order. */
+  readonly sourceNodes: { disconnect: ReturnType<typeof vi.fn> }[] = [];
   readonly destination = { kind: "destination" };
   readonly audioWorklet = { addModule: vi.fn((url: string) => FakeAudioContext.setup.addModule(url)) };
   readonly resume = vi.fn(() => {
@@ -157,7 +164,9 @@ export class FakeAudioContext extends EventTarget {
 
   createMediaStreamSource(stream: FakeStream) {
     this.sources.push(stream);
-    return { connect: <T>(node: T) => node };
+    const source = { connect: <T>(node: T) => node, disconnect: vi.fn() };
+    this.sourceNodes.push(source);
+    return source;
   }
 
   setState(state: AudioContextState): void {
@@ -169,6 +178,28 @@ export class FakeAudioContext extends EventTarget {
 /** Installs the fake Web Audio classes as globals; undo with `vi.unstubAllGlobals()`. */
 export function installWebAudio(): void {
   FakeAudioContext.reset();
+  FakePort.answersStop = true;
   vi.stubGlobal("AudioContext", FakeAudioContext);
   vi.stubGlobal("AudioWorkletNode", FakeWorkletNode);
+}
+
+/** The microphone's `PermissionStatus`; `set` changes it as the browser's settings would. */
+export class FakePermissionStatus extends EventTarget {
+  constructor(public state: PermissionState) {
+    super();
+  }
+
+  set(state: PermissionState): void {
+    this.state = state;
+    this.dispatchEvent(new Event("change"));
+  }
+}
+
+/** `navigator.permissions` whose query for the microphone answers `status`. */
+export function installPermissions(status: FakePermissionStatus) {
+  const query = vi.fn((descriptor: PermissionDescriptor) =>
+    descriptor.name === "microphone" ? Promise.resolve(status) : Promise.reject(new TypeError("not known")),
+  );
+  installOnNavigator("permissions", { query });
+  return query;
 }

@@ -45,6 +45,27 @@ export class FakePreferences implements SharedPreferences {
     this.writes.push([key, value]);
     return Promise.resolve(!this.refuse);
   }
+
+  private readonly watchers = new Set<(key: string | null) => void>();
+
+  watch(listener: (key: string | null) => void): Listening {
+    const watcher = (key: string | null): void => listener(key);
+    this.watchers.add(watcher);
+    return { cancel: () => this.watchers.delete(watcher) };
+  }
+
+  /** Another tab stores `value` under `key` (undefined: removes it; a null key: clears everything). */
+  changeElsewhere(key: string | null, value?: boolean | string): void {
+    if (key === null) this.values.clear();
+    else if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const watcher of [...this.watchers]) watcher(key);
+  }
+
+  /** How many watches are open. */
+  get watching(): number {
+    return this.watchers.size;
+  }
 }
 
 export class FakePlayer implements AlarmPlayer {

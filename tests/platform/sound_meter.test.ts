@@ -4,16 +4,23 @@ import { noiseLevels, type NoiseLevels } from "../../src/detectors/levels";
 import { BATCH_BUFFERS, type MeterMessage } from "../../src/platform/sound_meter/sound_meter_protocol";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
-import { BrowserSoundMeterService, reopenDelay } from "../../src/platform/sound_meter/sound_meter";
+import {
+  BrowserSoundMeterService,
+  PROCESSOR_END_WAIT_MS,
+  reopenDelay,
+} from "../../src/platform/sound_meter/sound_meter";
 import {
   FakeAudioContext,
+  FakePermissionStatus,
+  FakePort,
   FakeStream,
   FakeTrack,
   installMediaDevices,
+  installPermissions,
   installWebAudio,
   refusal,
 } from "../fakes/browser_media";
-import { deferred, uninstallBrowserFakes } from "../fakes/browser_sensors";
+import { deferred, installOnNavigator, uninstallBrowserFakes } from "../fakes/browser_sensors";
 
 /** Lets the permission answer and the audio set-up that follows it run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -120,10 +127,82 @@ describe("opening and closing the microphone", () => {
     first.cancel();
 
     expect(stream.tracks[0].stop).toHaveBeenCalled();
-    expect(context.close).toHaveBeenCalled();
-    expect(context.nodes[0].port.close).toHaveBeenCalled();
+    // The processor is told to end, the graph taken apart, and the context closes once it has ended.
+    const [node] = context.nodes;
+    expect(node.port.postMessage).toHaveBeenLastCalledWith({ stop: true });
+    expect(node.disconnect).toHaveBeenCalled();
+    expect(context.sourceNodes[0].disconnect).toHaveBeenCalled();
+    post(95);
+    expect(context.close).not.toHaveBeenCalled();
+    await settle();
+    expect(context.close).toHaveBeenCalledTimes(1);
+    expect(node.port.close).toHaveBeenCalled();
     post(95);
     expect(first.readings).toEqual([]);
+  });
+
+  it("keeps no listener of its own on the tracks, the context, the node or the page once closed", async () => {
+    const { mic, listen } = setup();
+    const listening = listen();
+    const stream = microphone();
+    /** Listeners on `target` now, by type, from its own add and remove calls. */
+    const counted = (target: EventTarget) => {
+      const held = new Set<string>();
+      const key = (type: string, listener: unknown, options: unknown) =>
+        `${type}:${String(listener)}:${String(options === true || (typeof options === "object" && options !== null && "capture" in options && options.capture === true))}`;
+      const add = target.addEventListener.bind(target);
+      const remove = target.removeEventListener.bind(target);
+      vi.spyOn(target, "addEventListener").mockImplementation((type, listener, options) => {
+        held.add(key(type, listener, options));
+        add(type, listener, options);
+      });
+      vi.spyOn(target, "removeEventListener").mockImplementation((type, listener, options) => {
+        held.delete(key(type, listener, options));
+        remove(type, listener, options);
+      });
+      return held;
+    };
+    const onTrack = counted(stream.tracks[0]);
+    const onWindow = counted(window);
+    const onDocument = counted(document);
+    const contextListeners: Set<string>[] = [];
+    const made = FakeAudioContext.made;
+    mic.requests[0].grant(stream);
+    // The context is made as the stream arrives: count from its first listener on.
+    const spy = vi.spyOn(FakeAudioContext.prototype, "addEventListener");
+    spy.mockImplementationOnce(function (this: FakeAudioContext, type, listener, options) {
+      spy.mockRestore();
+      contextListeners.push(counted(this));
+      this.addEventListener(type, listener, options);
+    });
+    await settle();
+    const node = made[0].nodes[0];
+    expect([onTrack.size, onWindow.size, onDocument.size, contextListeners[0]?.size]).toEqual([1, 2, 1, 1]);
+    listening.cancel();
+    await settle();
+    expect([onTrack.size, onWindow.size, onDocument.size, contextListeners[0]?.size]).toEqual([0, 0, 0, 0]);
+    expect(node.port.onmessage).toBeNull();
+  });
+
+  it("closes the context after a wait when the processor never says it has ended", async () => {
+    const { mic, listen } = setup();
+    FakePort.answersStop = false;
+    const listening = listen();
+    mic.requests[0].grant(microphone());
+    await settle();
+    vi.useFakeTimers();
+    try {
+      listening.cancel();
+      const [context] = FakeAudioContext.made;
+      vi.advanceTimersByTime(PROCESSOR_END_WAIT_MS - 1);
+      expect(context.close).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(context.close).toHaveBeenCalledTimes(1);
+      context.nodes[0].port.postBatch([]);
+      expect(context.close).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("closes the stream at once when the permission is answered after the last cancel", async () => {
@@ -163,6 +242,8 @@ describe("opening and closing the microphone", () => {
       expect(stream.tracks[0].stop).toHaveBeenCalled();
     }
     expect(mic.getUserMedia).toHaveBeenCalledTimes(3);
+    // Each context closes once its processor has ended.
+    await settle();
     expect(FakeAudioContext.made.map((context) => context.state)).toEqual(["closed", "closed", "closed"]);
   });
 
@@ -325,6 +406,67 @@ describe("a refused permission", () => {
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
+  describe("given back in the browser's settings", () => {
+    /** A listening refused twice, with the permission's state watched where `status` is given. */
+    async function refusedTwice(status: FakePermissionStatus | null) {
+      const query = status ? installPermissions(status) : null;
+      const { mic, meter, post } = setup();
+      const states: string[] = [];
+      const readings: number[] = [];
+      const listening = meter.listen(
+        (reading) => readings.push(reading.maxDecibel),
+        (state) => states.push(state),
+      );
+      mic.requests[0].refuse();
+      await settle();
+      mic.requests[1].refuse();
+      await settle();
+      return { mic, post, states, readings, listening, query };
+    }
+
+    it("opens the microphone by itself when the state turns granted, and reads again", async () => {
+      const status = new FakePermissionStatus("denied");
+      const { mic, post, states, readings, query } = await refusedTwice(status);
+      expect(query).toHaveBeenCalledWith({ name: "microphone" });
+      expect(states).toEqual(["refused"]);
+
+      status.set("prompt");
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+      status.set("granted");
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(3);
+      mic.requests[2].grant(microphone());
+      await settle();
+      post(70);
+      expect(readings).toEqual([70]);
+      expect(states).toEqual(["refused", "listening"]);
+
+      // The watch ended with the grant: later changes open nothing more.
+      status.set("denied");
+      status.set("granted");
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(3);
+    });
+
+    it("is not watched once nobody listens", async () => {
+      const status = new FakePermissionStatus("denied");
+      const { mic, listening } = await refusedTwice(status);
+      listening.cancel();
+      status.set("granted");
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ["no permissions API", null],
+      ["a query that fails", "fails"],
+    ] as const)("with %s stays refused until the user's retry", async (_name, kind) => {
+      if (kind === "fails") installOnNavigator("permissions", { query: () => Promise.reject(new TypeError("no")) });
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const { mic, states } = await refusedTwice(null);
+      await settle();
+      expect(states).toEqual(["refused"]);
+      expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it("a browser without media devices reports once and asks nothing", () => {
     installWebAudio();
     const onError = vi.fn((_error: unknown) => undefined);
@@ -408,6 +550,15 @@ describe("the worklet", () => {
     expect(posted(processor).readings).toEqual(
       Array(BATCH_BUFFERS).fill({ ...noiseLevels([Math.fround(0.1)]), heard: null }),
     );
+  });
+
+  it("ends once the meter has closed: process() answers false and posts only that it has ended", () => {
+    const processor = new Processor() as Processor & { port: { onmessage: (event: { data: unknown }) => void } };
+    const quiet = new Float32Array(2048).fill(0.1);
+    for (let i = 0; i < BATCH_BUFFERS - 1; i++) expect(processor.process([[quiet]])).toBe(true);
+    processor.port.onmessage({ data: { stop: true } });
+    expect(processor.process([[quiet]])).toBe(false);
+    expect(processor.port.postMessage.mock.calls).toEqual([[[]]]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { DEFAULT_SENSITIVITY, type Sensitivity } from "../../detectors/sensitivity";
 import type { Listening } from "../listening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
-import type { DetectorChoice, MeterBatch, MeterCommand } from "./sound_meter_protocol";
+import { isEndOfReadings, type DetectorChoice, type MeterBatch, type MeterCommand } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.
 import workletUrl from "./sound_meter_worklet.ts?worker&url";
 
@@ -51,6 +51,9 @@ export function reopenDelay(failures: number): number {
   return REOPEN_DELAYS_MS[Math.min(failures, REOPEN_DELAYS_MS.length - 1)];
 }
 
+/** How long a closing meter waits for its processor to end before it closes the context anyway. */
+export const PROCESSOR_END_WAIT_MS = 500;
+
 interface Listener {
   readonly onData: (reading: NoiseReading) => void;
   readonly onState: ((state: MeterState) => void) | undefined;
@@ -61,10 +64,21 @@ interface Opening {
   stream: MediaStream | null;
   context: AudioContext | null;
   node: AudioWorkletNode | null;
+  source: MediaStreamAudioSourceNode | null;
   /** Set once the first reading of this opening has arrived. */
   delivering: boolean;
-  /** Removes the page-wide listeners that wake this opening's context. */
-  unwatch: (() => void) | null;
+  /**
+   * Removes this opening's listeners: the page-wide ones that wake its context, and those on its
+   * tracks, context and node, which the browser may keep after the close (Chromium holds on to a
+   * granted stream) and which would otherwise keep the meter and its screen with them.
+   */
+  readonly unwatch: (() => void)[];
+}
+
+/** Adds a listener that the opening's close removes. */
+function listenOn(opening: Opening, target: EventTarget, type: string, listener: () => void, capture = false): void {
+  target.addEventListener(type, listener, capture);
+  opening.unwatch.push(() => target.removeEventListener(type, listener, capture));
 }
 
 function isRefusal(error: unknown): boolean {
@@ -90,6 +104,8 @@ class BrowserNoiseMeter implements NoiseMeter {
   /** The detector the worklet runs; sent again to every new worklet. */
   private detector: DetectorChoice = null;
   private sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
+  /** Ends the watch on the microphone permission that runs while a refusal stands. */
+  private unwatchPermission: (() => void) | null = null;
 
   constructor(private readonly onError: (error: unknown) => void) {}
 
@@ -135,6 +151,7 @@ class BrowserNoiseMeter implements NoiseMeter {
   private cancel(listener: Listener): void {
     if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
     this.cancelReopen();
+    this.endPermissionWatch();
     this.failures = 0;
     this.state = null;
     // A permission request runs to its answer; the answer then finds no listener and closes.
@@ -162,7 +179,14 @@ class BrowserNoiseMeter implements NoiseMeter {
   }
 
   private async open(): Promise<void> {
-    const opening: Opening = { stream: null, context: null, node: null, delivering: false, unwatch: null };
+    const opening: Opening = {
+      stream: null,
+      context: null,
+      node: null,
+      source: null,
+      delivering: false,
+      unwatch: [],
+    };
     this.opening = opening;
     const stream = await this.requestMicrophone();
     if (this.opening !== opening) {
@@ -180,7 +204,7 @@ class BrowserNoiseMeter implements NoiseMeter {
     }
     for (const track of stream.getAudioTracks()) {
       // `ended` fires only when the track ends by itself (device lost, permission revoked), not on our stop().
-      track.addEventListener("ended", () => this.fail(opening, new Error("microphone track ended")));
+      listenOn(opening, track, "ended", () => this.fail(opening, new Error("microphone track ended")));
     }
     try {
       await this.startProcessing(opening, stream);
@@ -198,8 +222,10 @@ class BrowserNoiseMeter implements NoiseMeter {
         if (isRefusal(error) && attempt < REQUEST_ATTEMPTS && this.listeners.size > 0) continue;
         this.onError(error);
         if (isRefusal(error)) {
-          // Asked twice and refused twice: only the user's own "Try again" asks once more.
+          // Asked twice and refused twice: only the user's own "Try again" asks once more, or
+          // the permission given back in the browser's settings.
           this.tell([...this.listeners], "refused");
+          this.watchPermission();
         } else {
           this.tell([...this.listeners], "unavailable");
           this.scheduleReopen();
@@ -212,11 +238,11 @@ class BrowserNoiseMeter implements NoiseMeter {
   private async startProcessing(opening: Opening, stream: MediaStream): Promise<void> {
     const context = new AudioContext();
     opening.context = context;
-    context.addEventListener("statechange", () => {
+    listenOn(opening, context, "statechange", () => {
       if (context.state === "closed") this.fail(opening, new Error("audio context closed"));
       else this.resume(opening, context);
     });
-    opening.unwatch = this.watchForWake(opening, context);
+    this.watchForWake(opening, context);
     this.resume(opening, context);
     await context.audioWorklet.addModule(workletUrl);
     if (this.opening !== opening) return;
@@ -231,29 +257,60 @@ class BrowserNoiseMeter implements NoiseMeter {
     };
     if (this.detector)
       node.port.postMessage({ detector: this.detector, sensitivity: this.sensitivity } satisfies MeterCommand);
-    node.addEventListener("processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
+    listenOn(opening, node, "processorerror", () => this.fail(opening, new Error("sound meter processor failed")));
     // The node writes silence; joining it to the output keeps it rendered in every browser.
-    context.createMediaStreamSource(stream).connect(node).connect(context.destination);
+    const source = context.createMediaStreamSource(stream);
+    opening.source = source;
+    source.connect(node).connect(context.destination);
+  }
+
+  /**
+   * Where the browser tells the microphone permission's state, a refusal taken back (the state
+   * turning "granted") opens the microphone again without a tap.
+   */
+  private watchPermission(): void {
+    if (this.unwatchPermission || this.listeners.size === 0) return;
+    const permissions = typeof navigator === "undefined" ? undefined : navigator.permissions;
+    if (!permissions) return;
+    let status: PermissionStatus | null = null;
+    let ended = false;
+    const onChange = (): void => {
+      if (status?.state !== "granted") return;
+      this.endPermissionWatch();
+      if (this.listeners.size > 0 && this.state === "refused" && !this.opening) this.reopenNow();
+    };
+    this.unwatchPermission = () => {
+      ended = true;
+      status?.removeEventListener("change", onChange);
+    };
+    permissions
+      .query({ name: "microphone" })
+      .then((answer) => {
+        if (ended) return;
+        status = answer;
+        answer.addEventListener("change", onChange);
+      })
+      // A browser that cannot tell this permission's state: "Try again" is the way back.
+      .catch((error: unknown) => console.log(`microphone permission not watched: ${String(error)}`));
+  }
+
+  private endPermissionWatch(): void {
+    this.unwatchPermission?.();
+    this.unwatchPermission = null;
   }
 
   /**
    * A paused context is resumed as soon as the browser may let it: when the page is shown again
    * and on the user's next tap or key (autoplay rules want a gesture).
    */
-  private watchForWake(opening: Opening, context: AudioContext): () => void {
-    if (typeof document === "undefined") return () => undefined;
+  private watchForWake(opening: Opening, context: AudioContext): void {
+    if (typeof document === "undefined") return;
     const wake = (): void => this.resume(opening, context);
-    const onVisibility = (): void => {
+    listenOn(opening, document, "visibilitychange", () => {
       if (document.visibilityState === "visible") wake();
-    };
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("pointerdown", wake, true);
-    window.addEventListener("keydown", wake, true);
-    return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pointerdown", wake, true);
-      window.removeEventListener("keydown", wake, true);
-    };
+    });
+    listenOn(opening, window, "pointerdown", wake, true);
+    listenOn(opening, window, "keydown", wake, true);
   }
 
   /** Browsers may start or put a context in "suspended" (autoplay rules, interruptions). */
@@ -266,6 +323,7 @@ class BrowserNoiseMeter implements NoiseMeter {
     if (!opening.delivering) {
       opening.delivering = true;
       this.failures = 0;
+      this.endPermissionWatch();
       this.tell([...this.listeners], "listening");
     }
     for (const listener of [...this.listeners]) {
@@ -301,16 +359,36 @@ class BrowserNoiseMeter implements NoiseMeter {
 
   private close(opening: Opening): void {
     if (this.opening === opening) this.opening = null;
-    opening.unwatch?.();
-    opening.unwatch = null;
+    for (const unwatch of opening.unwatch.splice(0)) unwatch();
     for (const track of opening.stream?.getTracks() ?? []) track.stop();
-    if (opening.node) {
-      opening.node.port.onmessage = null;
-      opening.node.port.close();
-      opening.node.disconnect();
-    }
+    opening.source?.disconnect();
+    const node = opening.node;
     const context = opening.context;
-    if (context && context.state !== "closed") context.close().catch((error: unknown) => this.onError(error));
+    const closeContext = (): void => {
+      if (context && context.state !== "closed") context.close().catch((error: unknown) => this.onError(error));
+    };
+    if (!node || !context || context.state === "closed") {
+      closeContext();
+      return;
+    }
+    // Chromium keeps a context closed under a processor that still runs alive, and its node with
+    // it: the processor is told to end, and the context closes once it has (or after a wait, for
+    // a context that renders nothing while paused).
+    node.disconnect();
+    let waiting: ReturnType<typeof setTimeout> | null = null;
+    const ended = (): void => {
+      if (waiting === null) return;
+      clearTimeout(waiting);
+      waiting = null;
+      node.port.onmessage = null;
+      node.port.close();
+      closeContext();
+    };
+    waiting = setTimeout(ended, PROCESSOR_END_WAIT_MS);
+    node.port.onmessage = (event: MessageEvent<MeterBatch>) => {
+      if (isEndOfReadings(event.data)) ended();
+    };
+    node.port.postMessage({ stop: true } satisfies MeterCommand);
   }
 }
 

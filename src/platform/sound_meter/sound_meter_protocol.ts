@@ -8,11 +8,14 @@ export type DetectorChoice = "clap" | "whistle" | null;
 
 /**
  * What the main thread tells the worklet: the detector to run, made afresh, and how readily it goes
- * off, changed in place. A message may carry either or both; the sensitivity applies first.
+ * off, changed in place. A message may carry either or both; the sensitivity applies first. A stop
+ * says that the meter has closed: the processor ends (its `process()` answers false), so that the
+ * browser can let the node and its context go.
  */
 export interface MeterCommand {
   readonly detector?: DetectorChoice;
   readonly sensitivity?: Sensitivity;
+  readonly stop?: true;
 }
 
 /** One buffer's reading as the worklet posts it: its levels and, with a detector, what it heard. */
@@ -26,6 +29,11 @@ export interface MeterMessage extends NoiseLevels {
  * buffer that may raise an alarm at once with those before it.
  */
 export type MeterBatch = readonly MeterMessage[];
+
+/** The processor's last message, once it has ended after a stop: a batch with no reading. */
+export function isEndOfReadings(batch: MeterBatch): boolean {
+  return batch.length === 0;
+}
 
 /** Buffers gathered into one message while nothing urgent is heard. */
 export const BATCH_BUFFERS = 6;

@@ -33,11 +33,12 @@ class SoundMeterProcessor extends AudioWorkletProcessor {
   private detector: TunableDetector | null = null;
   private sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
   private batch: MeterMessage[] = [];
+  private stopped = false;
 
   constructor() {
     super();
     this.port.onmessage = (event: MessageEvent<MeterCommand>) => {
-      const { detector: choice, sensitivity } = event.data;
+      const { detector: choice, sensitivity, stop } = event.data;
       if (sensitivity !== undefined) {
         this.sensitivity = sensitivity;
         // In place: a first clap already heard still counts towards the pair.
@@ -45,10 +46,17 @@ class SoundMeterProcessor extends AudioWorkletProcessor {
       }
       // Made afresh on every change, so a detector never judges on what it heard before.
       if (choice !== undefined) this.detector = detectorFor(choice, this.sensitivity);
+      if (stop) this.stopped = true;
     };
   }
 
   process(inputs: Float32Array[][]): boolean {
+    // A processor that keeps answering true keeps its node, and with it the context, alive.
+    if (this.stopped) {
+      // The readings end here; the main thread closes the context once it hears so.
+      this.port.postMessage([] satisfies MeterMessage[]);
+      return false;
+    }
     const channel = inputs[0]?.[0];
     // An input with no channels means the source has nothing connected at the moment.
     if (!channel) return true;
