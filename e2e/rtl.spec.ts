@@ -42,8 +42,13 @@ test("the menu reads right to left: the first tile of a row is at the right", as
   const whistle = await box(tile(page, "whistletofind.png"));
   expect(clap.x).toBeGreaterThan(whistle.x);
   await expect(page).toHaveScreenshot("menu.png", {
-    // The ad region and the update line hold texts, which change as they are translated.
-    mask: [page.locator("menu-screen .ad-region"), page.locator("menu-screen .update")],
+    // The tiles' pictures, the ad region and the update line hold texts, which change as they are
+    // translated: their places are what is compared.
+    mask: [
+      page.locator("menu-screen .picture img"),
+      page.locator("menu-screen .ad-region"),
+      page.locator("menu-screen .update"),
+    ],
     animations: "disabled",
   });
 });
