@@ -8,10 +8,13 @@
 // a noisy room, jumps from the level before its first frame. Its burst, less the room's sound just
 // before it, must have the spectrum of a clap: most of it between about 0.5 and 4 kHz, with the
 // palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click, or a
-// hiss. And its energy above the room must have fallen well below the burst's a little later,
-// unlike a syllable or a note. Claps that follow each other within the longest gap form a run; a run of
-// two (or three) claps that then stays quiet trips, while a lone clap, a long run (footsteps, a
-// drum loop) or bursts that follow each other too closely (applause) do not. The claps of a run
+// hiss, and noise-like rather than made of tones. It rises all but at once, and its direct sound is
+// over within a few tens of milliseconds, even when the room's echo lingers, where a crowd's roar,
+// a motor or a tumble of stones swells or keeps going. And its energy above the room must have
+// fallen well below the burst's a little later, unlike a syllable or a note. Claps that follow
+// each other within the longest gap form a run; a run of two (or three) claps that then stays
+// quiet trips, while a lone clap, a long run (footsteps, a drum loop) or bursts that follow each
+// other too closely (applause) do not. The claps of a run
 // are alike, in level and spectrum, as two claps of one person are and a word's syllables are not.
 import { Biquad } from "./biquad";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
@@ -35,11 +38,12 @@ interface ClapTuning {
   aboveRoomDb: number;
   steadyAboveRoomDb: number;
   decayDb: number;
+  directDb: number;
 }
 const TUNING: SensitivityTable<ClapTuning> = {
-  low: { jumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16, decayDb: 13 },
-  normal: { jumpDb: 14, aboveRoomDb: 20, steadyAboveRoomDb: 10, decayDb: 10 },
-  high: { jumpDb: 13, aboveRoomDb: 18, steadyAboveRoomDb: 8, decayDb: 10 },
+  low: { jumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16, decayDb: 13, directDb: 4 },
+  normal: { jumpDb: 13, aboveRoomDb: 20, steadyAboveRoomDb: 10, decayDb: 10, directDb: 4 },
+  high: { jumpDb: 13, aboveRoomDb: 18, steadyAboveRoomDb: 8, decayDb: 10, directDb: 4 },
 };
 /**
  * How far the room's frames stand above its background, on average over this time: small for a
@@ -115,6 +119,36 @@ const MID_FROM_HZ = 1000;
 const MID_TO_HZ = 2000;
 const UPPER_TO_HZ = 4000;
 
+/**
+ * A clap's attack is all but instant: on an envelope of short slices, its band energy climbs from
+ * the room's sound (or from `ATTACK_RANGE_DB` below its peak) to within `ATTACK_TOP_DB` of the
+ * peak in at most `MAX_RISE_S`, where a crowd's shout, a motor's whine or a tumble of stones swells
+ * over many milliseconds. The peak is sought from `PEAK_LEAD_S` before the onset frame to
+ * `PEAK_LAG_S` after it.
+ */
+const SLICE_S = 0.0005;
+const ATTACK_RANGE_DB = 12;
+const ATTACK_TOP_DB = 3;
+const MAX_RISE_S = 0.005;
+const PEAK_LEAD_S = 0.01;
+const PEAK_LAG_S = 0.03;
+/**
+ * A clap's direct sound is short: from `DIRECT_FROM_S` to `DIRECT_TO_S` after its onset its band
+ * energy above the room has already fallen `directDb` below the burst's peak, even when a room's
+ * echo lingers, where a rumble or a clatter keeps going.
+ */
+const DIRECT_FROM_S = 0.035;
+const DIRECT_TO_S = 0.06;
+/**
+ * The burst, less the room, is noise-like over 1-8 kHz: its spectral flatness there (the geometric
+ * mean of the power of bands about `FLAT_GROUP_HZ` wide over their arithmetic mean) is at least
+ * `MIN_FLATNESS`; voices and motors are made of tones.
+ */
+const FLAT_FROM_HZ = 1000;
+const FLAT_TO_HZ = 8000;
+const FLAT_GROUP_HZ = 250;
+const MIN_FLATNESS = 0.03;
+
 /** The burst's spectrum covers at least this long (a power of two of samples). */
 const SPECTRUM_S = 0.04;
 
@@ -132,6 +166,23 @@ export class ClapDetector implements SoundDetector {
   private readonly runEndMin: number;
   private readonly runEndMax: number;
   private readonly bins: Int32Array;
+  /** The first bin of each band of the flatness and the bin after the last. */
+  private readonly flatBins: Int32Array;
+  private readonly burstGroups: Float64Array;
+  private readonly roomGroups: Float64Array;
+  private readonly sliceLength: number;
+  /** The band's power of the latest slices; `slices` counts those heard. */
+  private readonly sliceRing = new Float64Array(256);
+  private slices = 0;
+  private sliceEnergy = 0;
+  private inSlice = 0;
+  private readonly peakLead: number;
+  private readonly peakLag: number;
+  private readonly maxRise: number;
+  private readonly directFrom: number;
+  private readonly directTo: number;
+  private directEnergy = 0;
+  private fastAttack = false;
 
   private readonly rumble: Biquad;
   /** Two high-pass and two low-pass sections that make the clap's band. */
@@ -190,6 +241,7 @@ export class ClapDetector implements SoundDetector {
   private aboveRoomDb = 0;
   private steadyAboveRoomDb = 0;
   private decay = 0;
+  private direct = 0;
   /** The room's spread above its background, in dB, and how fast it follows (per frame). */
   private spread = INITIAL_SPREAD_DB;
   private readonly spreadAlpha: number;
@@ -232,6 +284,20 @@ export class ClapDetector implements SoundDetector {
     const binHz = sampleRate / spectrumSize;
     const bin = (hz: number) => Math.min(spectrumSize / 2, Math.round(hz / binHz));
     this.bins = Int32Array.from([RUMBLE_HZ, LOW_TO_HZ, MID_FROM_HZ, MID_TO_HZ, UPPER_TO_HZ].map(bin));
+    const flatTo = Math.min(FLAT_TO_HZ, 0.45 * sampleRate);
+    const groups = Math.max(1, Math.round((flatTo - FLAT_FROM_HZ) / FLAT_GROUP_HZ));
+    this.flatBins = Int32Array.from({ length: groups + 1 }, (_, g) =>
+      bin(FLAT_FROM_HZ + (g * (flatTo - FLAT_FROM_HZ)) / groups),
+    );
+    this.burstGroups = new Float64Array(groups);
+    this.roomGroups = new Float64Array(groups);
+    this.sliceLength = Math.max(1, Math.round(SLICE_S * sampleRate));
+    const sliceS = this.sliceLength / sampleRate;
+    this.peakLead = Math.round(PEAK_LEAD_S / sliceS);
+    this.peakLag = Math.round(PEAK_LAG_S / sliceS);
+    this.maxRise = Math.round(MAX_RISE_S / sliceS);
+    this.directFrom = Math.round(DIRECT_FROM_S / this.frameS);
+    this.directTo = Math.round(DIRECT_TO_S / this.frameS);
   }
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
@@ -241,6 +307,7 @@ export class ClapDetector implements SoundDetector {
     this.aboveRoomDb = tuning.aboveRoomDb;
     this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;
     this.decay = fromDb(tuning.decayDb);
+    this.direct = fromDb(tuning.directDb);
   }
 
   process(buffer: Float32Array): DetectorState {
@@ -259,6 +326,12 @@ export class ClapDetector implements SoundDetector {
       this.history[this.written++ & mask] = x;
       const y = low2.next(low1.next(high2.next(high1.next(x))));
       this.energy += y * y;
+      this.sliceEnergy += y * y;
+      if (++this.inSlice === this.sliceLength) {
+        this.sliceRing[this.slices++ & (this.sliceRing.length - 1)] = this.sliceEnergy / this.sliceLength;
+        this.inSlice = 0;
+        this.sliceEnergy = 0;
+      }
       if (++this.inFrame === this.frameLength) {
         if (this.endFrame()) tripped = true;
         this.inFrame = 0;
@@ -276,6 +349,10 @@ export class ClapDetector implements SoundDetector {
     this.written = 0;
     this.inFrame = 0;
     this.energy = 0;
+    this.sliceRing.fill(0);
+    this.slices = 0;
+    this.sliceEnergy = 0;
+    this.inSlice = 0;
     this.frame = 0;
     this.room.reset();
     this.preLevel = 0;
@@ -308,17 +385,24 @@ export class ClapDetector implements SoundDetector {
         // Louder than the burst: not a clap dying away, but this frame may begin one.
         this.onset = -1;
       } else {
-        if (since === this.burstFrames) this.clapSpectrum = this.hasClapSpectrum();
+        if (since === this.burstFrames) {
+          this.clapSpectrum = this.hasClapSpectrum();
+          this.fastAttack = this.risesFast();
+        }
+        if (since >= this.directFrom && since <= this.directTo) this.directEnergy += power;
         if (since >= this.decayFrom) this.decayEnergy += power;
         if (power > FOLLOW_JUMP * this.preLevel && power > aboveRoom * room) this.followed = true;
         if (since === this.decayTo) {
           // What stands above the room's sound as the burst began.
           const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1) - this.onsetBase;
           const level = toDb(this.burstPeak - this.onsetBase);
-          if (this.clapSpectrum && this.followed) {
+          const directMean = this.directEnergy / (this.directTo - this.directFrom + 1) - this.onsetBase;
+          const sharp =
+            this.clapSpectrum && this.fastAttack && directMean * this.direct < this.burstPeak - this.onsetBase;
+          if (sharp && this.followed) {
             this.clapAt(this.onset, level);
             this.runBroken = true;
-          } else if (this.clapSpectrum && decayMean * this.decay < this.burstPeak - this.onsetBase) {
+          } else if (sharp && decayMean * this.decay < this.burstPeak - this.onsetBase) {
             this.clapAt(this.onset, level);
           }
           this.onset = -1;
@@ -343,6 +427,8 @@ export class ClapDetector implements SoundDetector {
         this.burstPeak = power;
         this.onsetBase = Math.min(before, room);
         this.decayEnergy = 0;
+        this.directEnergy = 0;
+        this.fastAttack = false;
         this.clapSpectrum = false;
         this.followed = false;
       }
@@ -370,6 +456,26 @@ export class ClapDetector implements SoundDetector {
     return tripped;
   }
 
+  /** Whether the burst's band energy climbs to its peak as fast as a clap's does. */
+  private risesFast(): boolean {
+    const ring = this.sliceRing;
+    const mask = ring.length - 1;
+    const onsetSlice = Math.floor(this.onsetSample / this.sliceLength);
+    const from = Math.max(0, onsetSlice - this.peakLead, this.slices - ring.length);
+    const to = Math.min(this.slices - 1, onsetSlice + this.peakLag);
+    let peakAt = from;
+    for (let i = from; i <= to; i++) if (ring[i & mask] > ring[peakAt & mask]) peakAt = i;
+    const peak = ring[peakAt & mask];
+    const floor = Math.max(peak / fromDb(ATTACK_RANGE_DB), this.onsetBase);
+    const top = peak / fromDb(ATTACK_TOP_DB);
+    let start = peakAt;
+    while (start >= from && ring[start & mask] >= floor) start--;
+    if (start < from) return false;
+    let reached = start + 1;
+    while (ring[reached & mask] < top) reached++;
+    return reached - start <= this.maxRise;
+  }
+
   /**
    * Whether the burst's spectrum, from just before its onset, less the spectrum of as long a
    * stretch of the room's sound before that, is a clap's.
@@ -377,9 +483,10 @@ export class ClapDetector implements SoundDetector {
   private hasClapSpectrum(): boolean {
     const burst = this.burstBands;
     const room = this.roomBands;
-    this.bandsFrom(this.onsetSample - this.spectrumLead, burst);
-    this.bandsFrom(this.onsetSample - this.spectrumLead - this.fft.size, room);
+    this.bandsFrom(this.onsetSample - this.spectrumLead, burst, this.burstGroups);
+    this.bandsFrom(this.onsetSample - this.spectrumLead - this.fft.size, room, this.roomGroups);
     for (let b = 0; b < burst.length; b++) burst[b] = Math.max(0, burst[b] - room[b]);
+    const flatness = this.flatness();
     const [total, low, mid, upper, high] = burst;
     if (!(total > 0)) return false;
     const shares = this.shares;
@@ -391,12 +498,27 @@ export class ClapDetector implements SoundDetector {
       low <= MAX_LOW_SHARE * total &&
       mid >= MIN_MID_SHARE * total &&
       upper <= MAX_UPPER_TO_MID * mid &&
-      high <= MAX_HIGH_SHARE * total
+      high <= MAX_HIGH_SHARE * total &&
+      flatness >= MIN_FLATNESS
     );
   }
 
+  /** The spectral flatness over 1-8 kHz of the burst's bands less the room's. */
+  private flatness(): number {
+    const burst = this.burstGroups;
+    const room = this.roomGroups;
+    let sum = 0;
+    for (let g = 0; g < burst.length; g++) sum += Math.max(0, burst[g] - room[g]);
+    if (!(sum > 0)) return 0;
+    const mean = sum / burst.length;
+    const least = 1e-4 * mean;
+    let logSum = 0;
+    for (let g = 0; g < burst.length; g++) logSum += Math.log(Math.max(least, burst[g] - room[g]));
+    return Math.exp(logSum / burst.length) / mean;
+  }
+
   /** The power above the rumble, below 500 Hz, at 1-2 kHz, 2-4 kHz and above 4 kHz, of the history from `start`. */
-  private bandsFrom(start: number, into: Float64Array): void {
+  private bandsFrom(start: number, into: Float64Array, groups: Float64Array): void {
     const { re, im, size } = this.fft;
     const mask = this.history.length - 1;
     for (let i = 0; i < size; i++) {
@@ -417,6 +539,12 @@ export class ClapDetector implements SoundDetector {
       else if (k >= midFrom && k < midTo) into[2] += power;
       else if (k >= midTo && k < upperTo) into[3] += power;
       else if (k >= upperTo) into[4] += power;
+    }
+    const flatBins = this.flatBins;
+    for (let g = 0; g < groups.length; g++) {
+      let sum = 0;
+      for (let k = flatBins[g]; k < flatBins[g + 1]; k++) sum += re[k] * re[k] + im[k] * im[k];
+      groups[g] = sum / Math.max(1, flatBins[g + 1] - flatBins[g]);
     }
   }
 
