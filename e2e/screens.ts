@@ -59,7 +59,7 @@ export const SCREENS: Screen[] = [
       const group = page.getByRole("radiogroup", { name: say("Sensitivity") });
       await expect(group.getByRole("radio", { name: say("Normal") })).toBeChecked();
       await group.getByRole("radio", { name: say("Normal") }).focus();
-      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("ArrowDown");
       await expect(group.getByRole("radio", { name: say("High") })).toBeChecked();
       await expect(group.getByRole("radio", { name: say("High") })).toBeFocused();
     },
