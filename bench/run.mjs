@@ -9,6 +9,8 @@ const SOUNDS = "../shared/sounds";
 const benches = [
   ["noise reading per buffer", "npx", ["vitest", "bench", "--run", "--config", "bench/vitest.bench.config.ts"]],
   ["bytes of a first visit", "node", ["bench/first_visit.mjs"]],
+  // A translated language adds its module, and the worker's copy of it.
+  ["bytes of a first visit in Hindi", "node", ["bench/first_visit.mjs"], { BENCH_LOCALE: "hi" }],
   ["main-thread time of armed listening", "node", ["bench/listening.mjs"]],
   ["one PIN check in Chromium", "node", ["bench/pin_check.mjs"]],
   ["what long use leaves behind", "npx", ["tsx", "bench/piling.mjs"]],
@@ -17,9 +19,9 @@ if (existsSync(`${SOUNDS}/labels.csv`)) benches.push(["sound detection", "npx", 
 else console.log(`(sound detection skipped: no ${SOUNDS}/labels.csv)`);
 
 let failed = 0;
-for (const [name, command, args] of benches) {
+for (const [name, command, args, env = {}] of benches) {
   console.log(`\n=== ${name} ===`);
-  const run = spawnSync(command, args, { stdio: "inherit" });
+  const run = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
   if (run.status !== 0) {
     failed++;
     console.log(`(${name} failed)`);

@@ -65,12 +65,19 @@ export async function openFeature(page: Page, tile: string, heading: string): Pr
   await expect(page.getByRole("heading", { name: heading })).toBeVisible();
 }
 
-/** On a theft alarm's screen with no PIN stored: the PIN option on, then `digits` typed twice on the PIN setup. */
-export async function setPinThroughOption(page: Page, digits: string): Promise<void> {
-  const option = page.getByRole("switch", { name: "Pin Protection" });
+/**
+ * On a theft alarm's screen with no PIN stored: the PIN option on, then `digits` typed twice on the
+ * PIN setup; `say` gives the names in the language in use.
+ */
+export async function setPinThroughOption(
+  page: Page,
+  digits: string,
+  say: (english: string) => string = (english) => english,
+): Promise<void> {
+  const option = page.getByRole("switch", { name: say("Pin Protection") });
   await option.tap();
-  const pin = page.getByRole("textbox", { name: "PIN" });
-  await enterPinTwice(page, digits);
+  const pin = page.getByRole("textbox", { name: say("PIN") });
+  await enterPinTwice(page, digits, digits, say);
   // The second entry's fourth digit closes the setup; the PIN is hashed and stored behind it, and
   // an alarm raised before that finds none.
   await expect(pin).toBeHidden();
@@ -78,12 +85,17 @@ export async function setPinThroughOption(page: Page, digits: string): Promise<v
   await expect.poll(() => page.evaluate(() => localStorage.getItem("q-guard:PINCODEKEY"))).toBeTruthy();
 }
 
-/** On the PIN setup: `digits`, then, once it asks, the same again. */
-export async function enterPinTwice(page: Page, digits: string, again = digits): Promise<void> {
-  const pin = page.getByRole("textbox", { name: "PIN" });
-  await expect(page.getByRole("heading", { name: "Set your Pin" })).toBeVisible();
+/** On the PIN setup: `digits`, then, once it asks, the same again; `say` as above. */
+export async function enterPinTwice(
+  page: Page,
+  digits: string,
+  again = digits,
+  say: (english: string) => string = (english) => english,
+): Promise<void> {
+  const pin = page.getByRole("textbox", { name: say("PIN") });
+  await expect(page.getByRole("heading", { name: say("Set your Pin") })).toBeVisible();
   await pin.pressSequentially(digits);
-  await expect(page.getByRole("heading", { name: "Enter it again" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: say("Enter it again") })).toBeVisible();
   await expect(pin).toBeFocused();
   await pin.pressSequentially(again);
 }

@@ -1,7 +1,7 @@
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, chromium, devices } from "@playwright/test";
+import { test as base, chromium, devices, type Browser } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import { toneWav } from "../e2e-cross/tone";
 
@@ -53,5 +53,33 @@ export const test = base.extend<{ microphone: Microphone }>({
     const context = await browser.newContext({ ...devices["Pixel 7"], baseURL, serviceWorkers: "allow" });
     await use(context);
     await browser.close();
+  },
+});
+
+/**
+ * For the suites that open every screen many times over: one Chromium per worker, its fake
+ * microphone playing a tone loud enough for a finder's alarm (nothing listens until a finder is
+ * armed), and a fresh context for each test, under the project's phone settings.
+ */
+export const loudRoomTest = base.extend<object, { loudBrowser: Browser }>({
+  loudBrowser: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const flags = [
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-audio-capture=${toneFile(0.95)}`,
+      ];
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(flags) });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: "worker" },
+  ],
+  context: async ({ loudBrowser, baseURL }, use) => {
+    const context = await loudBrowser.newContext({ ...devices["Pixel 7"], baseURL, serviceWorkers: "allow" });
+    await use(context);
+    await context.close();
   },
 });

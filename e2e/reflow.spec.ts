@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { test, toneFile } from "./microphone";
-import { SCREENS } from "./screens";
+import { SCREENS, settle } from "./screens";
 
 // At 200 % zoom (a viewport half as wide in CSS pixels) and at twice the browser's text size (the
 // root font size), every screen keeps to one column: nothing wider than the viewport, nothing cut
@@ -84,15 +84,6 @@ async function smallTexts(page: Page, least: number): Promise<Finding[]> {
     visit(document.body);
     return findings;
   }, least);
-}
-
-/** Lets the page entrances finish: a screen sliding in sticks out of the viewport until it is in place. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 const MODES = [

@@ -11,20 +11,22 @@ import {
   type AdsSettings,
 } from "./app";
 import { FEATURES } from "../e2e-cross/features";
+import { inEnglish, type Say } from "./i18n";
 
 // The app's screens and layers, each with the steps that bring it up on a fresh page: the suites
-// that look at every screen (accessibility, reflow) walk this one table.
+// that look at every screen (accessibility, reflow, languages) walk this one table. The steps find
+// the controls by their names in the language in use, which `say` gives from the English.
 
 export const WITH_ADS: AdsSettings = { fill: 1, delayMs: 50 };
 
 export interface Screen {
   name: string;
-  /** The heading of the screen's main landmark; none for a layer over the screens. */
+  /** The heading of the screen's main landmark, in English; none for a layer over the screens. */
   heading?: string;
   /** The tone the fake microphone plays, for the screens a finder reaches. */
   tone?: number;
-  /** Brings the screen up on a fresh page. */
-  reach(page: Page, context: BrowserContext): Promise<void>;
+  /** Brings the screen up on a fresh page, in the language `say` speaks (English if not given). */
+  reach(page: Page, context: BrowserContext, say?: Say): Promise<void>;
 }
 
 export const SCREENS: Screen[] = [
@@ -32,40 +34,40 @@ export const SCREENS: Screen[] = [
   ...Object.values(FEATURES).map((feature): Screen => ({
     name: `the ${feature.tile} screen`,
     heading: feature.heading,
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
-      await openFeature(page, feature.tile, feature.heading);
+      await openFeature(page, say(feature.tile), say(feature.heading));
     },
   })),
   {
     name: "the PIN setup",
     heading: "Set your Pin",
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
-      await openFeature(page, "Steal alert", "ANTI THEFT");
-      await page.getByRole("switch", { name: "Pin Protection" }).tap();
-      await expect(page.getByRole("textbox", { name: "PIN" })).toBeFocused();
+      await openFeature(page, say("Steal alert"), say("ANTI THEFT"));
+      await page.getByRole("switch", { name: say("Pin Protection") }).tap();
+      await expect(page.getByRole("textbox", { name: say("PIN") })).toBeFocused();
     },
   },
   {
     name: "the steal screen with Smart Motion's Sensitivity group",
     heading: "ANTI THEFT",
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
-      await openFeature(page, "Steal alert", "ANTI THEFT");
-      await page.getByRole("switch", { name: "Smart Motion" }).tap();
-      const group = page.getByRole("radiogroup", { name: "Sensitivity" });
-      await expect(group.getByRole("radio", { name: "Normal" })).toBeChecked();
-      await group.getByRole("radio", { name: "Normal" }).focus();
-      await page.keyboard.press("ArrowRight");
-      await expect(group.getByRole("radio", { name: "High" })).toBeChecked();
-      await expect(group.getByRole("radio", { name: "High" })).toBeFocused();
+      await openFeature(page, say("Steal alert"), say("ANTI THEFT"));
+      await page.getByRole("switch", { name: say("Smart Motion") }).tap();
+      const group = page.getByRole("radiogroup", { name: say("Sensitivity") });
+      await expect(group.getByRole("radio", { name: say("Normal") })).toBeChecked();
+      await group.getByRole("radio", { name: say("Normal") }).focus();
+      await page.keyboard.press("ArrowDown");
+      await expect(group.getByRole("radio", { name: say("High") })).toBeChecked();
+      await expect(group.getByRole("radio", { name: say("High") })).toBeFocused();
     },
   },
   {
     name: "the Intruder Photos screen",
     heading: "Intruder Photos",
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
       // One photo of an earlier alarm, as the photo store keeps it.
       await page.evaluate(
@@ -83,78 +85,78 @@ export const SCREENS: Screen[] = [
             };
           }),
       );
-      await openFeature(page, "Steal alert", "ANTI THEFT");
-      await page.getByRole("button", { name: "Intruder Photos" }).tap();
-      await expect(page.getByRole("img", { name: /^Intruder photo, / })).toHaveCount(1);
+      await openFeature(page, say("Steal alert"), say("ANTI THEFT"));
+      await page.getByRole("button", { name: say("Intruder Photos") }).tap();
+      await expect(page.locator("intruder-photos img")).toHaveCount(1);
     },
   },
   {
     name: "the countdown",
     heading: "Place your Phone",
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
-      await openFeature(page, "Steal alert", "ANTI THEFT");
-      await page.getByRole("switch", { name: "Alarm" }).tap();
-      await page.getByRole("switch", { name: "Steal Alerts" }).tap();
-      await expect(page.getByText("Place your Phone")).toBeVisible();
+      await openFeature(page, say("Steal alert"), say("ANTI THEFT"));
+      await page.getByRole("switch", { name: say("Alarm") }).tap();
+      await page.getByRole("switch", { name: say("Steal Alerts") }).tap();
+      await expect(page.getByText(say("Place your Phone"))).toBeVisible();
     },
   },
   {
     name: "the finders' alarm",
     heading: "Click to Stop!",
     tone: 0.95,
-    reach: async (page, context) => {
+    reach: async (page, context, say = inEnglish) => {
       await context.grantPermissions(["microphone"]);
       await openMenu(page);
-      await openFeature(page, "Clap to find", "CLAP TO FIND");
-      await page.getByRole("switch", { name: "Alarm" }).tap();
-      await page.getByRole("switch", { name: "Clap Switch" }).tap();
-      await expect(page.getByRole("button", { name: "Stop alarm" })).toBeVisible();
+      await openFeature(page, say("Clap to find"), say("CLAP TO FIND"));
+      await page.getByRole("switch", { name: say("Alarm") }).tap();
+      await page.getByRole("switch", { name: say("Clap Switch") }).tap();
+      await expect(page.getByRole("button", { name: say("Stop alarm") })).toBeVisible();
     },
   },
   {
     name: "the PIN alarm",
     heading: "Enter your PIN to stop the alarm",
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await scriptBattery(page, { charging: true, level: 0.5 });
       await openMenu(page);
-      await openFeature(page, "Unplug alert", "MOBILE UNPLUG ALERT");
-      await setPinThroughOption(page, "4711");
-      await page.getByRole("switch", { name: "Alarm" }).tap();
-      await page.getByRole("switch", { name: "Charging Alerts" }).tap();
+      await openFeature(page, say("Unplug alert"), say("MOBILE UNPLUG ALERT"));
+      await setPinThroughOption(page, "4711", say);
+      await page.getByRole("switch", { name: say("Alarm") }).tap();
+      await page.getByRole("switch", { name: say("Charging Alerts") }).tap();
       await setBattery(page, { charging: false, level: 0.5 });
-      await expect(page.getByRole("textbox", { name: "PIN" })).toBeVisible();
+      await expect(page.getByRole("textbox", { name: say("PIN") })).toBeVisible();
       // With its "Wrong PIN" line showing.
-      await page.getByRole("textbox", { name: "PIN" }).pressSequentially("1234");
-      await expect(page.getByText("Wrong PIN")).toBeVisible();
+      await page.getByRole("textbox", { name: say("PIN") }).pressSequentially("1234");
+      await expect(page.getByText(say("Wrong PIN"), { exact: true })).toBeVisible();
     },
   },
   {
     name: "the PIN before switching off",
     heading: "Enter your PIN to switch off",
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await scriptBattery(page, { charging: true, level: 0.5 });
       await openMenu(page);
-      await openFeature(page, "Unplug alert", "MOBILE UNPLUG ALERT");
-      await setPinThroughOption(page, "4711");
-      await page.getByRole("switch", { name: "Alarm" }).tap();
-      const arm = page.getByRole("switch", { name: "Charging Alerts" });
+      await openFeature(page, say("Unplug alert"), say("MOBILE UNPLUG ALERT"));
+      await setPinThroughOption(page, "4711", say);
+      await page.getByRole("switch", { name: say("Alarm") }).tap();
+      const arm = page.getByRole("switch", { name: say("Charging Alerts") });
       await arm.tap();
       await arm.tap();
-      await expect(page.getByRole("textbox", { name: "PIN" })).toBeVisible();
+      await expect(page.getByRole("textbox", { name: say("PIN") })).toBeVisible();
     },
   },
   {
     name: "the battery result",
     heading: "Battery Level",
-    reach: async (page, context) => {
+    reach: async (page, context, say = inEnglish) => {
       await context.grantPermissions(["notifications"]);
       await scriptBattery(page, { charging: false, level: 0.5 });
       await countPosts(page);
       await openMenu(page);
       await page.evaluate(() => navigator.serviceWorker.ready);
-      await openFeature(page, "Battery alert", "Battery Notification");
-      await page.getByRole("switch", { name: "Battery Alert" }).tap();
+      await openFeature(page, say("Battery alert"), say("Battery Notification"));
+      await page.getByRole("switch", { name: say("Battery Alert") }).tap();
       await setBattery(page, { charging: true, level: 0.9 });
       await expect.poll(() => postsDone(page)).toBe(1);
       await clickNotification(context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker")));
@@ -163,20 +165,29 @@ export const SCREENS: Screen[] = [
   },
   {
     name: "the warning dialog",
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
-      await openFeature(page, "Whistle to find", "WHISTLE TO FIND");
-      await page.getByRole("switch", { name: "Whistle Switch" }).tap();
-      await expect(page.getByRole("dialog", { name: "WARNING!" })).toBeVisible();
+      await openFeature(page, say("Whistle to find"), say("WHISTLE TO FIND"));
+      await page.getByRole("switch", { name: say("Whistle Switch") }).tap();
+      await expect(page.getByRole("dialog", { name: say("WARNING!") })).toBeVisible();
     },
   },
   {
     name: "a full-screen ad",
-    reach: async (page) => {
+    reach: async (page, _context, say = inEnglish) => {
       await openMenu(page, WITH_ADS);
       await page.waitForFunction(() => document.querySelector("menu-screen") !== null);
-      await page.getByRole("button", { name: "Steal alert" }).tap();
-      await expect(page.getByRole("button", { name: "Close ad" })).toBeVisible();
+      await page.getByRole("button", { name: say("Steal alert") }).tap();
+      await expect(page.getByRole("button", { name: say("Close ad") })).toBeVisible();
     },
   },
 ];
+
+/** Lets the page entrances finish: a screen sliding in sticks out of its place until it is in it. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
+  );
+}

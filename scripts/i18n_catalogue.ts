@@ -134,3 +134,13 @@ export function pseudoLocaleModule(messages: readonly Message[]): string {
     "",
   ].join("\n");
 }
+
+/** The translations of one XLIFF file, by message id: each message's target, where it has one. */
+export function readTargets(xliff: string): Map<string, Part[]> {
+  const targets = new Map<string, Part[]>();
+  for (const unit of xliff.matchAll(/<trans-unit\b[^>]*\bid="([^"]+)"[^>]*>([\s\S]*?)<\/trans-unit>/g)) {
+    const target = /<target>([\s\S]*?)<\/target>/.exec(unit[2]);
+    if (target) targets.set(unit[1], parts(target[1]));
+  }
+  return targets;
+}

@@ -48,13 +48,17 @@ export class DisarmPinScreen extends LitElement {
       .back {
         position: absolute;
         top: calc(env(safe-area-inset-top) + 4px);
-        left: 4px;
+        inset-inline-start: 4px;
         width: 48px;
         height: 48px;
         border: 0;
         background: none;
         color: #fff;
         cursor: pointer;
+      }
+      /* The back arrow points toward the inline start: to the right, right to left. */
+      :host(:dir(rtl)) .back .icon {
+        transform: scaleX(-1);
       }
     `,
   ];

@@ -78,8 +78,7 @@ export class PinField extends LitElement {
     }
     .underline {
       position: absolute;
-      left: 10px;
-      right: 10px;
+      inset-inline: 10px;
       bottom: 10px;
       height: 2px;
     }
@@ -164,7 +163,8 @@ export class PinField extends LitElement {
         <span class="underline" style=${styleMap({ backgroundColor: color })}></span>
       </div>`;
     });
-    return html`<div class="field" @mousedown=${this._keepFocus} @click=${this._onTap}>
+    // The digits read left to right in every language.
+    return html`<div class="field" dir="ltr" @mousedown=${this._keepFocus} @click=${this._onTap}>
       <input
         type="text"
         inputmode="numeric"

@@ -10,11 +10,11 @@ export function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
-function keyframes(transition: Transition): Keyframe[] {
+function keyframes(transition: Transition, rightToLeft: boolean): Keyframe[] {
   switch (transition) {
     case "ios":
-      // Slides in from the right edge.
-      return [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
+      // Slides in from the inline end: the right edge, or the left one right to left.
+      return [{ transform: `translateX(${rightToLeft ? -100 : 100}%)` }, { transform: "translateX(0)" }];
     case "dialog":
       return [{ opacity: 0 }, { opacity: 1 }];
     case "default":
@@ -37,7 +37,8 @@ export function playEntrance(element: HTMLElement, transition: Transition): Anim
   if (prefersReducedMotion()) {
     return element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: REDUCED_DURATION_MS, easing: "linear" });
   }
-  return element.animate(keyframes(transition), {
+  const rightToLeft = getComputedStyle(element).direction === "rtl";
+  return element.animate(keyframes(transition, rightToLeft), {
     duration: DURATION_MS[transition],
     easing: transition === "ios" ? "cubic-bezier(0.2, 0.8, 0.2, 1)" : "cubic-bezier(0.4, 0, 0.2, 1)",
   });

@@ -48,7 +48,8 @@ export class FeatureFrame extends LitElement {
       h1 {
         flex: 1;
         min-width: 0;
-        margin: 0 0 0 0.75rem;
+        margin: 0;
+        margin-inline-start: 0.75rem;
         padding: 0.25rem 0;
         font-size: 1.25rem;
         font-weight: 500;
@@ -66,6 +67,10 @@ export class FeatureFrame extends LitElement {
         align-items: center;
         justify-content: center;
         cursor: pointer;
+      }
+      /* The back arrow points toward the inline start: to the right, right to left. */
+      :host(:dir(rtl)) button.back .icon {
+        transform: scaleX(-1);
       }
       button.back:active {
         background: rgba(255, 255, 255, 0.24);

@@ -45,6 +45,10 @@ export class RowButton extends LitElement {
       button:active {
         background: rgb(140, 140, 140);
       }
+      /* The chevron points toward the inline end: to the left, right to left. */
+      :host(:dir(rtl)) button > .icon {
+        transform: scaleX(-1);
+      }
       @media ${moreContrast} {
         button {
           background: rgb(97, 97, 97);

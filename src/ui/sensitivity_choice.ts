@@ -62,7 +62,8 @@ export class SensitivityChoice extends LitElement {
       flex-wrap: wrap;
       min-height: 3.75rem;
       /* In line with the titles of the switch rows above, past their 30 px icons. */
-      padding: 0.5rem 1rem 0.5rem calc(2rem + 30px);
+      padding-block: 0.5rem;
+      padding-inline: calc(2rem + 30px) 1rem;
       box-sizing: border-box;
       background: rgb(158, 158, 158);
     }
@@ -163,7 +164,10 @@ export class SensitivityChoice extends LitElement {
   private onKey(event: KeyboardEvent): void {
     const options = this.choices;
     const at = options.findIndex((option) => option.value === this.value);
-    const step = NEXT_KEYS.has(event.key) ? 1 : PREVIOUS_KEYS.has(event.key) ? -1 : 0;
+    const found = NEXT_KEYS.has(event.key) ? 1 : PREVIOUS_KEYS.has(event.key) ? -1 : 0;
+    // Right to left the options run leftward: the left and right arrows swap, up and down do not.
+    const mirrored = event.key.startsWith("ArrowLeft") || event.key.startsWith("ArrowRight");
+    const step = mirrored && this.matches(":dir(rtl)") ? -found : found;
     if (step !== 0) {
       event.preventDefault();
       const count = options.length;

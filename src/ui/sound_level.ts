@@ -46,14 +46,14 @@ export class SoundLevelMeter extends LitElement {
     }
     .fill {
       position: absolute;
-      inset: 0 auto 0 0;
+      inset-block: 0;
+      inset-inline: 0 auto;
       width: 0;
       background: ${orange};
     }
     .mark {
       position: absolute;
-      top: 0;
-      bottom: 0;
+      inset-block: 0;
       width: 2px;
       background: #fff;
     }
@@ -117,7 +117,7 @@ export class SoundLevelMeter extends LitElement {
         aria-valuemax=${LEVEL_MAX_DB}
       >
         <div class="fill"></div>
-        <div class="mark" style="left:${share(this.threshold)}" aria-hidden="true"></div>
+        <div class="mark" style="inset-inline-start:${share(this.threshold)}" aria-hidden="true"></div>
       </div>
       ${this.heard ? html`<p class="heard">${this.heard}</p>` : null}`;
   }

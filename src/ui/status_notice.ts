@@ -21,7 +21,7 @@ export class StatusNotice extends LitElement {
     .notice {
       margin: 0;
       padding: 0.625rem 1rem;
-      border-left: 4px solid ${orange};
+      border-inline-start: 4px solid ${orange};
       background: rgb(40, 40, 40);
       color: #fff;
       font-size: 0.9375rem;
@@ -35,7 +35,8 @@ export class StatusNotice extends LitElement {
       border: 0;
     }
     button {
-      margin: 0 1rem 0.625rem 1.25rem;
+      margin-block: 0 0.625rem;
+      margin-inline: 1.25rem 1rem;
       min-height: 2.75rem;
       padding: 0 1.125rem;
       border: 0;

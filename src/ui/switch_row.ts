@@ -101,7 +101,7 @@ export class SwitchRow extends LitElement {
       .thumb {
         position: absolute;
         top: 0;
-        left: 0;
+        inset-inline-start: 0;
         width: 20px;
         height: 20px;
         border-radius: 50%;
@@ -117,6 +117,10 @@ export class SwitchRow extends LitElement {
       .on .thumb {
         transform: translateX(28px);
         background: ${orange};
+      }
+      /* Right to left, the thumb starts at the right and moves left when on. */
+      :host(:dir(rtl)) .on .thumb {
+        transform: translateX(-28px);
       }
       @media (forced-colors: active) {
         /* Forced colours drop backgrounds: the switch is drawn by its borders. */

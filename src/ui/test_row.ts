@@ -30,7 +30,8 @@ export class TestRow extends LitElement {
       gap: 0.75rem;
       min-height: 3.75rem;
       /* In line with the titles of the switch rows above, past their 30 px icons. */
-      padding: 0.5rem 1rem 0.5rem calc(2rem + 30px);
+      padding-block: 0.5rem;
+      padding-inline: calc(2rem + 30px) 1rem;
       box-sizing: border-box;
       background: rgb(158, 158, 158);
     }

@@ -31,7 +31,7 @@ const LAYER_STYLE = `
   .mark {
     position: absolute;
     top: calc(env(safe-area-inset-top, 0px) + 12px);
-    left: calc(env(safe-area-inset-left, 0px) + 12px);
+    inset-inline-start: calc(env(safe-area-inset-left, 0px) + 12px);
     padding: 0.125rem 0.375rem;
     border-radius: 4px;
     background: #f5c400;
@@ -44,7 +44,7 @@ const LAYER_STYLE = `
   button {
     position: absolute;
     top: calc(env(safe-area-inset-top, 0px) + 4px);
-    right: calc(env(safe-area-inset-right, 0px) + 4px);
+    inset-inline-end: calc(env(safe-area-inset-right, 0px) + 4px);
     width: 3rem;
     height: 3rem;
     padding: 0;
@@ -55,6 +55,13 @@ const LAYER_STYLE = `
     font-size: 1.75rem;
     line-height: 3rem;
     cursor: pointer;
+  }
+  /* Right to left the label and the close button swap sides, and so do the safe areas they keep from. */
+  :host(:dir(rtl)) .mark {
+    inset-inline-start: calc(env(safe-area-inset-right, 0px) + 12px);
+  }
+  :host(:dir(rtl)) button {
+    inset-inline-end: calc(env(safe-area-inset-left, 0px) + 4px);
   }
   button:focus-visible {
     outline: 2px solid #fff;
