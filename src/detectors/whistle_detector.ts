@@ -90,7 +90,8 @@ export class WhistleDetector implements SoundDetector {
     readonly sampleRate: number,
     sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
   ) {
-    this.tone = new WhistleTone(sampleRate, sensitivity);
+    this.tone = new WhistleTone(sampleRate);
+    this.setSensitivity(sensitivity);
     const bufferS = BUFFER_FRAMES / sampleRate;
     this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
     this.blastBuffers = Math.max(2, Math.round(MIN_BLAST_S / bufferS));

@@ -68,8 +68,8 @@ export class WhistleTone {
   private dominance = 0;
   private aboveRoom = 0;
 
-  constructor(sampleRate: number, sensitivity: Sensitivity) {
-    this.setSensitivity(sensitivity);
+  /** Tuned by `setSensitivity` before the first buffer. */
+  constructor(sampleRate: number) {
     for (let i = 0; i < BUFFER_FRAMES; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / BUFFER_FRAMES);
     this.binHz = sampleRate / BUFFER_FRAMES;
     const nyquistBin = BUFFER_FRAMES / 2;
