@@ -16,6 +16,7 @@ import type { MeterState, NoiseMeter } from "./platform/sound_meter/sound_meter"
 import type { DetectorChoice } from "./platform/sound_meter/sound_meter_protocol";
 import type { KeepAwakeHold } from "./platform/wake_lock";
 import { ScreenLockNotice } from "./screen_lock_notice";
+import { notListening, spentLine } from "./sound_finder_lines";
 import { readBool, readChoice, writeBool, writeChoice, type BoolKey, type ChoiceKey } from "./settings";
 import { armedStatus } from "./ui/armed_status";
 import { MyWidgets } from "./ui/custom_widgets";
@@ -29,25 +30,6 @@ import { testRow } from "./ui/test_row";
 /** Readings come about 23 times a second: a gap longer than this means the screen cannot hear. */
 const DEAF_AFTER_MS = 2000;
 const DEAF_CHECK_MS = 500;
-
-/** Why an armed finder or a test cannot hear: the microphone will not give readings. */
-export function notListeningUnavailable(): string {
-  return msg("Not listening: the microphone is unavailable");
-}
-
-/** Why an armed finder or a test cannot hear: the browser was told not to let it listen. */
-export function notListeningRefused(): string {
-  return msg("Not listening: microphone access was refused");
-}
-
-/** The line of a finder whose alarm has gone off: it listens again once re-armed. */
-function spentLine(): string {
-  return msg("Alarm stopped: switch off and on to listen again");
-}
-
-function notListening(state: MeterState | null): string {
-  return state === "refused" ? notListeningRefused() : notListeningUnavailable();
-}
 
 /**
  * What both sound finders share: a detector on the microphone's readings (the

@@ -10,49 +10,12 @@
 // all (an alert's beeps). Each buffer is one Hann-windowed spectrum; every frequency follows from
 // the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
-import { Fft } from "./fft";
-import { BandBackground } from "./background";
 import { fromDb } from "./levels";
-import { DEFAULT_SENSITIVITY, type Sensitivity, type SensitivityTable } from "./sensitivity";
+import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
+import { WhistleTone } from "./whistle_tone";
 
-const MIN_PITCH_HZ = 800;
-const MAX_PITCH_HZ = 4000;
-/** The spectrum the tone must dominate. */
-const SPECTRUM_FROM_HZ = 150;
-const SPECTRUM_TO_HZ = 12000;
-/** Bins either side of a peak that belong to it (the Hann window's main lobe). */
-const LOBE = 2;
-/**
- * Share of the power standing out of the room that lies around the tone, and how far the tone
- * stands above the room's background at its own frequency.
- */
-interface WhistleTuning {
-  dominance: number;
-  aboveRoomDb: number;
-}
-const TUNING: SensitivityTable<WhistleTuning> = {
-  low: { dominance: 0.6, aboveRoomDb: 34 },
-  normal: { dominance: 0.5, aboveRoomDb: 30 },
-  high: { dominance: 0.4, aboveRoomDb: 15 },
-};
-/** Power in the strongest other peak (a second note, a bell's partial), against the tone's. */
-const MAX_OTHER_PEAK = 0.1;
-/**
- * Frequencies within this ratio of the tone still belong to it: its vibrato, a warble or a
- * trill spread it within a buffer.
- */
-const TONE_SPREAD = 0.15;
-/** Power at the undertones, against the tone's. */
-const MAX_UNDERTONES = 0.12;
-/** Power at the 2nd and 3rd harmonics, against the tone's: more than the least is a tone with overtones. */
-const PURE_HARMONICS = 0.12;
-const MAX_HARMONICS = 0.7;
 /** Over `MIN_TONE_S` a tone with overtones glides or warbles by at least this ratio. */
 const MIN_GLIDE_WITH_OVERTONES = 0.03;
-/** The room's background at each frequency rises and falls this fast. */
-const ROOM_RISE_DB_PER_S = 2;
-const ROOM_FALL_DB_PER_S = 6;
-const FLOOR_MIN_POWER = 1e-14;
 /** A blast lasts at least this long; blasts whose middle pitches lie within this ratio count together... */
 const MIN_BLAST_S = 0.12;
 const BLAST_PITCH_RATIO = 0.03;
@@ -91,19 +54,7 @@ const FADE_STEP_DB = 1.5;
 const MIN_WANDER = 0.005;
 
 export class WhistleDetector implements SoundDetector {
-  private readonly fft = new Fft(BUFFER_FRAMES);
-  private readonly window = new Float64Array(BUFFER_FRAMES);
-  /** This buffer's power at each frequency, and what of it stands out of the room. */
-  private readonly power = new Float64Array(BUFFER_FRAMES / 2 + 1);
-  private readonly own = new Float64Array(BUFFER_FRAMES / 2 + 1);
-  /** The room's background power at each frequency from `fromBin` on. */
-  private readonly room: BandBackground;
-  private readonly roomPower: Float64Array;
-  private readonly binHz: number;
-  private readonly minBin: number;
-  private readonly maxBin: number;
-  private readonly fromBin: number;
-  private readonly toBin: number;
+  private readonly tone: WhistleTone;
   private readonly toneBuffers: number;
   private readonly blastBuffers: number;
   private readonly blastsWithin: number;
@@ -124,9 +75,7 @@ export class WhistleDetector implements SoundDetector {
   private runCore = 0;
   private readonly blastCore = fromDb(BLAST_CORE_DB);
   private readonly echo = fromDb(ECHO_DB);
-  /** Power of this buffer's tone; the tone's power over the last `toneBuffers` buffers, as a ring. */
-  private toneLevel = 0;
-  private toneOvertones = false;
+  /** The tone's power over the last `toneBuffers` buffers, as a ring. */
   private readonly levels: Float64Array;
   private readonly maxFade = fromDb(MAX_FADE_DB);
   private readonly fadeStep = fromDb(FADE_STEP_DB);
@@ -137,25 +86,13 @@ export class WhistleDetector implements SoundDetector {
   private blastLow = 0;
   private blastHigh = 0;
 
-  private dominance = 0;
-  private aboveRoom = 0;
-
   constructor(
     readonly sampleRate: number,
     sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
   ) {
+    this.tone = new WhistleTone(sampleRate);
     this.setSensitivity(sensitivity);
-    for (let i = 0; i < BUFFER_FRAMES; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / BUFFER_FRAMES);
-    this.binHz = sampleRate / BUFFER_FRAMES;
-    const nyquistBin = BUFFER_FRAMES / 2;
-    this.minBin = Math.max(LOBE + 1, Math.ceil(MIN_PITCH_HZ / this.binHz));
-    this.maxBin = Math.min(nyquistBin - LOBE - 1, Math.floor(MAX_PITCH_HZ / this.binHz));
-    this.fromBin = Math.max(1, Math.round(SPECTRUM_FROM_HZ / this.binHz));
-    this.toBin = Math.min(nyquistBin, Math.round(SPECTRUM_TO_HZ / this.binHz));
     const bufferS = BUFFER_FRAMES / sampleRate;
-    const bins = this.toBin - this.fromBin + 1;
-    this.room = new BandBackground(bins, bufferS, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
-    this.roomPower = new Float64Array(bins);
     this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
     this.blastBuffers = Math.max(2, Math.round(MIN_BLAST_S / bufferS));
     this.blastsWithin = Math.round(BLASTS_WITHIN_S / bufferS);
@@ -166,22 +103,21 @@ export class WhistleDetector implements SoundDetector {
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
   setSensitivity(sensitivity: Sensitivity): void {
-    const tuning = TUNING[sensitivity];
-    this.dominance = tuning.dominance;
-    this.aboveRoom = fromDb(tuning.aboveRoomDb);
+    this.tone.setSensitivity(sensitivity);
   }
 
   process(buffer: Float32Array): DetectorState {
-    const pitch = this.tonePitch(buffer);
+    const pitch = this.tone.pitch(buffer);
+    this.heard++;
     const slot = this.heard % this.toneBuffers;
     let blasts = false;
     // A tone with overtones that steps to another pitch has gone on to the next note of a tune.
-    const maxStep = this.toneOvertones || this.lastOvertones ? MAX_NOTE_STEP : MAX_STEP;
+    const maxStep = this.tone.overtones || this.lastOvertones ? MAX_NOTE_STEP : MAX_STEP;
     const continues =
       this.runLength === 0 ||
       (Math.abs(pitch / this.lastPitch - 1) <= maxStep &&
-        this.toneLevel * this.echo >= this.runPeak &&
-        this.toneLevel <= this.echo * this.lastLevel);
+        this.tone.level * this.echo >= this.runPeak &&
+        this.tone.level <= this.echo * this.lastLevel);
     if (pitch > 0 && continues) {
       if (this.runLength === 0) this.startRun(pitch);
       this.runLength++;
@@ -196,11 +132,11 @@ export class WhistleDetector implements SoundDetector {
       this.tripped = false;
     }
     this.lastPitch = pitch;
-    this.lastLevel = this.toneLevel;
-    this.lastOvertones = this.toneOvertones;
+    this.lastLevel = this.tone.level;
+    this.lastOvertones = this.tone.overtones;
     this.pitches[slot] = pitch;
-    this.overtones[slot] = this.toneOvertones ? 1 : 0;
-    this.levels[slot] = this.toneLevel;
+    this.overtones[slot] = this.tone.overtones ? 1 : 0;
+    this.levels[slot] = this.tone.level;
     if (blasts) return TRIPPED;
     if (this.runLength >= this.toneBuffers && !this.tripped && this.wanders() && this.holds()) {
       this.tripped = true;
@@ -217,7 +153,7 @@ export class WhistleDetector implements SoundDetector {
 
   /** Counts this buffer's tone into the run's core: the buffers near its loudest. */
   private holdCore(): void {
-    const level = this.toneLevel;
+    const level = this.tone.level;
     if (level > this.runPeak * this.blastCore) {
       this.runPeak = level;
       this.runCore = 1;
@@ -293,93 +229,13 @@ export class WhistleDetector implements SoundDetector {
     this.pitches.fill(0);
     this.overtones.fill(0);
     this.levels.fill(0);
-    this.room.reset();
+    this.tone.reset();
     this.heard = 0;
     this.runLength = 0;
     this.lastPitch = 0;
     this.lastLevel = 0;
     this.lastOvertones = false;
-    this.toneLevel = 0;
-    this.toneOvertones = false;
     this.tripped = false;
     this.blastStart = -1;
-  }
-
-  /** The pitch of a whistle-like tone in this buffer, in Hz, or 0 when there is none. */
-  private tonePitch(buffer: Float32Array): number {
-    this.toneLevel = 0;
-    this.toneOvertones = false;
-    const { re, im } = this.fft;
-    for (let i = 0; i < BUFFER_FRAMES; i++) {
-      const sample = buffer[i];
-      re[i] = sample > -4 && sample < 4 ? sample * this.window[i] : 0;
-      im[i] = 0;
-    }
-    this.fft.transform();
-    const { power, own, fromBin, toBin, roomPower } = this;
-    const first = this.heard++ === 0;
-    const levels = this.room.levels;
-    let total = 0;
-    for (let k = 0; k <= toBin; k++) power[k] = re[k] * re[k] + im[k] * im[k];
-    // The room as it was before this buffer; the first buffer is taken as the room itself.
-    for (let k = fromBin; k <= toBin; k++) {
-      const room = first ? power[k] : Math.pow(10, levels[k - fromBin] / 10);
-      roomPower[k - fromBin] = room;
-      own[k] = power[k] > room ? power[k] - room : 0;
-      total += own[k];
-    }
-    this.room.update(power, fromBin);
-    if (!(total > 0)) return 0;
-
-    let peak = this.minBin;
-    for (let k = this.minBin + 1; k <= this.maxBin; k++) if (own[k] > own[peak]) peak = k;
-    const tone = this.lobe(own, peak);
-    const reach = Math.max(LOBE + 3, Math.round(TONE_SPREAD * peak));
-    let spread = 0;
-    for (let k = Math.max(fromBin, peak - reach); k <= Math.min(toBin, peak + reach); k++) spread += own[k];
-    if (spread < this.dominance * total) return 0;
-    let roomTone = 0;
-    for (let k = peak - LOBE; k <= peak + LOBE; k++) roomTone += roomPower[k - fromBin];
-    if (!(tone > this.aboveRoom * Math.max(roomTone, FLOOR_MIN_POWER))) return 0;
-
-    // Parabolic interpolation on the log power gives the pitch between bins.
-    const left = Math.log(power[peak - 1] + 1e-30);
-    const middle = Math.log(power[peak] + 1e-30);
-    const right = Math.log(power[peak + 1] + 1e-30);
-    const bend = left - 2 * middle + right;
-    const offset = bend < 0 ? (0.5 * (left - right)) / bend : 0;
-    const bin = peak + Math.max(-0.5, Math.min(0.5, offset));
-
-    // The strongest other peak, away from the tone and from its 2nd and 3rd harmonics.
-    // A warble or vibrato spreads each harmonic as far again as the tone, times its number.
-    const harmonicReach = reach;
-    let other = -1;
-    for (let k = fromBin + LOBE; k <= toBin - LOBE; k++) {
-      if (Math.abs(k - peak) <= reach) continue;
-      if (Math.abs(k - 2 * bin) <= 2 * harmonicReach || Math.abs(k - 3 * bin) <= 3 * harmonicReach) continue;
-      if (other < 0 || own[k] > own[other]) other = k;
-    }
-    if (other >= 0 && this.lobe(own, other) > MAX_OTHER_PEAK * tone) return 0;
-
-    if (this.lobeAt(bin / 2) + this.lobeAt(bin * 1.5) > MAX_UNDERTONES * tone) return 0;
-    const harmonics = this.lobeAt(bin * 2) + this.lobeAt(bin * 3);
-    if (harmonics > MAX_HARMONICS * tone) return 0;
-    this.toneOvertones = harmonics > PURE_HARMONICS * tone;
-    this.toneLevel = tone;
-    return bin * this.binHz;
-  }
-
-  /** Power in the lobe around a bin. */
-  private lobe(spectrum: Float64Array, center: number): number {
-    let sum = 0;
-    for (let k = center - LOBE; k <= center + LOBE; k++) sum += spectrum[k];
-    return sum;
-  }
-
-  /** What stands out of the room in the lobe around a fractional bin; 0 outside the spectrum looked at. */
-  private lobeAt(bin: number): number {
-    const center = Math.round(bin);
-    if (center - LOBE < this.fromBin || center + LOBE > this.toBin) return 0;
-    return this.lobe(this.own, center);
   }
 }

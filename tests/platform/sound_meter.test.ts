@@ -4,11 +4,8 @@ import { noiseLevels, type NoiseLevels } from "../../src/detectors/levels";
 import { BATCH_BUFFERS, type MeterMessage } from "../../src/platform/sound_meter/sound_meter_protocol";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
-import {
-  BrowserSoundMeterService,
-  PROCESSOR_END_WAIT_MS,
-  reopenDelay,
-} from "../../src/platform/sound_meter/sound_meter";
+import { BrowserSoundMeterService, PROCESSOR_END_WAIT_MS } from "../../src/platform/sound_meter/sound_meter";
+import { reopenDelay } from "../../src/platform/sound_meter/reopen_schedule";
 import {
   FakeAudioContext,
   FakePermissionStatus,

@@ -1,6 +1,9 @@
 import { DEFAULT_SENSITIVITY, type Sensitivity } from "../../detectors/sensitivity";
 import type { Listening } from "../listening";
+import { isPaused, isRefusal, listenOn, type Opening } from "./microphone_opening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
+import { watchMicrophonePermission } from "./permission_watch";
+import { ReopenSchedule } from "./reopen_schedule";
 import { isEndOfReadings, type DetectorChoice, type MeterBatch, type MeterCommand } from "./sound_meter_protocol";
 // Vite bundles the worklet and its imports into a file of its own and gives us its address.
 import workletUrl from "./sound_meter_worklet.ts?worker&url";
@@ -40,17 +43,6 @@ const MICROPHONE: MediaStreamConstraints = {
 /** Requests per opening: on a refusal we ask once more, never on and on. */
 const REQUEST_ATTEMPTS = 2;
 
-/**
- * Waits before reopening a microphone that failed while listened to: quick at first (a device that
- * blinked), then every 5 s for as long as someone listens. A refusal is never retried by itself.
- */
-export const REOPEN_DELAYS_MS: readonly number[] = [500, 1000, 2000, 5000];
-
-/** The wait before the `failures`-th reopen in a row (counted from 0). */
-export function reopenDelay(failures: number): number {
-  return REOPEN_DELAYS_MS[Math.min(failures, REOPEN_DELAYS_MS.length - 1)];
-}
-
 /** How long a closing meter waits for its processor to end before it closes the context anyway. */
 export const PROCESSOR_END_WAIT_MS = 500;
 
@@ -59,46 +51,12 @@ interface Listener {
   readonly onState: ((state: MeterState) => void) | undefined;
 }
 
-/** One opening of the microphone, from the permission request until it is closed. */
-interface Opening {
-  stream: MediaStream | null;
-  context: AudioContext | null;
-  node: AudioWorkletNode | null;
-  source: MediaStreamAudioSourceNode | null;
-  /** Set once the first reading of this opening has arrived. */
-  delivering: boolean;
-  /**
-   * Removes this opening's listeners: the page-wide ones that wake its context, and those on its
-   * tracks, context and node, which the browser may keep after the close (Chromium holds on to a
-   * granted stream) and which would otherwise keep the meter and its screen with them.
-   */
-  readonly unwatch: (() => void)[];
-}
-
-/** Adds a listener that the opening's close removes. */
-function listenOn(opening: Opening, target: EventTarget, type: string, listener: () => void, capture = false): void {
-  target.addEventListener(type, listener, capture);
-  opening.unwatch.push(() => target.removeEventListener(type, listener, capture));
-}
-
-function isRefusal(error: unknown): boolean {
-  return typeof error === "object" && error !== null && "name" in error && error.name === "NotAllowedError";
-}
-
-/** A context the browser has paused: "suspended" everywhere, "interrupted" in Safari during a call. */
-function isPaused(context: AudioContext): boolean {
-  const state: string = context.state;
-  return state === "suspended" || state === "interrupted";
-}
-
 class BrowserNoiseMeter implements NoiseMeter {
   private readonly listeners = new Set<Listener>();
   /** The opening in progress or open; null while the microphone is closed. */
   private opening: Opening | null = null;
   /** A reopen waiting for its turn after a failure. */
-  private reopenTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Failures in a row since readings last came; sets the next wait. */
-  private failures = 0;
+  private readonly reopening = new ReopenSchedule();
   /** What the listeners were last told. */
   private state: MeterState | null = null;
   /** The detector the worklet runs; sent again to every new worklet. */
@@ -150,32 +108,24 @@ class BrowserNoiseMeter implements NoiseMeter {
 
   private cancel(listener: Listener): void {
     if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
-    this.cancelReopen();
+    this.reopening.cancel();
     this.endPermissionWatch();
-    this.failures = 0;
+    this.reopening.clearFailures();
     this.state = null;
     // A permission request runs to its answer; the answer then finds no listener and closes.
     if (this.opening?.stream) this.close(this.opening);
   }
 
   private reopenNow(): void {
-    this.cancelReopen();
+    this.reopening.cancel();
     void this.open();
   }
 
-  private cancelReopen(): void {
-    if (this.reopenTimer === null) return;
-    clearTimeout(this.reopenTimer);
-    this.reopenTimer = null;
-  }
-
   private scheduleReopen(): void {
-    if (this.listeners.size === 0 || this.reopenTimer !== null) return;
-    const delay = reopenDelay(this.failures++);
-    this.reopenTimer = setTimeout(() => {
-      this.reopenTimer = null;
+    if (this.listeners.size === 0) return;
+    this.reopening.schedule(() => {
       if (this.listeners.size > 0 && !this.opening) void this.open();
-    }, delay);
+    });
   }
 
   private async open(): Promise<void> {
@@ -270,28 +220,10 @@ class BrowserNoiseMeter implements NoiseMeter {
    */
   private watchPermission(): void {
     if (this.unwatchPermission || this.listeners.size === 0) return;
-    const permissions = typeof navigator === "undefined" ? undefined : navigator.permissions;
-    if (!permissions) return;
-    let status: PermissionStatus | null = null;
-    let ended = false;
-    const onChange = (): void => {
-      if (status?.state !== "granted") return;
+    this.unwatchPermission = watchMicrophonePermission(() => {
       this.endPermissionWatch();
       if (this.listeners.size > 0 && this.state === "refused" && !this.opening) this.reopenNow();
-    };
-    this.unwatchPermission = () => {
-      ended = true;
-      status?.removeEventListener("change", onChange);
-    };
-    permissions
-      .query({ name: "microphone" })
-      .then((answer) => {
-        if (ended) return;
-        status = answer;
-        answer.addEventListener("change", onChange);
-      })
-      // A browser that cannot tell this permission's state: "Try again" is the way back.
-      .catch((error: unknown) => console.log(`microphone permission not watched: ${String(error)}`));
+    });
   }
 
   private endPermissionWatch(): void {
@@ -322,7 +254,7 @@ class BrowserNoiseMeter implements NoiseMeter {
   private deliver(opening: Opening, reading: NoiseReading): void {
     if (!opening.delivering) {
       opening.delivering = true;
-      this.failures = 0;
+      this.reopening.clearFailures();
       this.endPermissionWatch();
       this.tell([...this.listeners], "listening");
     }

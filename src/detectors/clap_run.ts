@@ -1,0 +1,124 @@
+// The claps heard in a row: claps that follow each other within the longest gap form a run, and a
+// run of two (or three) alike claps that then stays quiet trips, while a lone clap, a long run
+// (footsteps, a drum loop) or bursts that follow each other too closely (applause) do not.
+
+/**
+ * Claps of one run follow each other within this gap; a pair must be at least the shorter gap
+ * apart. A burst that begins while a clap is still being judged follows it too closely (applause, a
+ * rattle, a drum roll), and the run they fall in can no longer trip.
+ */
+const MIN_GAP_S = 0.2;
+const MAX_GAP_S = 1.0;
+/** A run ends when no clap follows its last within this many times its last gap (clamped below). */
+const RUN_END_FACTOR = 1.25;
+const RUN_END_MIN_S = 0.3;
+const RUN_END_MAX_S = 0.6;
+/** Runs of this many claps trip; a longer run is applause or footsteps. */
+const MAX_RUN = 3;
+/**
+ * Two claps of one person are alike: their levels above the room differ by at most this much, and
+ * their spectra (the shares of the clap's bands) by at most this much in all. Syllables, a word's
+ * consonants or a song's beats differ far more from one to the next.
+ */
+const PAIR_LEVEL_DB = 6;
+const PAIR_SHARES = 0.6;
+
+/** The run of claps heard, counted in frames. */
+export class ClapRun {
+  private readonly minGap: number;
+  private readonly maxGap: number;
+  private readonly runEndMin: number;
+  private readonly runEndMax: number;
+  /** Claps in the run. */
+  length = 0;
+  private lastClap = -1;
+  private lastGap = 0;
+  private broken = false;
+  /** The shares of the run's last clap, and its level above the room in dB. */
+  private readonly lastShares = new Float64Array(4);
+  private lastLevelDb = 0;
+  /** The lone clap a clap unlike it took over from, while it may still begin a pair; -1 when none. */
+  private standbyClap = -1;
+  private readonly standbyShares = new Float64Array(4);
+  private standbyLevelDb = 0;
+
+  constructor(frameS: number) {
+    this.minGap = MIN_GAP_S / frameS;
+    this.maxGap = MAX_GAP_S / frameS;
+    this.runEndMin = RUN_END_MIN_S / frameS;
+    this.runEndMax = RUN_END_MAX_S / frameS;
+  }
+
+  /**
+   * Adds a clap that began at `frame`, `levelDb` above the room, with these shares, to the run;
+   * the run is judged when it ends. After a lone clap, a clap unlike it begins a new run, and the
+   * lone clap stands by: a later clap like it still makes a pair with it, as when a word falls
+   * between two claps. After two or more, a clap unlike the last is passed over.
+   */
+  clapAt(frame: number, levelDb: number, shares: Float64Array): void {
+    if (this.length === 1 && !alike(this.lastShares, this.lastLevelDb, shares, levelDb)) {
+      const sinceStandby = frame - this.standbyClap;
+      if (
+        this.standbyClap >= 0 &&
+        sinceStandby >= this.minGap &&
+        sinceStandby <= this.maxGap &&
+        alike(this.standbyShares, this.standbyLevelDb, shares, levelDb)
+      ) {
+        this.lastClap = this.standbyClap;
+      } else {
+        this.standbyClap = this.lastClap;
+        this.standbyShares.set(this.lastShares);
+        this.standbyLevelDb = this.lastLevelDb;
+        this.length = 0;
+      }
+    } else if (this.length > 1 && !alike(this.lastShares, this.lastLevelDb, shares, levelDb)) return;
+    this.lastShares.set(shares);
+    this.lastLevelDb = levelDb;
+    if (this.length === 0) {
+      this.length = 1;
+      this.lastClap = frame;
+      this.broken = false;
+      return;
+    }
+    const gap = frame - this.lastClap;
+    if (gap < this.minGap) this.broken = true;
+    this.lastGap = gap;
+    this.lastClap = frame;
+    this.length++;
+  }
+
+  /** A burst followed a clap too closely: this run can no longer trip. */
+  breakOff(): void {
+    this.broken = true;
+  }
+
+  /** Ends the run once it has been quiet for long enough after its last clap; true when it trips. */
+  endsAt(frame: number): boolean {
+    if (this.length === 0) return false;
+    const quiet = frame - this.lastClap;
+    const end =
+      this.length === 1
+        ? this.maxGap
+        : Math.min(this.runEndMax, Math.max(this.runEndMin, RUN_END_FACTOR * this.lastGap));
+    if (quiet <= end) return false;
+    const pair = this.length >= 2 && this.length <= MAX_RUN && !this.broken;
+    this.forget();
+    return pair;
+  }
+
+  forget(): void {
+    this.standbyClap = -1;
+    this.length = 0;
+    this.lastClap = -1;
+    this.lastGap = 0;
+    this.broken = false;
+  }
+}
+
+/** Whether a candidate of `shares`, `levelDb` above the room, is like a clap of these shares and level. */
+function alike(clapShares: Float64Array, clapLevelDb: number, shares: Float64Array, levelDb: number): boolean {
+  if (Math.abs(levelDb - clapLevelDb) > PAIR_LEVEL_DB) return false;
+  let differ = 0;
+  for (let b = 0; b < clapShares.length; b++) differ += Math.abs(shares[b] - clapShares[b]);
+  return differ <= PAIR_SHARES;
+}
