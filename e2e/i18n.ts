@@ -64,7 +64,7 @@ export const SAME_IN_LANGUAGE: Readonly<Record<string, Readonly<Record<string, s
   it: {},
   ru: {},
   hi: {},
-  id: {},
+  id: { Alarm: 'Indonesian writes an alarm as "alarm"; the row title is the word itself' },
   ar: {},
 };
 
