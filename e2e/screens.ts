@@ -45,7 +45,7 @@ export const SCREENS: Screen[] = [
     reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
       await openFeature(page, say("Steal alert"), say("ANTI THEFT"));
-      await page.getByRole("switch", { name: say("Pin Protection") }).tap();
+      await page.getByRole("switch", { name: say("Pin Protection"), exact: true }).tap();
       await expect(page.getByRole("textbox", { name: say("PIN") })).toBeFocused();
     },
   },
@@ -55,7 +55,7 @@ export const SCREENS: Screen[] = [
     reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
       await openFeature(page, say("Steal alert"), say("ANTI THEFT"));
-      await page.getByRole("switch", { name: say("Smart Motion") }).tap();
+      await page.getByRole("switch", { name: say("Smart Motion"), exact: true }).tap();
       const group = page.getByRole("radiogroup", { name: say("Sensitivity") });
       await expect(group.getByRole("radio", { name: say("Normal") })).toBeChecked();
       await group.getByRole("radio", { name: say("Normal") }).focus();
@@ -96,8 +96,8 @@ export const SCREENS: Screen[] = [
     reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
       await openFeature(page, say("Steal alert"), say("ANTI THEFT"));
-      await page.getByRole("switch", { name: say("Alarm") }).tap();
-      await page.getByRole("switch", { name: say("Steal Alerts") }).tap();
+      await page.getByRole("switch", { name: say("Alarm"), exact: true }).tap();
+      await page.getByRole("switch", { name: say("Steal Alerts"), exact: true }).tap();
       await expect(page.getByText(say("Place your Phone"))).toBeVisible();
     },
   },
@@ -109,8 +109,8 @@ export const SCREENS: Screen[] = [
       await context.grantPermissions(["microphone"]);
       await openMenu(page);
       await openFeature(page, say("Clap to find"), say("CLAP TO FIND"));
-      await page.getByRole("switch", { name: say("Alarm") }).tap();
-      await page.getByRole("switch", { name: say("Clap Switch") }).tap();
+      await page.getByRole("switch", { name: say("Alarm"), exact: true }).tap();
+      await page.getByRole("switch", { name: say("Clap Switch"), exact: true }).tap();
       await expect(page.getByRole("button", { name: say("Stop alarm") })).toBeVisible();
     },
   },
@@ -122,8 +122,8 @@ export const SCREENS: Screen[] = [
       await openMenu(page);
       await openFeature(page, say("Unplug alert"), say("MOBILE UNPLUG ALERT"));
       await setPinThroughOption(page, "4711", say);
-      await page.getByRole("switch", { name: say("Alarm") }).tap();
-      await page.getByRole("switch", { name: say("Charging Alerts") }).tap();
+      await page.getByRole("switch", { name: say("Alarm"), exact: true }).tap();
+      await page.getByRole("switch", { name: say("Charging Alerts"), exact: true }).tap();
       await setBattery(page, { charging: false, level: 0.5 });
       await expect(page.getByRole("textbox", { name: say("PIN") })).toBeVisible();
       // With its "Wrong PIN" line showing.
@@ -139,8 +139,8 @@ export const SCREENS: Screen[] = [
       await openMenu(page);
       await openFeature(page, say("Unplug alert"), say("MOBILE UNPLUG ALERT"));
       await setPinThroughOption(page, "4711", say);
-      await page.getByRole("switch", { name: say("Alarm") }).tap();
-      const arm = page.getByRole("switch", { name: say("Charging Alerts") });
+      await page.getByRole("switch", { name: say("Alarm"), exact: true }).tap();
+      const arm = page.getByRole("switch", { name: say("Charging Alerts"), exact: true });
       await arm.tap();
       await arm.tap();
       await expect(page.getByRole("textbox", { name: say("PIN") })).toBeVisible();
@@ -156,7 +156,7 @@ export const SCREENS: Screen[] = [
       await openMenu(page);
       await page.evaluate(() => navigator.serviceWorker.ready);
       await openFeature(page, say("Battery alert"), say("Battery Notification"));
-      await page.getByRole("switch", { name: say("Battery Alert") }).tap();
+      await page.getByRole("switch", { name: say("Battery Alert"), exact: true }).tap();
       await setBattery(page, { charging: true, level: 0.9 });
       await expect.poll(() => postsDone(page)).toBe(1);
       await clickNotification(context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker")));
@@ -168,7 +168,7 @@ export const SCREENS: Screen[] = [
     reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
       await openFeature(page, say("Whistle to find"), say("WHISTLE TO FIND"));
-      await page.getByRole("switch", { name: say("Whistle Switch") }).tap();
+      await page.getByRole("switch", { name: say("Whistle Switch"), exact: true }).tap();
       await expect(page.getByRole("dialog", { name: say("WARNING!") })).toBeVisible();
     },
   },
