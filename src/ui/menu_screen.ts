@@ -14,7 +14,7 @@ import { UnPlugSwitch } from "../unplugalertswitch";
 import { Whistle } from "../whistletofindswitch";
 import { adRegion } from "./ad_slot";
 import { LanguageDialog } from "./language_dialog";
-import { icon, orange, pageFrame } from "./theme";
+import { icon, orange, pageFrame, pillButtonLook } from "./theme";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;
@@ -194,15 +194,7 @@ export class Menu extends LitElement {
         font-size: 0.9375rem;
       }
       .update button {
-        min-height: 2.75rem;
-        padding: 0 1.125rem;
-        border: 0;
-        border-radius: 22px;
-        background: ${orange};
-        color: #000;
-        font-size: 0.9375rem;
-        font-weight: 600;
-        cursor: pointer;
+        ${pillButtonLook}
       }
     `,
   ];

@@ -1,5 +1,5 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { orange } from "./theme";
+import { orange, pillButtonLook } from "./theme";
 
 /** A button a notice offers, such as "Try again". */
 export interface NoticeAction {
@@ -37,15 +37,7 @@ export class StatusNotice extends LitElement {
     button {
       margin-block: 0 0.625rem;
       margin-inline: 1.25rem 1rem;
-      min-height: 2.75rem;
-      padding: 0 1.125rem;
-      border: 0;
-      border-radius: 22px;
-      background: ${orange};
-      color: #000;
-      font-size: 0.9375rem;
-      font-weight: 600;
-      cursor: pointer;
+      ${pillButtonLook}
     }
     .wrap {
       background: rgb(40, 40, 40);

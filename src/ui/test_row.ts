@@ -1,6 +1,6 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { moreContrast, orange } from "./theme";
+import { moreContrast, pillButtonLook } from "./theme";
 
 /**
  * A finder's "Test" button and the line that says how its test went. The status region is always
@@ -49,15 +49,7 @@ export class TestRow extends LitElement {
     button {
       flex: none;
       min-width: 2.75rem;
-      min-height: 2.75rem;
-      padding: 0 1.125rem;
-      border: 0;
-      border-radius: 22px;
-      background: ${orange};
-      color: #000;
-      font-size: 0.9375rem;
-      font-weight: 600;
-      cursor: pointer;
+      ${pillButtonLook}
       -webkit-tap-highlight-color: transparent;
       outline: none;
     }

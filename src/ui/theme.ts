@@ -7,6 +7,19 @@ export const NEAR_BLACK = "rgb(12, 12, 12)";
 export const orange = unsafeCSS(ORANGE);
 export const nearBlack = unsafeCSS(NEAR_BLACK);
 
+/** The orange pill of the app's text buttons ("Reload", "Try again", "Test"), as declarations. */
+export const pillButtonLook = css`
+  min-height: 2.75rem;
+  padding: 0 1.125rem;
+  border: 0;
+  border-radius: 22px;
+  background: ${orange};
+  color: #000;
+  font-size: 0.9375rem;
+  font-weight: 600;
+  cursor: pointer;
+`;
+
 /**
  * The media query of users who asked for more contrast, or whose system
  * forces its own colours. Under it the light greys and blues under white text
