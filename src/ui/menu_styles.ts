@@ -1,0 +1,163 @@
+import { css } from "lit";
+import { orange, pillButtonLook } from "./theme";
+
+/** The menu's style sheet: the title, the rows of tiles, the language button and the update line. */
+export const menuStyles = css`
+  :host {
+    overflow-y: auto;
+    -webkit-overflow-scrolling: touch;
+  }
+  .content {
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    padding: env(safe-area-inset-top) 0 calc(1rem + env(safe-area-inset-bottom));
+    position: relative;
+  }
+  button.language {
+    position: absolute;
+    inset-block-start: env(safe-area-inset-top);
+    inset-inline-end: 4px;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    color: #fff;
+    cursor: pointer;
+  }
+  /* Too narrow for the title and the button side by side: the button takes its own line. */
+  @media (max-width: 359px) {
+    button.language {
+      position: static;
+      align-self: flex-end;
+      margin-inline-end: 4px;
+    }
+  }
+  button.language:focus-visible {
+    outline: 3px solid ${orange};
+    outline-offset: -3px;
+  }
+  .icon {
+    display: inline-flex;
+    fill: currentColor;
+  }
+  .icon svg {
+    width: 100%;
+    height: 100%;
+  }
+  h1 {
+    min-height: 7.5rem;
+    margin: 0;
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    justify-content: center;
+    font-weight: 400;
+    overflow-wrap: anywhere;
+  }
+  .q {
+    /* The Q's tail makes its normal line taller than the block: one line stays the block's height. */
+    line-height: 7.5rem;
+    font-family: "Bowlby One", sans-serif;
+    font-size: 5rem;
+    letter-spacing: 0.75rem;
+    color: #fff;
+  }
+  .dash {
+    font-family: "Alfa Slab One", serif;
+    font-size: 3.125rem;
+    color: ${orange};
+  }
+  .guard {
+    font-family: "Bowlby One", sans-serif;
+    font-size: 2.8125rem;
+    letter-spacing: 0.25rem;
+    color: #fff;
+  }
+  .tiles {
+    display: flex;
+    flex-wrap: wrap;
+    justify-content: center;
+  }
+  button.tile {
+    position: relative;
+    width: 100px;
+    height: 90px;
+    padding: 0;
+    border: 0;
+    background: transparent;
+    overflow: hidden;
+    border-radius: 20px;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  button.tile:focus-visible {
+    outline: 3px solid ${orange};
+    outline-offset: -3px;
+  }
+  .picture {
+    display: block;
+    width: 100%;
+    height: 100%;
+    border-radius: 20px;
+    overflow: hidden;
+    background: transparent;
+    box-shadow: 0 5px 10px rgba(200, 200, 200, 0.35);
+  }
+  .picture img {
+    display: block;
+    width: 100%;
+    height: 100%;
+    object-fit: fill;
+  }
+  .ripple {
+    position: absolute;
+    width: 200px;
+    height: 200px;
+    margin: -100px 0 0 -100px;
+    border-radius: 50%;
+    background: rgba(255, 255, 255, 0.35);
+    pointer-events: none;
+    animation: ripple 450ms ease-out forwards;
+  }
+  @keyframes ripple {
+    from {
+      transform: scale(0);
+      opacity: 1;
+    }
+    to {
+      transform: scale(1);
+      opacity: 0;
+    }
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .ripple {
+      animation-duration: 1ms;
+    }
+  }
+  .ad-region {
+    align-self: stretch;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+  }
+  .ad-label {
+    color: #fff;
+    font-size: 1rem;
+  }
+  .update {
+    display: flex;
+    align-items: center;
+    gap: 0.75rem;
+    color: #fff;
+    font-size: 0.9375rem;
+  }
+  .update button {
+    ${pillButtonLook}
+  }
+`;
