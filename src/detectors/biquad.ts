@@ -50,3 +50,33 @@ export class Biquad {
     this.x1 = this.x2 = this.y1 = this.y2 = 0;
   }
 }
+
+/**
+ * Two high-pass sections at `fromHz` and, unless `toHz` is null, two low-pass sections at `toHz`:
+ * a band with steep edges.
+ */
+export class SteepBand {
+  private readonly high1: Biquad;
+  private readonly high2: Biquad;
+  private readonly low1: Biquad | null;
+  private readonly low2: Biquad | null;
+
+  constructor(fromHz: number, toHz: number | null, sampleRate: number) {
+    this.high1 = Biquad.highPass(fromHz, sampleRate);
+    this.high2 = Biquad.highPass(fromHz, sampleRate);
+    this.low1 = toHz === null ? null : Biquad.lowPass(toHz, sampleRate);
+    this.low2 = toHz === null ? null : Biquad.lowPass(toHz, sampleRate);
+  }
+
+  next(x: number): number {
+    const y = this.high2.next(this.high1.next(x));
+    return this.low1 === null || this.low2 === null ? y : this.low2.next(this.low1.next(y));
+  }
+
+  reset(): void {
+    this.high1.reset();
+    this.high2.reset();
+    this.low1?.reset();
+    this.low2?.reset();
+  }
+}

@@ -5,18 +5,20 @@
 // begins with a frame whose band energy jumps far above both the room's background in that band
 // (which follows the room slowly) and the level just before it (so a reverb tail or the sound
 // of the room just before it is no obstacle); a clap that builds up over a few frames, far off in
-// a noisy room, jumps from the level before its first frame. Its burst, less the room's sound just
-// before it, must have the spectrum of a clap: most of it between about 0.5 and 4 kHz, with the
-// palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click, or a
-// hiss, and noise-like rather than made of tones. It rises all but at once, and its direct sound is
-// over within a few tens of milliseconds, even when the room's echo lingers, where a crowd's roar,
-// a motor or a tumble of stones swells or keeps going. And its energy above the room must have
-// fallen well below the burst's a little later, unlike a syllable or a note. Claps that follow
-// each other within the longest gap form a run; a run of two (or three) claps that then stays
-// quiet trips, while a lone clap, a long run (footsteps, a drum loop) or bursts that follow each
-// other too closely (applause) do not. The claps of a run
-// are alike, in level and spectrum, as two claps of one person are and a word's syllables are not.
-import { Biquad } from "./biquad";
+// a noisy room, jumps from the level before its first frame. Over a voice or music the clap's
+// band may already be busy when the clap comes; the jump then shows above about 4 kHz, where
+// voices and music have little energy and a clap still has plenty. Its burst, less the room's
+// sound just before it, must have the spectrum of a clap: most of it between about 0.5 and 4 kHz,
+// with the palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click,
+// or a hiss, and noise-like rather than made of tones. It rises all but at once, and its direct
+// sound is over within a few tens of milliseconds, even when the room's echo lingers, where a
+// crowd's roar, a motor or a tumble of stones swells or keeps going. And its energy above the
+// room must have fallen well below the burst's a little later, unlike a syllable or a note. Claps
+// that follow each other within the longest gap form a run; a run of two (or three) claps that
+// then stays quiet trips, while a lone clap, a long run (footsteps, a drum loop) or bursts that
+// follow each other too closely (applause) do not. The claps of a run are alike, in level and
+// spectrum, as two claps of one person are and a word's syllables are not.
+import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { ClapRun } from "./clap_run";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
@@ -66,6 +68,11 @@ const FOLLOW_JUMP = fromDb(15);
 const BAND_FROM_HZ = 900;
 const BAND_TO_HZ = 4500;
 /**
+ * The band above it, from here up: a frame whose energy there jumps `jumpDb` above the level just
+ * before it jumps as a clap's does, if its energy in the clap's band rises too.
+ */
+const UPPER_FROM_HZ = 4000;
+/**
  * A frame that jumps so far above the level before it but not yet above the floor may begin a clap
  * that builds up over the next frames, as a clap does that is far off, in a reverberant or noisy
  * room: the clap begins there once a frame within this time clears the floor.
@@ -108,8 +115,9 @@ export class ClapDetector implements SoundDetector {
   private fastAttack = false;
 
   private readonly rumble: Biquad;
-  /** Two high-pass and two low-pass sections that make the clap's band. */
-  private readonly band: Biquad[];
+  /** The clap's band, and the band above it. */
+  private readonly band: SteepBand;
+  private readonly upperBand: SteepBand;
   private readonly attack: ClapAttack;
   private readonly spectrum: ClapSpectrum;
   private readonly run: ClapRun;
@@ -117,6 +125,7 @@ export class ClapDetector implements SoundDetector {
   // The frame being filled.
   private inFrame = 0;
   private energy = 0;
+  private upperEnergy = 0;
   private readonly framePower = new Float64Array(1);
   /** Frames heard since the last reset. */
   private frame = 0;
@@ -124,6 +133,8 @@ export class ClapDetector implements SoundDetector {
   /** The room's background in the clap's band. */
   private readonly room: BandBackground;
   private preLevel = 0;
+  /** The level just before the frame in the band above the clap's. */
+  private upperPreLevel = 0;
   /** The level before the frame that last jumped without clearing the floor, for `attackFrames`. */
   private attackLevel = 0;
   private attackLeft = 0;
@@ -166,12 +177,8 @@ export class ClapDetector implements SoundDetector {
     this.decayFrom = Math.round(DECAY_FROM_S / this.frameS);
     this.decayTo = Math.round(DECAY_TO_S / this.frameS);
     this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
-    this.band = [
-      Biquad.highPass(BAND_FROM_HZ, sampleRate),
-      Biquad.highPass(BAND_FROM_HZ, sampleRate),
-      Biquad.lowPass(BAND_TO_HZ, sampleRate),
-      Biquad.lowPass(BAND_TO_HZ, sampleRate),
-    ];
+    this.band = new SteepBand(BAND_FROM_HZ, BAND_TO_HZ, sampleRate);
+    this.upperBand = new SteepBand(UPPER_FROM_HZ, null, sampleRate);
     this.directFrom = Math.round(DIRECT_FROM_S / this.frameS);
     this.directTo = Math.round(DIRECT_TO_S / this.frameS);
     this.attack = new ClapAttack(sampleRate);
@@ -192,24 +199,23 @@ export class ClapDetector implements SoundDetector {
   process(buffer: Float32Array): DetectorState {
     let tripped = false;
     const { attack, spectrum } = this;
-    const band = this.band;
-    const high1 = band[0];
-    const high2 = band[1];
-    const low1 = band[2];
-    const low2 = band[3];
+    const { band, upperBand } = this;
     for (let i = 0; i < buffer.length; i++) {
       let sample = buffer[i];
       // NaN, infinities or wild values would poison the filter for good.
       if (!(sample > -4 && sample < 4)) sample = 0;
       const x = this.rumble.next(sample);
       spectrum.push(x);
-      const y = low2.next(low1.next(high2.next(high1.next(x))));
+      const y = band.next(x);
       this.energy += y * y;
+      const u = upperBand.next(x);
+      this.upperEnergy += u * u;
       attack.add(y * y);
       if (++this.inFrame === this.frameLength) {
         if (this.endFrame()) tripped = true;
         this.inFrame = 0;
         this.energy = 0;
+        this.upperEnergy = 0;
       }
     }
     if (tripped) return TRIPPED;
@@ -218,14 +224,17 @@ export class ClapDetector implements SoundDetector {
 
   reset(): void {
     this.rumble.reset();
-    for (const filter of this.band) filter.reset();
+    this.band.reset();
+    this.upperBand.reset();
     this.spectrum.reset();
     this.attack.reset();
     this.inFrame = 0;
     this.energy = 0;
+    this.upperEnergy = 0;
     this.frame = 0;
     this.room.reset();
     this.preLevel = 0;
+    this.upperPreLevel = 0;
     this.spread = INITIAL_SPREAD_DB;
     this.attackLeft = 0;
     this.onset = -1;
@@ -235,12 +244,14 @@ export class ClapDetector implements SoundDetector {
   /** Judges the frame just filled; true when it trips. */
   private endFrame(): boolean {
     const power = this.energy / this.frameLength;
+    const upperPower = this.upperEnergy / this.frameLength;
     const frame = this.frame++;
 
     if (frame === 0) {
       this.framePower[0] = power;
       this.room.update(this.framePower);
       this.preLevel = power;
+      this.upperPreLevel = upperPower;
       return false;
     }
     const room = this.room.power(0);
@@ -282,7 +293,7 @@ export class ClapDetector implements SoundDetector {
 
     if (this.onset < 0) {
       const before = this.attackLeft > 0 ? Math.min(this.preLevel, this.attackLevel) : this.preLevel;
-      const jumps = power > this.jump * before;
+      const jumps = power > this.jump * before || (power > before && upperPower > this.jump * this.upperPreLevel);
       const clears = power > aboveRoom * room;
       if (this.attackLeft > 0) this.attackLeft--;
       if (jumps && !clears && this.attackLeft === 0) {
@@ -311,7 +322,13 @@ export class ClapDetector implements SoundDetector {
     this.spread += this.spreadAlpha * (excursion - this.spread);
     this.framePower[0] = power;
     this.room.update(this.framePower);
-    this.preLevel += (power < this.preLevel ? this.preFallAlpha : this.preAlpha) * (power - this.preLevel);
+    this.preLevel = followLevel(this.preLevel, power, this.preAlpha, this.preFallAlpha);
+    this.upperPreLevel = followLevel(this.upperPreLevel, upperPower, this.preAlpha, this.preFallAlpha);
     return tripped;
   }
+}
+
+/** The level just before the next frame: it follows a quieter frame faster than a louder one. */
+function followLevel(level: number, power: number, riseAlpha: number, fallAlpha: number): number {
+  return level + (power < level ? fallAlpha : riseAlpha) * (power - level);
 }

@@ -4,7 +4,19 @@ import { BUFFER_FRAMES, HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED } from "../../src
 import { firstTrip } from "../../scripts/detection";
 import { SENSITIVITIES } from "../../src/detectors/sensitivity";
 import { pinkNoise, reverberant, withRoomNoise } from "../fixtures/room";
-import { bursts, claps, doubleClap, FAR, MID, musicLike, NEAR, over, speechLike, steadyTv } from "../fixtures/sounds";
+import {
+  bursts,
+  claps,
+  doubleClap,
+  FAR,
+  harmonicTone,
+  MID,
+  musicLike,
+  NEAR,
+  over,
+  speechLike,
+  steadyTv,
+} from "../fixtures/sounds";
 
 const RATES = [48000, 44100];
 
@@ -100,6 +112,18 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     const tv = steadyTv(tvDbfs, { sampleRate, duration: 8 });
     const sound = peak > 0 ? over(tv, doubleClap(0.45, { sampleRate, peak, noiseDbfs: -140 }), 4, sampleRate) : tv;
     expect(hears(sound)).toBe(trips);
+  });
+
+  it("hears far claps while a held note fills the clap's band, by the jump above it", () => {
+    // The note (660 Hz and its harmonics up to 3.3 kHz) keeps the clap's band busy, so there a far
+    // clap hardly jumps; above 4 kHz the note is silent and the clap stands out.
+    const placements = Array.from({ length: 8 }, (_, k) => k);
+    const heard = placements.filter((k) => {
+      const note = harmonicTone(660, 2.2, { sampleRate, duration: 3, peak: 0.03, seed: 3 + k });
+      const pair = doubleClap(0.45, { ...at, noiseDbfs: -140, seed: 10 + k });
+      return hears(over(note, pair, 0.9 + 0.05 * k, sampleRate));
+    });
+    expect(heard.length).toBeGreaterThanOrEqual(6);
   });
 
   it("says one clap heard over a steady TV as it does in a quiet room", () => {
