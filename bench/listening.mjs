@@ -7,45 +7,22 @@
 // their ratio. Console output is muted during the measured window in both pages: with DevTools
 // attached every console line costs more than the listening itself. BENCH_SECONDS shortens or
 // lengthens each page's window.
-import { Buffer } from "node:buffer";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium, devices } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+import { writeTone } from "../e2e-cross/tone.ts";
+import { chromiumArgs, chromiumPath, fakeMicrophoneArgs } from "../scripts/chromium.mjs";
 import { startPreview } from "../scripts/preview.mjs";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 /** A steady 1 kHz tone of amplitude 0.30 (79.8 dB): every buffer is a reading, none raises the alarm. */
 const AMPLITUDE = 0.3;
-const RATE = 48_000;
 const READING_LINE = "value of isrecrding before if true";
 /** The app's targets: at most this many ms of script per second, and this share of the naive page's. */
 const TARGET_MS = 1.0;
 const TARGET_RATIO = 0.1;
-
-function toneWav(file) {
-  // Four seconds, a whole number of cycles, so Chromium's loop of the file is seamless.
-  const frames = RATE * 4;
-  const wav = Buffer.alloc(44 + frames * 2);
-  wav.write("RIFF", 0, "ascii");
-  wav.writeUInt32LE(36 + frames * 2, 4);
-  wav.write("WAVEfmt ", 8, "ascii");
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(RATE, 24);
-  wav.writeUInt32LE(RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write("data", 36, "ascii");
-  wav.writeUInt32LE(frames * 2, 40);
-  for (let i = 0; i < frames; i++) {
-    wav.writeInt16LE(Math.round(AMPLITUDE * 32767 * Math.sin((2 * Math.PI * 1000 * i) / RATE)), 44 + 2 * i);
-  }
-  writeFileSync(file, wav);
-}
 
 /** Task and script time so far, in seconds, from the page's DevTools Performance domain. */
 async function mainThreadTime(cdp) {
@@ -171,8 +148,7 @@ async function measureNaive(browser, base) {
 }
 
 const work = mkdtempSync(join(tmpdir(), "q-guard-bench-"));
-const wav = join(work, "tone.wav");
-toneWav(wav);
+const wav = writeTone(work, AMPLITUDE, 4);
 let preview;
 let browser;
 try {
@@ -180,11 +156,7 @@ try {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     // The fake microphone, playing the tone.
-    args: chromiumArgs([
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ]),
+    args: chromiumArgs(fakeMicrophoneArgs(wav)),
   });
   const app = await measureApp(browser, preview.base);
   const naive = await measureNaive(browser, preview.base);

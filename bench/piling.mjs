@@ -3,12 +3,12 @@
 // of arming the clap finder and leaving it. Counted with the DevTools protocol: Memory.getDOMCounters
 // for nodes and listeners, HeapProfiler.collectGarbage then Runtime.getHeapUsage for the heap.
 // The fake microphone plays a quiet tone (no alarm). BENCH_OPENINGS and BENCH_CYCLES change the counts.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, devices } from "@playwright/test";
-import { toneWav } from "../e2e-cross/tone.ts";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+import { writeTone } from "../e2e-cross/tone.ts";
+import { chromiumArgs, chromiumPath, fakeMicrophoneArgs } from "../scripts/chromium.mjs";
 import { startPreview } from "../scripts/preview.mjs";
 
 const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 500);
@@ -65,21 +65,15 @@ const format = (name, before, after) => {
 };
 
 const work = mkdtempSync(join(tmpdir(), "q-guard-piling-"));
-const wav = join(work, "tone.wav");
 // A steady quiet tone (amplitude 0.3, 79.8 dB): readings come, no alarm is raised.
-writeFileSync(wav, toneWav(0.3, 4));
+const wav = writeTone(work, 0.3, 4);
 let preview;
 let browser;
 try {
   preview = await startPreview();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: chromiumArgs([
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${wav}`,
-      "--js-flags=--expose-gc",
-    ]),
+    args: chromiumArgs([...fakeMicrophoneArgs(wav), "--js-flags=--expose-gc"]),
   });
   const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: preview.base, hasTouch: false });
   await context.grantPermissions(["microphone"]);

@@ -11,7 +11,7 @@ const benches = [
   ["bytes of a first visit", "node", ["bench/first_visit.mjs"]],
   // A translated language adds its module, and the worker's copy of it.
   ["bytes of a first visit in Hindi", "node", ["bench/first_visit.mjs"], { BENCH_LOCALE: "hi" }],
-  ["main-thread time of armed listening", "node", ["bench/listening.mjs"]],
+  ["main-thread time of armed listening", "npx", ["tsx", "bench/listening.mjs"]],
   ["one PIN check in Chromium", "node", ["bench/pin_check.mjs"]],
   ["what long use leaves behind", "npx", ["tsx", "bench/piling.mjs"]],
 ];

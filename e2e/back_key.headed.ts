@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { test as base, chromium, devices, expect, type Page } from "@playwright/test";
 import { openFeature, openMenu, scriptBattery, setBattery, setPinThroughOption } from "./app";
 import { toneFile } from "./microphone";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+import { chromiumArgs, chromiumPath, fakeMicrophoneArgs } from "../scripts/chromium.mjs";
 
 // The browser's own Back key (Alt+Left), sent by xdotool to a headed Chromium, against the alarm
 // screens. Unlike `page.goBack()`, which goes to the exact entry before, the key is subject to the
@@ -29,11 +29,7 @@ interface BrowserTab {
 
 const test = base.extend<{ tab: BrowserTab }>({
   context: async ({ baseURL }, use) => {
-    const flags = [
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${toneFile(0.95)}`,
-      "--use-fake-ui-for-media-stream",
-    ];
+    const flags = fakeMicrophoneArgs(toneFile(0.95));
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: chromiumArgs(flags),

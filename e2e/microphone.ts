@@ -2,7 +2,7 @@ import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, chromium, devices, type Browser } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+import { chromiumArgs, chromiumPath, fakeMicrophoneArgs } from "../scripts/chromium.mjs";
 import { toneWav } from "../e2e-cross/tone";
 
 // The microphone is Chromium's fake capture device playing a tone we write here (see the tone's
@@ -47,8 +47,7 @@ export interface Microphone {
 export const test = base.extend<{ microphone: Microphone }>({
   microphone: [{ file: "", autoGrant: true }, { option: true }],
   context: async ({ microphone, baseURL }, use) => {
-    const flags = ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${microphone.file}`];
-    if (microphone.autoGrant) flags.unshift("--use-fake-ui-for-media-stream");
+    const flags = fakeMicrophoneArgs(microphone.file, microphone.autoGrant);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(flags) });
     const context = await browser.newContext({ ...devices["Pixel 7"], baseURL, serviceWorkers: "allow" });
     await use(context);
@@ -66,11 +65,7 @@ export const loudRoomTest = base.extend<object, { loudBrowser: Browser }>({
     // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const flags = [
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-audio-capture=${toneFile(0.95)}`,
-      ];
+      const flags = fakeMicrophoneArgs(toneFile(0.95));
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(flags) });
       await use(browser);
       await browser.close();

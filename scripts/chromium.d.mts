@@ -1,2 +1,3 @@
 export function chromiumPath(): string;
 export function chromiumArgs(extra?: readonly string[]): string[];
+export function fakeMicrophoneArgs(file: string, autoGrant?: boolean): string[];

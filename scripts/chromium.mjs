@@ -10,6 +10,18 @@ export function chromiumPath() {
   return path;
 }
 
+/**
+ * Flags for a fake microphone that plays the WAV `file` over and over; with `autoGrant` every
+ * microphone prompt is answered yes, without it the permission is what the context grants.
+ */
+export function fakeMicrophoneArgs(file, autoGrant = true) {
+  return [
+    ...(autoGrant ? ["--use-fake-ui-for-media-stream"] : []),
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${file}`,
+  ];
+}
+
 /** Flags that keep Chromium quiet on a machine without outside network, then `extra`. */
 export function chromiumArgs(extra = []) {
   return [
