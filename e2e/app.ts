@@ -170,3 +170,26 @@ export async function clickNotification(worker: Worker): Promise<void> {
     await Promise.all(pending);
   });
 }
+
+/** The console lines `watchMedia` writes when the alarm's sound starts and when it pauses. */
+export const ALARM_SOUND_PLAYING = /^media playing .*\/assets\/audios\/song1\.mp3$/;
+export const ALARM_SOUND_PAUSED = /^media paused .*\/assets\/audios\/song1\.mp3$/;
+
+/** Reports every media element's start and pause in the console: the player's element is never in the page. */
+export async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      started.then(
+        () => console.log(`media playing ${this.currentSrc}`),
+        () => undefined,
+      );
+      return started;
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      console.log(`media paused ${this.currentSrc}`);
+      pause.call(this);
+    };
+  });
+}

@@ -1,29 +1,15 @@
 import { expect, type Page } from "@playwright/test";
 import { CLAP, WHISTLE, type Finder } from "../e2e-cross/features";
-import { backOnAlarm, collectConsole, openFeature, openMenu } from "./app";
+import {
+  ALARM_SOUND_PAUSED,
+  ALARM_SOUND_PLAYING,
+  backOnAlarm,
+  collectConsole,
+  openFeature,
+  openMenu,
+  watchMedia,
+} from "./app";
 import { test, toneFile } from "./microphone";
-
-const ALARM_SOUND = /^media playing .*\/assets\/audios\/song1\.mp3$/;
-const ALARM_SOUND_STOPPED = /^media paused .*\/assets\/audios\/song1\.mp3$/;
-
-/** Reports every media element's start and pause in the console: the player's element is never in the page. */
-async function watchMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const { play, pause } = HTMLMediaElement.prototype;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const started = play.call(this);
-      started.then(
-        () => console.log(`media playing ${this.currentSrc}`),
-        () => undefined,
-      );
-      return started;
-    };
-    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-      console.log(`media paused ${this.currentSrc}`);
-      pause.call(this);
-    };
-  });
-}
 
 /** Opens the finder from the menu, turns its Alarm option on and arms it. */
 async function arm(page: Page, finder: Finder): Promise<void> {
@@ -59,7 +45,7 @@ test.describe("a loud tone (amplitude 0.95)", () => {
     await expect(page.getByRole("heading", { name: "Click to Stop!" })).toBeVisible();
     // Under the bell: what set it off, and when.
     await expect(page.getByText(/^Clap heard at \d{1,2}:\d{2}/)).toBeVisible();
-    await expect.poll(() => lines.some((line) => ALARM_SOUND.test(line))).toBe(true);
+    await expect.poll(() => lines.some((line) => ALARM_SOUND_PLAYING.test(line))).toBe(true);
     const bell = page.getByRole("button", { name: "Stop alarm" });
     await expect(bell).toBeVisible();
 
@@ -71,7 +57,7 @@ test.describe("a loud tone (amplitude 0.95)", () => {
     await expect(bell).toHaveCount(0);
     await expect(page.getByRole("heading", { name: CLAP.heading })).toBeVisible();
     expect(lines).toContain("Clicked stop");
-    await expect.poll(() => lines.some((line) => ALARM_SOUND_STOPPED.test(line))).toBe(true);
+    await expect.poll(() => lines.some((line) => ALARM_SOUND_PAUSED.test(line))).toBe(true);
 
     // Spent: still armed and listening, and the tone raises nothing more.
     await expect(page.getByRole("switch", { name: CLAP.armSwitch })).toHaveAttribute("aria-checked", "true");

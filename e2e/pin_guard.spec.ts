@@ -1,5 +1,7 @@
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import {
+  ALARM_SOUND_PAUSED,
+  ALARM_SOUND_PLAYING,
   backOnAlarm,
   collectConsole,
   openFeature,
@@ -7,6 +9,7 @@ import {
   scriptBattery,
   setBattery,
   setPinThroughOption,
+  watchMedia,
 } from "./app";
 
 const PIN = "4711";
@@ -14,28 +17,6 @@ const WRONG = ["1234", "0000", "9999", "1111", "2222"];
 const UNPLUG = "MOBILE UNPLUG ALERT";
 const SWITCH_OFF = "Enter your PIN to switch off";
 const STOP_ALARM = "Enter your PIN to stop the alarm";
-
-const SOUND_PLAYING = /^media playing .*\/assets\/audios\/song1\.mp3$/;
-const SOUND_PAUSED = /^media paused .*\/assets\/audios\/song1\.mp3$/;
-
-/** Reports every media element's start and pause in the console: the player's element is never in the page. */
-async function watchMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const { play, pause } = HTMLMediaElement.prototype;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const started = play.call(this);
-      started.then(
-        () => console.log(`media playing ${this.currentSrc}`),
-        () => undefined,
-      );
-      return started;
-    };
-    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-      console.log(`media paused ${this.currentSrc}`);
-      pause.call(this);
-    };
-  });
-}
 
 async function armUnplugWithPin(page: Page): Promise<void> {
   await scriptBattery(page, { charging: true, level: 0.5 });
@@ -138,7 +119,7 @@ test("5 wrong PINs lock the alarm's field with a countdown while the sound goes 
   await armUnplugWithPin(page);
   await setBattery(page, { charging: false, level: 0.5 });
   await expect(page.getByRole("heading", { name: STOP_ALARM })).toBeVisible();
-  await expect.poll(() => lines.some((line) => SOUND_PLAYING.test(line))).toBe(true);
+  await expect.poll(() => lines.some((line) => ALARM_SOUND_PLAYING.test(line))).toBe(true);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
   const pin = page.getByRole("textbox", { name: "PIN" });
@@ -152,7 +133,7 @@ test("5 wrong PINs lock the alarm's field with a countdown while the sound goes 
   await page.clock.runFor(5_000);
   await expect(lock).toHaveText("Too many wrong PINs: try again in 25 s");
   await expect(pin).toBeDisabled();
-  expect(lines.filter((line) => SOUND_PAUSED.test(line))).toEqual([]);
+  expect(lines.filter((line) => ALARM_SOUND_PAUSED.test(line))).toEqual([]);
   // The record holds the count and the lock's end, and nothing of the PIN.
   const stored = await page.evaluate(() => localStorage.getItem("q-guard:PINLOCK"));
   expect(Object.keys(JSON.parse((JSON.parse(stored ?? "{}") as { v: string }).v) as object)).toEqual([
