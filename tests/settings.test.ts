@@ -12,6 +12,23 @@ import { consoleLines, flush } from "./fakes/platform";
 const fresh = (): Promise<import("../src/platform/preferences").SharedPreferences> =>
   new BrowserPreferencesService().getInstance();
 
+/** `localStorage` whose writes throw a QuotaExceededError while `full.now` is set. */
+function fillable(): { storage: Storage; full: { now: boolean } } {
+  const full = { now: false };
+  const storage = new Proxy(localStorage, {
+    get(target, name) {
+      if (name === "setItem" && full.now) {
+        return () => {
+          throw new DOMException("quota", "QuotaExceededError");
+        };
+      }
+      const value: unknown = Reflect.get(target, name);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+  return { storage, full };
+}
+
 describe("settings store", () => {
   it("reads every option as off and the PIN as empty on the first run", async () => {
     const prefs = await fresh();
@@ -90,22 +107,11 @@ describe("settings store", () => {
   });
 
   it("reports a full storage into the console and keeps the other keys", async () => {
-    let full = false;
-    const storage = new Proxy(localStorage, {
-      get(target, name) {
-        if (name === "setItem" && full) {
-          return () => {
-            throw new DOMException("quota", "QuotaExceededError");
-          };
-        }
-        const value: unknown = Reflect.get(target, name);
-        return typeof value === "function" ? value.bind(target) : value;
-      },
-    });
+    const { storage, full } = fillable();
     const prefs = await new BrowserPreferencesService(() => storage).getInstance();
     await prefs.setBool("UNPLUGALARM", true);
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    full = true;
+    full.now = true;
     expect(await prefs.setBool("UNPLUGLIGHT", true)).toBe(false);
     expect(errors.mock.calls.join(" ")).toContain("UNPLUGLIGHT");
     const later = await fresh();
@@ -115,23 +121,6 @@ describe("settings store", () => {
 });
 
 describe("writes the storage refuses", () => {
-  /** `localStorage` whose writes throw a QuotaExceededError while `full.now` is set. */
-  function fillable(): { storage: Storage; full: { now: boolean } } {
-    const full = { now: false };
-    const storage = new Proxy(localStorage, {
-      get(target, name) {
-        if (name === "setItem" && full.now) {
-          return () => {
-            throw new DOMException("quota", "QuotaExceededError");
-          };
-        }
-        const value: unknown = Reflect.get(target, name);
-        return typeof value === "function" ? value.bind(target) : value;
-      },
-    });
-    return { storage, full };
-  }
-
   function fakePage(): EventTarget & { visibilityState: DocumentVisibilityState } {
     return Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
   }
@@ -274,26 +263,15 @@ describe("what another tab stores", () => {
   it("replaces a value of ours that awaits its retry, which then never overwrites it", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const others = new OtherTabs();
-    let full = false;
-    const storage = new Proxy(localStorage, {
-      get(target, name) {
-        if (name === "setItem" && full) {
-          return () => {
-            throw new DOMException("quota", "QuotaExceededError");
-          };
-        }
-        const value: unknown = Reflect.get(target, name);
-        return typeof value === "function" ? value.bind(target) : value;
-      },
-    });
+    const { storage, full } = fillable();
     const prefs = await new BrowserPreferencesService(
       () => storage,
       () => null,
       () => others,
     ).getInstance();
-    full = true;
+    full.now = true;
     expect(await prefs.setString("PINCODEKEY", "mine")).toBe(false);
-    full = false;
+    full.now = false;
     localStorage.setItem(STORAGE_PREFIX + "PINCODEKEY", '{"t":"text","v":"theirs"}');
     others.dispatch({
       key: STORAGE_PREFIX + "PINCODEKEY",
