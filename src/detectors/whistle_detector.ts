@@ -6,9 +6,9 @@
 // does in a reverberant room's echo). A tone may carry weaker 2nd and 3rd harmonics, as a pea
 // whistle or a loud two-finger whistle does, if its pitch glides or warbles: a steady note with
 // overtones is an instrument's, a flute's or a recorder's. Two or three short blasts of at least
-// 0.12 s at about the same pitch within 1.5 s are a whistle too, unless their pitch never moved at
-// all (an alert's beeps). Each buffer is one Hann-windowed spectrum; every frequency follows from
-// the sample rate.
+// 0.12 s at about the same pitch and loudness within 1.5 s, with only the room between them, are a
+// whistle too, unless their pitch never moved at all (an alert's beeps). Each buffer is one
+// Hann-windowed spectrum; every frequency follows from the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { fromDb } from "./levels";
 import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
@@ -19,6 +19,12 @@ const MIN_GLIDE_WITH_OVERTONES = 0.03;
 /** A blast lasts at least this long; blasts whose middle pitches lie within this ratio count together... */
 const MIN_BLAST_S = 0.12;
 const BLAST_PITCH_RATIO = 0.03;
+/** ...when the second ends within this time of the first's start... */
+const BLASTS_WITHIN_S = 1.5;
+/** ...and their loudest tones lie within this of each other: a blast's fading echo is no second blast. */
+const BLAST_LEVEL_DB = 10;
+/** Over the blasts the pitch wanders by at least this ratio; an alert's beeps, echoing too, hold it still. */
+const MIN_BLAST_WANDER = 0.01;
 /**
  * A tone this far below the run's loudest is its echo dying away, and one this far above the
  * buffer before is a new note rising out of an echo: the run ends there.
@@ -26,10 +32,14 @@ const BLAST_PITCH_RATIO = 0.03;
 const ECHO_DB = 20;
 /** A blast's length counts the buffers where its tone stands within this of its loudest: not its echo. */
 const BLAST_CORE_DB = 6;
-/** ...when the second ends within this time of the first's start. */
-const BLASTS_WITHIN_S = 1.5;
-/** Over the blasts the pitch wanders by at least this ratio; an alert's beeps, echoing too, hold it still. */
-const MIN_BLAST_WANDER = 0.015;
+/**
+ * The buffers cut a blast's ends short wherever they fall, so a blast may fill one whole buffer
+ * fewer than it lasts. Such a short blast counts only when it is steady, as a person's short blast
+ * is: a pure tone whose pitch steps by at most this ratio from one buffer to the next (a bird's
+ * chirp darts about by more, and a steady note with overtones is an instrument's); and it pairs
+ * only with another steady blast.
+ */
+const SHORT_BLAST_STEP = 0.02;
 /**
  * Largest pitch change from one buffer to the next, as a ratio; for a tone with overtones less than
  * a semitone, as an instrument's tune steps by at least that.
@@ -57,6 +67,7 @@ export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
   private readonly toneBuffers: number;
   private readonly blastBuffers: number;
+  private readonly shortBlastBuffers: number;
   private readonly blastsWithin: number;
   /** The pitches of the last `toneBuffers` buffers, as a ring, and whether each had overtones. */
   private readonly pitches: Float64Array;
@@ -73,18 +84,26 @@ export class WhistleDetector implements SoundDetector {
   /** The run's loudest tone, and how many of its buffers came within `BLAST_CORE_DB` of it. */
   private runPeak = 0;
   private runCore = 0;
+  /** The pitch of the core's last buffer, and whether the core has held steady and pure so far. */
+  private corePitch = 0;
+  private coreSteady = true;
   private readonly blastCore = fromDb(BLAST_CORE_DB);
   private readonly echo = fromDb(ECHO_DB);
+  private readonly blastLevel = fromDb(BLAST_LEVEL_DB);
   /** The tone's power over the last `toneBuffers` buffers, as a ring. */
   private readonly levels: Float64Array;
   private readonly maxFade = fromDb(MAX_FADE_DB);
   private readonly fadeStep = fromDb(FADE_STEP_DB);
   private tripped = false;
 
-  /** The last blast heard: the buffer it began at (-1 for none), its lowest and highest pitch. */
+  /** The last blast heard: the buffer it began at (-1 for none), its lowest and highest pitch, its loudest tone. */
   private blastStart = -1;
   private blastLow = 0;
   private blastHigh = 0;
+  private blastPeak = 0;
+  /** Whether the last blast was short, and whether it was steady. */
+  private blastShort = false;
+  private blastSteady = false;
 
   constructor(
     readonly sampleRate: number,
@@ -95,6 +114,7 @@ export class WhistleDetector implements SoundDetector {
     const bufferS = BUFFER_FRAMES / sampleRate;
     this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
     this.blastBuffers = Math.max(2, Math.round(MIN_BLAST_S / bufferS));
+    this.shortBlastBuffers = Math.max(2, Math.floor(MIN_BLAST_S / bufferS));
     this.blastsWithin = Math.round(BLASTS_WITHIN_S / bufferS);
     this.pitches = new Float64Array(this.toneBuffers);
     this.overtones = new Uint8Array(this.toneBuffers);
@@ -121,14 +141,14 @@ export class WhistleDetector implements SoundDetector {
     if (pitch > 0 && continues) {
       if (this.runLength === 0) this.startRun(pitch);
       this.runLength++;
-      this.holdCore();
+      this.holdCore(pitch);
       this.runLow = Math.min(this.runLow, pitch);
       this.runHigh = Math.max(this.runHigh, pitch);
     } else {
       blasts = this.endRun();
       this.startRun(pitch);
       this.runLength = pitch > 0 ? 1 : 0;
-      this.holdCore();
+      this.holdCore(pitch);
       this.tripped = false;
     }
     this.lastPitch = pitch;
@@ -152,38 +172,55 @@ export class WhistleDetector implements SoundDetector {
   }
 
   /** Counts this buffer's tone into the run's core: the buffers near its loudest. */
-  private holdCore(): void {
+  private holdCore(pitch: number): void {
     const level = this.tone.level;
     if (level > this.runPeak * this.blastCore) {
       this.runPeak = level;
       this.runCore = 1;
+      this.coreSteady = !this.tone.overtones;
     } else if (level * this.blastCore >= this.runPeak) {
       this.runCore++;
+      if (this.tone.overtones || Math.abs(pitch / this.corePitch - 1) > SHORT_BLAST_STEP) this.coreSteady = false;
       if (level > this.runPeak) this.runPeak = level;
-    }
+    } else return;
+    this.corePitch = pitch;
   }
 
   /**
    * Ends the run of tone that the buffer just heard broke off; true when it was the second blast
-   * of a whistle. A run that already tripped is no blast.
+   * of a whistle. A run that already tripped is no blast, nor is one far quieter than the blast
+   * just before it: that is its echo, and the blast is kept to pair with the next. Blasts come
+   * with only the room between them: a tone at another pitch that is no echo parts them, as a
+   * bird's chirps come among others.
    */
   private endRun(): boolean {
-    if (this.runCore < this.blastBuffers || this.tripped) return false;
-    const start = this.heard - 1 - this.runLength;
-    const previous = this.blastStart;
+    if (this.tripped || this.runLength === 0) return false;
+    const recent = this.blastStart >= 0 && this.heard - 1 - this.blastStart <= this.blastsWithin;
+    if (recent && this.runPeak * this.blastLevel < this.blastPeak) return false;
+    const samePitch =
+      Math.abs((this.runLow + this.runHigh) / (this.blastLow + this.blastHigh) - 1) <= BLAST_PITCH_RATIO;
+    const short = this.runCore < this.blastBuffers;
+    if (this.runCore < (this.coreSteady ? this.shortBlastBuffers : this.blastBuffers)) {
+      if (!samePitch && this.runLength > 1) this.blastStart = -1;
+      return false;
+    }
     const low = Math.min(this.runLow, this.blastLow);
     const high = Math.max(this.runHigh, this.blastHigh);
     const together =
-      previous >= 0 &&
-      this.heard - 1 - previous <= this.blastsWithin &&
-      Math.abs((this.runLow + this.runHigh) / (this.blastLow + this.blastHigh) - 1) <= BLAST_PITCH_RATIO;
+      recent &&
+      samePitch &&
+      this.blastPeak * this.blastLevel >= this.runPeak &&
+      (!(short || this.blastShort) || (this.coreSteady && this.blastSteady));
     if (together && high - low >= MIN_BLAST_WANDER * low) {
       this.blastStart = -1;
       return true;
     }
-    this.blastStart = start;
+    this.blastStart = this.heard - 1 - this.runLength;
     this.blastLow = this.runLow;
     this.blastHigh = this.runHigh;
+    this.blastPeak = this.runPeak;
+    this.blastShort = short;
+    this.blastSteady = this.coreSteady;
     return false;
   }
 

@@ -22,6 +22,7 @@ import {
   steadyTv,
   whistle,
   whistleBlasts,
+  whistledNotes,
   wolfWhistle,
 } from "../fixtures/sounds";
 import { SENSITIVITIES } from "../../src/detectors/sensitivity";
@@ -118,6 +119,8 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
       () => inReverb(whistle({ frequency: 1500, overtones: [0.5, 0.3], glide: 0.3 }, far)),
     ],
     ["two blasts of 0.2 s", () => whistleBlasts(2, 0.2, 0.3, {}, far)],
+    ["two blasts of 0.12 s", () => whistleBlasts(2, 0.12, 0.3, {}, far)],
+    ["three blasts of 0.12 s", () => whistleBlasts(3, 0.12, 0.15, { frequency: 2400 }, far)],
     ["three blasts of 0.2 s", () => whistleBlasts(3, 0.2, 0.25, {}, far)],
     ["three pea whistle blasts", () => whistleBlasts(3, 0.2, 0.25, pea, far)],
     ["three blasts in a reverberant room", () => inReverb(whistleBlasts(3, 0.15, 0.2, {}, far))],
@@ -141,6 +144,20 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ],
     ["a slow flute tune", () => fluteTune([1319, 1175, 988, 1319], 0.6, near)],
     ["an alert of three beeps", () => alertBeeps(3, 1000, 0.15, 0.1, near)],
+    ["an alert of two short beeps", () => alertBeeps(2, 1500, 0.12, 0.2, near)],
+    [
+      "a bird's call: two short notes alike, a quick falling one between",
+      () =>
+        whistledNotes(
+          [
+            { frequency: 3000, length: 0.12 },
+            { frequency: 3800, length: 0.08, glide: -0.1 },
+            { frequency: 2970, length: 0.12 },
+          ],
+          0.1,
+          far,
+        ),
+    ],
     ["an alert of two long beeps", () => alertBeeps(2, 2000, 0.3, 0.2, near)],
     ["a kettle", () => kettle(near)],
     ["a steady TV at -35 dBFS for 10 s", () => steadyTv(-35, { sampleRate, duration: 10 })],
