@@ -59,7 +59,8 @@ const MAX_FADE_DB = 8;
 const FADE_STEP_DB = 1.5;
 /**
  * Over that time a whistle's pitch wanders by at least this ratio (vibrato, breath); a bell,
- * a ring tone or a beep holds its pitch dead still.
+ * a ring tone or a beep holds its pitch dead still. So does a beep pulsed fast, though switching
+ * it on and off within a buffer throws its peak about: the centre of its power stays put.
  */
 const MIN_WANDER = 0.005;
 
@@ -69,8 +70,9 @@ export class WhistleDetector implements SoundDetector {
   private readonly blastBuffers: number;
   private readonly shortBlastBuffers: number;
   private readonly blastsWithin: number;
-  /** The pitches of the last `toneBuffers` buffers, as a ring, and whether each had overtones. */
+  /** The pitches and centres of the last `toneBuffers` buffers, as rings, and whether each had overtones. */
   private readonly pitches: Float64Array;
+  private readonly centres: Float64Array;
   private readonly overtones: Uint8Array;
 
   private heard = 0;
@@ -117,6 +119,7 @@ export class WhistleDetector implements SoundDetector {
     this.shortBlastBuffers = Math.max(2, Math.floor(MIN_BLAST_S / bufferS));
     this.blastsWithin = Math.round(BLASTS_WITHIN_S / bufferS);
     this.pitches = new Float64Array(this.toneBuffers);
+    this.centres = new Float64Array(this.toneBuffers);
     this.overtones = new Uint8Array(this.toneBuffers);
     this.levels = new Float64Array(this.toneBuffers);
   }
@@ -155,6 +158,7 @@ export class WhistleDetector implements SoundDetector {
     this.lastLevel = this.tone.level;
     this.lastOvertones = this.tone.overtones;
     this.pitches[slot] = pitch;
+    this.centres[slot] = this.tone.centre;
     this.overtones[slot] = this.tone.overtones ? 1 : 0;
     this.levels[slot] = this.tone.level;
     if (blasts) return TRIPPED;
@@ -225,19 +229,25 @@ export class WhistleDetector implements SoundDetector {
   }
 
   /**
-   * Whether the pitch over the last `toneBuffers` buffers moved at all, and, if any of them had
-   * overtones, glided or warbled.
+   * Whether the pitch over the last `toneBuffers` buffers moved at all, its peak and its centre
+   * alike, and, if any of them had overtones, glided or warbled.
    */
   private wanders(): boolean {
     let low = Infinity;
     let high = 0;
+    let lowCentre = Infinity;
+    let highCentre = 0;
     let overtones = false;
     for (let i = 0; i < this.pitches.length; i++) {
       const pitch = this.pitches[i];
       if (pitch < low) low = pitch;
       if (pitch > high) high = pitch;
+      const centre = this.centres[i];
+      if (centre < lowCentre) lowCentre = centre;
+      if (centre > highCentre) highCentre = centre;
       if (this.overtones[i] === 1) overtones = true;
     }
+    if (highCentre - lowCentre < MIN_WANDER * lowCentre) return false;
     return high - low >= (overtones ? MIN_GLIDE_WITH_OVERTONES : MIN_WANDER) * low;
   }
 
@@ -264,6 +274,7 @@ export class WhistleDetector implements SoundDetector {
 
   reset(): void {
     this.pitches.fill(0);
+    this.centres.fill(0);
     this.overtones.fill(0);
     this.levels.fill(0);
     this.tone.reset();

@@ -48,6 +48,8 @@ const FLOOR_MIN_POWER = 1e-14;
 export class WhistleTone {
   /** The power of the last buffer's tone; 0 when it had none. */
   level = 0;
+  /** The centre of the last buffer's tone, in Hz: where its power around the peak lies, on average. */
+  centre = 0;
   /** Whether the last buffer's tone carried overtones. */
   overtones = false;
   private readonly fft = new Fft(BUFFER_FRAMES);
@@ -98,12 +100,14 @@ export class WhistleTone {
     this.room.reset();
     this.first = true;
     this.level = 0;
+    this.centre = 0;
     this.overtones = false;
   }
 
   /** The pitch of a whistle-like tone in this buffer, in Hz, or 0 when there is none. */
   pitch(buffer: Float32Array): number {
     this.level = 0;
+    this.centre = 0;
     this.overtones = false;
     const { re, im } = this.fft;
     for (let i = 0; i < BUFFER_FRAMES; i++) {
@@ -133,8 +137,13 @@ export class WhistleTone {
     const tone = this.lobe(own, peak);
     const reach = Math.max(LOBE + 3, Math.round(TONE_SPREAD * peak));
     let spread = 0;
-    for (let k = Math.max(fromBin, peak - reach); k <= Math.min(toBin, peak + reach); k++) spread += own[k];
+    let moment = 0;
+    for (let k = Math.max(fromBin, peak - reach); k <= Math.min(toBin, peak + reach); k++) {
+      spread += own[k];
+      moment += k * own[k];
+    }
     if (spread < this.dominance * total) return 0;
+    this.centre = (moment / spread) * this.binHz;
     let roomTone = 0;
     for (let k = peak - LOBE; k <= peak + LOBE; k++) roomTone += roomPower[k - fromBin];
     if (!(tone > this.aboveRoom * Math.max(roomTone, FLOOR_MIN_POWER))) return 0;

@@ -145,6 +145,7 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["a slow flute tune", () => fluteTune([1319, 1175, 988, 1319], 0.6, near)],
     ["an alert of three beeps", () => alertBeeps(3, 1000, 0.15, 0.1, near)],
     ["an alert of two short beeps", () => alertBeeps(2, 1500, 0.12, 0.2, near)],
+    ["an alarm pulsing 25 times a second", () => alertBeeps(30, 1000, 0.02, 0.02, near)],
     [
       "a bird's call: two short notes alike, a quick falling one between",
       () =>
