@@ -230,24 +230,34 @@ export class WhistleDetector implements SoundDetector {
 
   /**
    * Whether the pitch over the last `toneBuffers` buffers moved at all, its peak and its centre
-   * alike, and, if any of them had overtones, glided or warbled.
+   * alike, and, if any of them had overtones, glided or warbled. The centre must move in more
+   * than one buffer: a beep in a reverberant room, or a hum, jitters in one now and then.
    */
   private wanders(): boolean {
     let low = Infinity;
     let high = 0;
+    // The centres' two lowest and two highest.
     let lowCentre = Infinity;
+    let nextLowCentre = Infinity;
     let highCentre = 0;
+    let nextHighCentre = 0;
     let overtones = false;
     for (let i = 0; i < this.pitches.length; i++) {
       const pitch = this.pitches[i];
       if (pitch < low) low = pitch;
       if (pitch > high) high = pitch;
       const centre = this.centres[i];
-      if (centre < lowCentre) lowCentre = centre;
-      if (centre > highCentre) highCentre = centre;
+      if (centre < lowCentre) {
+        nextLowCentre = lowCentre;
+        lowCentre = centre;
+      } else if (centre < nextLowCentre) nextLowCentre = centre;
+      if (centre > highCentre) {
+        nextHighCentre = highCentre;
+        highCentre = centre;
+      } else if (centre > nextHighCentre) nextHighCentre = centre;
       if (this.overtones[i] === 1) overtones = true;
     }
-    if (highCentre - lowCentre < MIN_WANDER * lowCentre) return false;
+    if (nextHighCentre - nextLowCentre < MIN_WANDER * nextLowCentre) return false;
     return high - low >= (overtones ? MIN_GLIDE_WITH_OVERTONES : MIN_WANDER) * low;
   }
 

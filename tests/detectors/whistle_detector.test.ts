@@ -146,6 +146,8 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["an alert of three beeps", () => alertBeeps(3, 1000, 0.15, 0.1, near)],
     ["an alert of two short beeps", () => alertBeeps(2, 1500, 0.12, 0.2, near)],
     ["an alarm pulsing 25 times a second", () => alertBeeps(30, 1000, 0.02, 0.02, near)],
+    ["long beeps in a reverberant room", () => inReverb(alertBeeps(3, 2000, 0.5, 0.5, { ...near, duration: 4.1 }))],
+    ["short beeps in a reverberant room", () => inReverb(alertBeeps(3, 1300, 0.15, 0.1, { ...near, duration: 1.85 }))],
     [
       "a bird's call: two short notes alike, a quick falling one between",
       () =>
