@@ -63,6 +63,8 @@ const FADE_STEP_DB = 1.5;
  * it on and off within a buffer throws its peak about: the centre of its power stays put.
  */
 const MIN_WANDER = 0.005;
+/** The fewest buffers over which one buffer's jitter in the centre is set aside. */
+const MIN_TRIMMED_WINDOW = 5;
 
 export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
@@ -257,7 +259,11 @@ export class WhistleDetector implements SoundDetector {
       } else if (centre > nextHighCentre) nextHighCentre = centre;
       if (this.overtones[i] === 1) overtones = true;
     }
-    if (nextHighCentre - nextLowCentre < MIN_WANDER * nextLowCentre) return false;
+    // The highest and the lowest centre are set aside when enough are left to tell.
+    const trimmed = this.centres.length >= MIN_TRIMMED_WINDOW;
+    const centreLow = trimmed ? nextLowCentre : lowCentre;
+    const centreHigh = trimmed ? nextHighCentre : highCentre;
+    if (centreHigh - centreLow < MIN_WANDER * centreLow) return false;
     return high - low >= (overtones ? MIN_GLIDE_WITH_OVERTONES : MIN_WANDER) * low;
   }
 

@@ -213,3 +213,11 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     expect(firstTrip(detector, whistle({}, far), sampleRate)).not.toBeNull();
   });
 });
+
+describe("whistle detector at other rates", () => {
+  // Fewer buffers make up the tone at a low rate, and more at a high one.
+  it.each([16000, 22050, 32000, 96000])("hears a whistle at %i Hz", (sampleRate) => {
+    const sound = whistle({}, { sampleRate, peak: FAR });
+    expect(firstTrip(new WhistleDetector(sampleRate), sound, sampleRate)).not.toBeNull();
+  });
+});
