@@ -105,9 +105,13 @@ export class WhistleDetector implements SoundDetector {
   private blastLow = 0;
   private blastHigh = 0;
   private blastPeak = 0;
-  /** Whether the last blast was short, and whether it was steady. */
+  /**
+   * Whether the last blast was short, whether it was steady, and whether a lone buffer of tone,
+   * no echo, has come since: the tone of a ring that switches back and forth.
+   */
   private blastShort = false;
   private blastSteady = false;
+  private blastBroken = false;
 
   constructor(
     readonly sampleRate: number,
@@ -197,7 +201,8 @@ export class WhistleDetector implements SoundDetector {
    * of a whistle. A run that already tripped is no blast, nor is one far quieter than the blast
    * just before it: that is its echo, and the blast is kept to pair with the next. Blasts come
    * with only the room between them: a tone at another pitch that is no echo parts them, as a
-   * bird's chirps come among others.
+   * bird's chirps come among others, and a lone buffer of tone keeps a short blast from pairing,
+   * as a phone's ring flickers between its two tones.
    */
   private endRun(): boolean {
     if (this.tripped || this.runLength === 0) return false;
@@ -208,6 +213,7 @@ export class WhistleDetector implements SoundDetector {
     const short = this.runCore < this.blastBuffers;
     if (this.runCore < (this.coreSteady ? this.shortBlastBuffers : this.blastBuffers)) {
       if (!samePitch && this.runLength > 1) this.blastStart = -1;
+      else if (this.runLength === 1) this.blastBroken = true;
       return false;
     }
     const low = Math.min(this.runLow, this.blastLow);
@@ -216,7 +222,7 @@ export class WhistleDetector implements SoundDetector {
       recent &&
       samePitch &&
       this.blastPeak * this.blastLevel >= this.runPeak &&
-      (!(short || this.blastShort) || (this.coreSteady && this.blastSteady));
+      (!(short || this.blastShort) || (this.coreSteady && this.blastSteady && !this.blastBroken));
     if (together && high - low >= MIN_BLAST_WANDER * low) {
       this.blastStart = -1;
       return true;
@@ -227,6 +233,7 @@ export class WhistleDetector implements SoundDetector {
     this.blastPeak = this.runPeak;
     this.blastShort = short;
     this.blastSteady = this.coreSteady;
+    this.blastBroken = false;
     return false;
   }
 

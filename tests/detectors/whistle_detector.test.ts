@@ -18,6 +18,7 @@ import {
   musicLike,
   NEAR,
   over,
+  phoneRing,
   speechLike,
   steadyTv,
   whistle,
@@ -166,6 +167,10 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["a steady TV at -35 dBFS for 10 s", () => steadyTv(-35, { sampleRate, duration: 10 })],
   ])("does not trip on %s", (_, sound) => {
     expect(hears(sound())).toBeNull();
+  });
+
+  it.each([1, 3])("does not trip on a phone's two-tone ring in reverberant room %i", (room) => {
+    expect(hears(reverberant(phoneRing(866, 1076, 0.04, near), sampleRate, 0.5, 2, room))).toBeNull();
   });
 
   it("hears more faintly at high and less at low, and takes a new sensitivity while running", () => {
