@@ -116,7 +116,7 @@ export class ClapSpectrum {
   private readonly burstGroups: Float64Array;
   private readonly roomGroups: Float64Array;
   private readonly fft: Fft;
-  /** The burst's and the room's power in the bands of `bandsFrom`. */
+  /** The burst's and the room's power in the bands of `bandsFrom`: below 500 Hz, 0.5-1, 1-2, 2-4 and above 4 kHz. */
   private readonly burstBands = new Float64Array(5);
   private readonly roomBands = new Float64Array(5);
   private readonly history: Float32Array;
@@ -160,16 +160,22 @@ export class ClapSpectrum {
   /**
    * Whether the spectrum of the burst whose onset frame began at sample `onsetSample`, from just
    * before its onset, less the spectrum of as long a stretch of the room's sound before that, is a
-   * clap's. Its shares are left in `shares`.
+   * clap's. Its shares are left in `shares`. Each band is taken less the room's in that band, and
+   * the shares are of what the bands stand above the room in all: a room that was louder in one
+   * band just before (a voice that stops) neither hides the burst nor swells its other shares.
    */
   isClap(onsetSample: number): boolean {
     const burst = this.burstBands;
     const room = this.roomBands;
     this.bandsFrom(onsetSample - this.spectrumLead, burst, this.burstGroups);
     this.bandsFrom(onsetSample - this.spectrumLead - this.fft.size, room, this.roomGroups);
-    for (let b = 0; b < burst.length; b++) burst[b] = Math.max(0, burst[b] - room[b]);
+    let total = 0;
+    for (let b = 0; b < burst.length; b++) {
+      burst[b] = Math.max(0, burst[b] - room[b]);
+      total += burst[b];
+    }
     const flatness = this.flatness();
-    const [total, low, mid, upper, high] = burst;
+    const [low, , mid, upper, high] = burst;
     if (!(total > 0)) return false;
     const shares = this.shares;
     shares[0] = low / total;
@@ -199,7 +205,7 @@ export class ClapSpectrum {
     return Math.exp(logSum / burst.length) / mean;
   }
 
-  /** The power above the rumble, below 500 Hz, at 1-2 kHz, 2-4 kHz and above 4 kHz, of the history from `start`. */
+  /** The power above the rumble below 500 Hz, at 0.5-1, 1-2 and 2-4 kHz and above 4 kHz, of the history from `start`. */
   private bandsFrom(start: number, into: Float64Array, groups: Float64Array): void {
     const { re, im, size } = this.fft;
     const mask = this.mask;
@@ -216,11 +222,11 @@ export class ClapSpectrum {
     into.fill(0);
     for (let k = bins[0]; k < size / 2; k++) {
       const power = re[k] * re[k] + im[k] * im[k];
-      into[0] += power;
-      if (k < lowTo) into[1] += power;
-      else if (k >= midFrom && k < midTo) into[2] += power;
-      else if (k >= midTo && k < upperTo) into[3] += power;
-      else if (k >= upperTo) into[4] += power;
+      if (k < lowTo) into[0] += power;
+      else if (k < midFrom) into[1] += power;
+      else if (k < midTo) into[2] += power;
+      else if (k < upperTo) into[3] += power;
+      else into[4] += power;
     }
     const flatBins = this.flatBins;
     for (let g = 0; g < groups.length; g++) {

@@ -126,6 +126,17 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     expect(heard.length).toBeGreaterThanOrEqual(6);
   });
 
+  it.each([0.01, 0.025, 0.04])("hears a clap that comes %f s after a low voice stops", (stopsBefore) => {
+    // The room was loud below 500 Hz just before the first clap and the clap's burst is not: that
+    // band must count as nothing, not against the rest of the burst.
+    const pair = doubleClap(0.45, at);
+    const end = Math.round((0.3 - stopsBefore) * sampleRate);
+    const ramp = 0.005 * sampleRate;
+    for (let i = 0; i < end; i++)
+      pair[i] += 0.1 * Math.min(1, (end - i) / ramp) * Math.sin((2 * Math.PI * 250 * i) / sampleRate);
+    expect(hears(pair)).toBe(true);
+  });
+
   it("says one clap heard over a steady TV as it does in a quiet room", () => {
     const tv = steadyTv(-45, { sampleRate, duration: 8 });
     const heard = states(
