@@ -5,7 +5,8 @@
 // - quiet room: the share of clips of each class tripped, per distance and room, at the clips' own
 //   rate and at 44.1 kHz;
 // - busy room: the share of double claps and whistles heard at mid and far over speech, music and
-//   ambience at -45 and -35 dBFS RMS, three placements each, dry and reverberant;
+//   ambience at -45 and -35 dBFS RMS, three placements each, dry and reverberant (a placement whose
+//   background trips the detector on its own, once the target has begun, counts as missed);
 // - background alone: trips per hour over an hour (or `--hours`) of shuffled speech, music and
 //   ambience at the clips' own level and at -45 and -35 dBFS;
 // then the cost per buffer of each detector. `--clips` lists every clip's quiet-room trips and the

@@ -102,8 +102,13 @@ function quiet(clips: readonly Clip[], index: number, noise: number): QuietResul
   return { kind: "quiet", clip: index, trips, marks };
 }
 
-/** Whether the detector trips once the target has begun. */
-function hearsTarget(detector: DetectorName, sensitivity: Sensitivity, samples: Float32Array, rate: number): boolean {
+/** Whether the detector trips once the target has begun (or, without it, where it would have begun). */
+function tripsOnceBegun(
+  detector: DetectorName,
+  sensitivity: Sensitivity,
+  samples: Float32Array,
+  rate: number,
+): boolean {
   const instance = createDetector(detector, "smart", rate, sensitivity);
   const lead = BUSY_LEAD_S * rate;
   for (let start = 0; start + BUFFER_FRAMES <= samples.length; start += BUFFER_FRAMES) {
@@ -121,6 +126,7 @@ function busy(clips: readonly Clip[], index: number, only: DetectorName | null):
   let seed = 7 + index * 1009;
   for (const room of ROOMS) {
     const base = room === "dry" ? clip.samples : reverberant(clip.samples, clip.sampleRate, 0.5, 2, seed);
+    const silence = new Float32Array(base.length);
     for (const [distance, target] of BUSY_DISTANCES) {
       const scaled = scaledToPeak(base, target);
       for (const level of BUSY_LEVELS) {
@@ -129,8 +135,15 @@ function busy(clips: readonly Clip[], index: number, only: DetectorName | null):
           const counts = SENSITIVITIES.map(() => 0);
           for (let placement = 0; placement < PLACEMENTS; placement++) {
             const heard = busyRoom(scaled, clip.sampleRate, pool, level, ++seed);
+            // The same placement without the target: where the background trips on its own, the
+            // target was not what was heard.
+            const alone = busyRoom(silence, clip.sampleRate, pool, level, seed);
             SENSITIVITIES.forEach((sensitivity, s) => {
-              if (hearsTarget(detector, sensitivity, heard, clip.sampleRate)) counts[s]++;
+              if (
+                tripsOnceBegun(detector, sensitivity, heard, clip.sampleRate) &&
+                !tripsOnceBegun(detector, sensitivity, alone, clip.sampleRate)
+              )
+                counts[s]++;
             });
           }
           hits[`${room}|${distance}|${level}|${background}`] = counts;
