@@ -13,7 +13,10 @@
 // or a hiss, and noise-like rather than made of tones. It rises all but at once, and its direct
 // sound is over within a few tens of milliseconds, even when the room's echo lingers, where a
 // crowd's roar, a motor or a tumble of stones swells or keeps going. And its energy above the
-// room must have fallen well below the burst's a little later, unlike a syllable or a note. Claps
+// room must have fallen well below the burst's a little later, unlike a syllable or a note; in a
+// very reverberant room (a bathroom, a tiled hallway) the room's echo holds it up for longer, and
+// there a smaller fall will do if the energy falls steadily, at the room's pace, as an echo dies
+// away and a syllable, a note or a clatter does not. Claps
 // that follow each other within the longest gap form a run; a run of two (or three) claps that
 // then stays quiet trips, while a lone clap, a long run (footsteps, a drum loop) or bursts that
 // follow each other too closely (applause) do not. The claps of a run are alike, in level and
@@ -34,19 +37,21 @@ const PRE_LEVEL_S = 0.05;
 const PRE_LEVEL_FALL_S = 0.01;
 /**
  * A clap's frame jumps at least `jumpDb` above the level just before it and `aboveRoomDb` above
- * the room's background in the clap's band; its burst stands `decayDb` above what follows.
+ * the room's background in the clap's band; its burst stands `decayDb` above what follows, or
+ * `echoDecayDb` where what follows falls steadily.
  */
 interface ClapTuning {
   jumpDb: number;
   aboveRoomDb: number;
   steadyAboveRoomDb: number;
   decayDb: number;
+  echoDecayDb: number;
   directDb: number;
 }
 const TUNING: SensitivityTable<ClapTuning> = {
-  low: { jumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16, decayDb: 13, directDb: 4 },
-  normal: { jumpDb: 13, aboveRoomDb: 20, steadyAboveRoomDb: 10, decayDb: 10, directDb: 4 },
-  high: { jumpDb: 13, aboveRoomDb: 18, steadyAboveRoomDb: 8, decayDb: 10, directDb: 4 },
+  low: { jumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16, decayDb: 13, echoDecayDb: 10, directDb: 4 },
+  normal: { jumpDb: 13, aboveRoomDb: 20, steadyAboveRoomDb: 10, decayDb: 10, echoDecayDb: 7, directDb: 4 },
+  high: { jumpDb: 13, aboveRoomDb: 18, steadyAboveRoomDb: 8, decayDb: 10, echoDecayDb: 7, directDb: 4 },
 };
 /**
  * How far the room's frames stand above its background, on average over this time: small for a
@@ -94,6 +99,14 @@ const REGROWTH_DB = 3;
 const DECAY_FROM_S = 0.14;
 const DECAY_TO_S = 0.19;
 /**
+ * An echo dies away steadily: from this time after the onset to the end of the decay window, cut
+ * in `FALL_WINDOWS` equal windows, no window's energy above the room stands more than
+ * `FALL_RISE_DB` above the one before it.
+ */
+const FALL_FROM_S = 0.04;
+const FALL_WINDOWS = 5;
+const FALL_RISE_DB = 0.5;
+/**
  * A clap's direct sound is short: from `DIRECT_FROM_S` to `DIRECT_TO_S` after its onset its band
  * energy above the room has already fallen `directDb` below the burst's peak, even when a room's
  * echo lingers, where a rumble or a clatter keeps going.
@@ -113,6 +126,10 @@ export class ClapDetector implements SoundDetector {
   private readonly directTo: number;
   private directEnergy = 0;
   private fastAttack = false;
+  private readonly fallFrom: number;
+  private readonly fallWidth: number;
+  /** The energy of each window of the steady fall. */
+  private readonly fallEnergy = new Float64Array(FALL_WINDOWS);
 
   private readonly rumble: Biquad;
   /** The clap's band, and the band above it. */
@@ -156,6 +173,7 @@ export class ClapDetector implements SoundDetector {
   private aboveRoomDb = 0;
   private steadyAboveRoomDb = 0;
   private decay = 0;
+  private echoDecay = 0;
   private direct = 0;
   /** The room's spread above its background, in dB, and how fast it follows (per frame). */
   private spread = INITIAL_SPREAD_DB;
@@ -181,6 +199,8 @@ export class ClapDetector implements SoundDetector {
     this.upperBand = new SteepBand(UPPER_FROM_HZ, null, sampleRate);
     this.directFrom = Math.round(DIRECT_FROM_S / this.frameS);
     this.directTo = Math.round(DIRECT_TO_S / this.frameS);
+    this.fallFrom = Math.round(FALL_FROM_S / this.frameS);
+    this.fallWidth = Math.max(1, Math.floor((this.decayTo + 1 - this.fallFrom) / FALL_WINDOWS));
     this.attack = new ClapAttack(sampleRate);
     this.spectrum = new ClapSpectrum(sampleRate, (this.burstFrames + 1) * this.frameLength);
     this.run = new ClapRun(this.frameS);
@@ -193,6 +213,7 @@ export class ClapDetector implements SoundDetector {
     this.aboveRoomDb = tuning.aboveRoomDb;
     this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;
     this.decay = fromDb(tuning.decayDb);
+    this.echoDecay = fromDb(tuning.echoDecayDb);
     this.direct = fromDb(tuning.directDb);
   }
 
@@ -260,6 +281,8 @@ export class ClapDetector implements SoundDetector {
     let tripped = false;
     if (this.onset >= 0) {
       const since = frame - this.onset;
+      const fallWindow = Math.floor((since - this.fallFrom) / this.fallWidth);
+      if (since >= this.fallFrom && fallWindow < FALL_WINDOWS) this.fallEnergy[fallWindow] += power;
       if (since < this.burstFrames) {
         if (power > this.burstPeak) this.burstPeak = power;
       } else if (power > fromDb(REGROWTH_DB) * this.burstPeak) {
@@ -283,7 +306,7 @@ export class ClapDetector implements SoundDetector {
           if (sharp && this.followed) {
             this.run.clapAt(this.onset, level, this.spectrum.shares);
             this.run.breakOff();
-          } else if (sharp && decayMean * this.decay < this.burstPeak - this.onsetBase) {
+          } else if (sharp && this.diesAway(decayMean)) {
             this.run.clapAt(this.onset, level, this.spectrum.shares);
           }
           this.onset = -1;
@@ -309,6 +332,7 @@ export class ClapDetector implements SoundDetector {
         this.onsetBase = Math.min(before, room);
         this.decayEnergy = 0;
         this.directEnergy = 0;
+        this.fallEnergy.fill(0);
         this.fastAttack = false;
         this.clapSpectrum = false;
         this.followed = false;
@@ -325,6 +349,24 @@ export class ClapDetector implements SoundDetector {
     this.preLevel = followLevel(this.preLevel, power, this.preAlpha, this.preFallAlpha);
     this.upperPreLevel = followLevel(this.upperPreLevel, upperPower, this.preAlpha, this.preFallAlpha);
     return tripped;
+  }
+
+  /**
+   * Whether the candidate's energy above the room, `decayMean` over the decay window, has fallen
+   * far enough below its burst's: by `decayDb`, or by `echoDecayDb` where it fell steadily.
+   */
+  private diesAway(decayMean: number): boolean {
+    const burst = this.burstPeak - this.onsetBase;
+    if (decayMean * this.decay < burst) return true;
+    if (!(decayMean * this.echoDecay < burst)) return false;
+    const rise = fromDb(FALL_RISE_DB);
+    let before = Infinity;
+    for (let w = 0; w < FALL_WINDOWS; w++) {
+      const mean = Math.max(0, this.fallEnergy[w] / this.fallWidth - this.onsetBase);
+      if (mean > rise * before) return false;
+      before = mean;
+    }
+    return true;
   }
 }
 

@@ -29,9 +29,18 @@ function states(detector: ClapDetector, samples: Float32Array): number[] {
   return out;
 }
 
+/** `samples` with their level swinging by 30 % `hz` times a second, from 0.3 s on. */
+function fluttering(samples: Float32Array, hz: number, sampleRate: number): Float32Array {
+  return samples.map((x, i) => x * (1 + 0.3 * Math.sin(2 * Math.PI * hz * (i / sampleRate - 0.3))));
+}
+
 describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
   const at = { sampleRate, peak: FAR };
   const hears = (samples: Float32Array) => firstTrip(new ClapDetector(sampleRate), samples, sampleRate) !== null;
+  /** Claps with a 40 ms ring of their own, as recorded claps have. */
+  const ringingClaps = () => bursts([0.3, 0.75], 900, 2400, at, 0.04);
+  /** A bathroom or a tiled hallway: the echo dies away over 1.2 s and outweighs the direct sound. */
+  const veryReverberant = (samples: Float32Array) => reverberant(samples, sampleRate, 1.2, 2);
 
   it.each([
     ["two claps 0.45 s apart", () => doubleClap(0.45, at), true],
@@ -39,6 +48,12 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     ["two claps 0.95 s apart", () => doubleClap(0.95, { ...at, duration: 3 }), true],
     ["three claps 0.4 s apart", () => claps([0.3, 0.7, 1.1], at), true],
     ["two claps in a reverberant room", () => reverberant(doubleClap(0.45, at), sampleRate), true],
+    ["two ringing claps in a very reverberant room (1.2 s)", () => veryReverberant(ringingClaps()), true],
+    [
+      "the same, fluttering 8 times a second as a clatter does",
+      () => fluttering(veryReverberant(ringingClaps()), 8, sampleRate),
+      false,
+    ],
     ["a lone clap", () => claps([0.3], at), false],
     ["two claps 0.1 s apart", () => doubleClap(0.1, at), false],
     ["two claps 1.4 s apart", () => doubleClap(1.4, { ...at, duration: 3.5 }), false],
