@@ -2,8 +2,8 @@
 // [--only clap|whistle]`:
 // how the detectors do on a folder of labelled clips (DIR/labels.csv with the columns file, class
 // and events), at each sensitivity side by side, with the peak rule beside them:
-// - quiet room: the share of clips of each class tripped, per distance and room, at the clips' own
-//   rate and at 44.1 kHz;
+// - quiet room: the share of clips of each class tripped, per distance and room (dry, reverberant,
+//   and with a long echo), at the clips' own rate and at 44.1 kHz;
 // - busy room: the share of double claps and whistles heard at mid and far over speech, music and
 //   ambience at -45 and -35 dBFS RMS, three placements each, dry and reverberant (a placement whose
 //   background trips the detector on its own, once the target has begun, counts as missed);
@@ -29,6 +29,8 @@ import {
   DISTANCES,
   HOUR_LEVELS,
   PLACEMENTS,
+  ECHO_S,
+  QUIET_ROOMS,
   ROOMS,
   SMART,
   type BusyResult,
@@ -157,14 +159,16 @@ if (passes.includes("quiet")) {
   }
   const rates = [...new Set([...counts.keys()].map((k) => k.split("|")[0]))].sort((a, b) => Number(b) - Number(a));
   for (const rate of rates) {
-    console.log(`\nQuiet room: share of clips tripped at ${rate} Hz (room noise ${noise} dBFS pink, reverb 0.5 s)`);
+    console.log(
+      `\nQuiet room: share of clips tripped at ${rate} Hz (room noise ${noise} dBFS pink, reverb ${ECHO_S.reverb} s, echo ${ECHO_S.echo} s)`,
+    );
     console.log(
       `${"class".padEnd(18)} ${"dist".padEnd(7)} ${"room".padEnd(6)} ${"n".padStart(3)}  ${"clap peak".padStart(9)} ${`smart ${sensitivityHeader}`.padStart(16)}  ${"whistle peak".padStart(12)} ${`smart ${sensitivityHeader}`.padStart(16)}`,
     );
     for (const name of [...totals.keys()].sort()) {
       const total = totals.get(name) ?? 0;
       for (const [distance] of DISTANCES) {
-        for (const room of ROOMS) {
+        for (const room of QUIET_ROOMS) {
           const sum = counts.get(`${rate}|${name}|${distance}|${room}`) ?? COLUMNS.map(() => 0);
           const shares = sum.map((c) => percent(c, total));
           console.log(

@@ -27,6 +27,16 @@ export const BUSY_DISTANCES = [
 export const BUSY_LEVELS = [-45, -35] as const;
 export const PLACEMENTS = 3;
 export const ROOMS = ["dry", "reverb"] as const;
+/** The quiet room is also heard with a long echo: a bathroom or a tiled hallway. */
+export const QUIET_ROOMS = [...ROOMS, "echo"] as const;
+type Room = (typeof QUIET_ROOMS)[number];
+/** How long each room's echo takes to die away by 60 dB, in seconds (0: none). */
+export const ECHO_S: Record<Room, number> = { dry: 0, reverb: 0.5, echo: 1.2 };
+
+/** The clip as heard in `room`, its echo drawn from `seed`. */
+function inRoom(clip: Clip, room: Room, seed: number): Float32Array {
+  return ECHO_S[room] === 0 ? clip.samples : reverberant(clip.samples, clip.sampleRate, ECHO_S[room], 2, seed);
+}
 /** Levels of the background-alone pass: the clips as they are ("near"), then at an RMS in dBFS. */
 export const HOUR_LEVELS = [null, -45, -35] as const;
 
@@ -84,8 +94,8 @@ function quiet(clips: readonly Clip[], index: number, noise: number): QuietResul
   const trips: Record<string, number[]> = {};
   const marks: Record<string, (number | null)[]> = {};
   let seed = 1 + index * 101;
-  for (const room of ROOMS) {
-    const base = room === "dry" ? clip.samples : reverberant(clip.samples, clip.sampleRate, 0.5, 2, seed);
+  for (const room of QUIET_ROOMS) {
+    const base = inRoom(clip, room, seed);
     for (const [distance, target] of DISTANCES) {
       const heard = withRoomNoise(scaledToPeak(base, target), noise, ++seed);
       const versions: [number, Float32Array][] = [[clip.sampleRate, heard]];
@@ -125,7 +135,7 @@ function busy(clips: readonly Clip[], index: number, only: DetectorName | null):
   if (detector === null || (only !== null && detector !== only)) return { kind: "busy", clip: index, hits };
   let seed = 7 + index * 1009;
   for (const room of ROOMS) {
-    const base = room === "dry" ? clip.samples : reverberant(clip.samples, clip.sampleRate, 0.5, 2, seed);
+    const base = inRoom(clip, room, seed);
     const silence = new Float32Array(base.length);
     for (const [distance, target] of BUSY_DISTANCES) {
       const scaled = scaledToPeak(base, target);
