@@ -3,24 +3,24 @@
 // The buffer is cut into short frames, and each frame's energy is taken in the clap's own band
 // (about 0.9 to 4.5 kHz), where a TV's voices, music and rain are far quieter than a clap. A clap
 // begins with a frame whose band energy jumps far above both the room's background in that band
-// (which follows the room slowly) and the level just before it (so a reverb tail or the sound
-// of the room just before it is no obstacle); a clap that builds up over a few frames, far off in
-// a noisy room, jumps from the level before its first frame. Over a voice or music the clap's
-// band may already be busy when the clap comes; the jump then shows above about 4 kHz, where
-// voices and music have little energy and a clap still has plenty. Its burst, less the room's
-// sound just before it, must have the spectrum of a clap: most of it between about 0.5 and 4 kHz,
-// with the palms' air pocket ringing around 1-2 kHz, rather than a low thud, a high snap or click,
-// or a hiss, and noise-like rather than made of tones. It rises all but at once, and its direct
-// sound is over within a few tens of milliseconds, even when the room's echo lingers, where a
-// crowd's roar, a motor or a tumble of stones swells or keeps going. And its energy above the
-// room must have fallen well below the burst's a little later, unlike a syllable or a note; in a
-// very reverberant room (a bathroom, a tiled hallway) the room's echo holds it up for longer, and
-// there a smaller fall will do if the energy falls steadily, at the room's pace, as an echo dies
-// away and a syllable, a note or a clatter does not. Claps
-// that follow each other within the longest gap form a run; a run of two (or three) claps that
-// then stays quiet trips, while a lone clap, a long run (footsteps, a drum loop) or bursts that
-// follow each other too closely (applause) do not. The claps of a run are alike, in level and
-// spectrum, as two claps of one person are and a word's syllables are not.
+// (which follows the room slowly) and the level just before it (so a reverb tail or the sound of
+// the room just before it is no obstacle); a clap that builds up over a few frames, far off in a
+// noisy room, or that rises out of another clap's long echo over two steep frames, jumps from the
+// level before its first frame. Over a voice or music the clap's band may already be busy when the
+// clap comes; the jump then shows above about 4 kHz, where voices and music have little energy and
+// a clap still has plenty. Its burst, less the room's sound just before it, must have the spectrum
+// of a clap: most of it between about 0.5 and 4 kHz, with the palms' air pocket ringing around
+// 1-2 kHz, rather than a low thud, a high snap or click, or a hiss, and noise-like rather than made
+// of tones. It rises all but at once, and its direct sound is over within a few tens of
+// milliseconds, even when the room's echo lingers, where a crowd's roar, a motor or a tumble of
+// stones swells or keeps going. And its energy above the room must have fallen well below the
+// burst's a little later, unlike a syllable or a note; in a very reverberant room (a bathroom, a
+// tiled hallway) the room's echo holds it up for longer, and there a smaller fall will do if the
+// energy falls steadily, at the room's pace, as an echo dies away and a syllable, a note or a
+// clatter does not. Claps that follow each other within the longest gap form a run; a run of two
+// (or three) claps that then stays quiet trips, while a lone clap, a long run (footsteps, a drum
+// loop) or bursts that follow each other too closely (applause) do not. The claps of a run are
+// alike, in level and spectrum, as two claps of one person are and a word's syllables are not.
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { ClapRun } from "./clap_run";
@@ -83,6 +83,12 @@ const UPPER_FROM_HZ = 4000;
  * room: the clap begins there once a frame within this time clears the floor.
  */
 const ATTACK_S = 0.03;
+/**
+ * A clap on the echo of another, in a very reverberant room, rises out of it over two frames: two
+ * frames in a row that each jump this far above the level before them, and together `jumpDb`,
+ * begin a clap with the first of them.
+ */
+const STEP_JUMP = fromDb(9);
 /** The room's background rises this fast through louder frames and falls this fast through quieter ones. */
 const ROOM_RISE_DB_PER_S = 2;
 const ROOM_FALL_DB_PER_S = 6;
@@ -156,6 +162,12 @@ export class ClapDetector implements SoundDetector {
   private attackLevel = 0;
   private attackLeft = 0;
   private readonly attackFrames: number;
+  /**
+   * The level before the last frame, when that frame cleared the floor and jumped `STEP_JUMP`
+   * above it without beginning a clap; 0 otherwise. `risingPower` is that frame's power.
+   */
+  private risingFrom = 0;
+  private risingPower = 0;
 
   // The clap candidate under judgement; -1 when there is none.
   private onset = -1;
@@ -258,6 +270,7 @@ export class ClapDetector implements SoundDetector {
     this.upperPreLevel = 0;
     this.spread = INITIAL_SPREAD_DB;
     this.attackLeft = 0;
+    this.risingFrom = 0;
     this.onset = -1;
     this.run.forget();
   }
@@ -324,19 +337,16 @@ export class ClapDetector implements SoundDetector {
         this.attackLevel = this.preLevel;
         this.attackLeft = this.attackFrames;
       }
-      if (jumps && clears) {
-        this.attackLeft = 0;
-        this.onset = frame;
-        this.onsetSample = this.spectrum.written - this.frameLength;
-        this.burstPeak = power;
-        this.onsetBase = Math.min(before, room);
-        this.decayEnergy = 0;
-        this.directEnergy = 0;
-        this.fallEnergy.fill(0);
-        this.fastAttack = false;
-        this.clapSpectrum = false;
-        this.followed = false;
+      const rises = clears && power > STEP_JUMP * before;
+      if (jumps && clears) this.begin(frame, power, before, room);
+      else if (rises && this.risingFrom > 0 && power > this.jump * this.risingFrom) {
+        // The second of two steep frames: the clap began with the first.
+        this.begin(frame - 1, Math.max(power, this.risingPower), this.risingFrom, room);
       }
+      this.risingFrom = this.onset < 0 && rises ? before : 0;
+      this.risingPower = power;
+    } else {
+      this.risingFrom = 0;
     }
 
     // The run ends once it has been quiet for long enough after its last clap.
@@ -349,6 +359,21 @@ export class ClapDetector implements SoundDetector {
     this.preLevel = followLevel(this.preLevel, power, this.preAlpha, this.preFallAlpha);
     this.upperPreLevel = followLevel(this.upperPreLevel, upperPower, this.preAlpha, this.preFallAlpha);
     return tripped;
+  }
+
+  /** A clap candidate begins at `onset` (this frame or the one before), out of the level `before`. */
+  private begin(onset: number, peak: number, before: number, room: number): void {
+    this.attackLeft = 0;
+    this.onset = onset;
+    this.onsetSample = this.spectrum.written - (this.frame - onset) * this.frameLength;
+    this.burstPeak = peak;
+    this.onsetBase = Math.min(before, room);
+    this.decayEnergy = 0;
+    this.directEnergy = 0;
+    this.fallEnergy.fill(0);
+    this.fastAttack = false;
+    this.clapSpectrum = false;
+    this.followed = false;
   }
 
   /**

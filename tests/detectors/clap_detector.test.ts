@@ -38,7 +38,7 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
   const at = { sampleRate, peak: FAR };
   const hears = (samples: Float32Array) => firstTrip(new ClapDetector(sampleRate), samples, sampleRate) !== null;
   /** Claps with a 40 ms ring of their own, as recorded claps have. */
-  const ringingClaps = () => bursts([0.3, 0.75], 900, 2400, at, 0.04);
+  const ringingClaps = (gap = 0.45) => bursts([0.3, 0.3 + gap], 900, 2400, at, 0.04);
   /** A bathroom or a tiled hallway: the echo dies away over 1.2 s and outweighs the direct sound. */
   const veryReverberant = (samples: Float32Array) => reverberant(samples, sampleRate, 1.2, 2);
 
@@ -49,6 +49,11 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     ["three claps 0.4 s apart", () => claps([0.3, 0.7, 1.1], at), true],
     ["two claps in a reverberant room", () => reverberant(doubleClap(0.45, at), sampleRate), true],
     ["two ringing claps in a very reverberant room (1.2 s)", () => veryReverberant(ringingClaps()), true],
+    [
+      "two ringing claps 0.3 s apart in a room whose 1.2 s echo is four times the direct sound",
+      () => reverberant(ringingClaps(0.302), sampleRate, 1.2, 4),
+      true,
+    ],
     [
       "the same, fluttering 8 times a second as a clatter does",
       () => fluttering(veryReverberant(ringingClaps()), 8, sampleRate),
