@@ -55,7 +55,7 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
       true,
     ],
     [
-      "the same, fluttering 8 times a second as a clatter does",
+      "two ringing claps in a very reverberant room, fluttering 8 times a second as a clatter does",
       () => fluttering(veryReverberant(ringingClaps()), 8, sampleRate),
       false,
     ],
