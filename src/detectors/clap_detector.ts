@@ -24,6 +24,7 @@
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { ClapRun } from "./clap_run";
+import { ClapTail } from "./clap_tail";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { BandBackground, toDb } from "./background";
 import { fromDb } from "./levels";
@@ -37,21 +38,17 @@ const PRE_LEVEL_S = 0.05;
 const PRE_LEVEL_FALL_S = 0.01;
 /**
  * A clap's frame jumps at least `jumpDb` above the level just before it and `aboveRoomDb` above
- * the room's background in the clap's band; its burst stands `decayDb` above what follows, or
- * `echoDecayDb` where what follows falls steadily.
+ * the room's background in the clap's band (how far it must then fall is `ClapTail`'s).
  */
 interface ClapTuning {
   jumpDb: number;
   aboveRoomDb: number;
   steadyAboveRoomDb: number;
-  decayDb: number;
-  echoDecayDb: number;
-  directDb: number;
 }
 const TUNING: SensitivityTable<ClapTuning> = {
-  low: { jumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16, decayDb: 13, echoDecayDb: 10, directDb: 4 },
-  normal: { jumpDb: 13, aboveRoomDb: 20, steadyAboveRoomDb: 10, decayDb: 10, echoDecayDb: 7, directDb: 4 },
-  high: { jumpDb: 13, aboveRoomDb: 18, steadyAboveRoomDb: 8, decayDb: 10, echoDecayDb: 7, directDb: 4 },
+  low: { jumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16 },
+  normal: { jumpDb: 13, aboveRoomDb: 20, steadyAboveRoomDb: 10 },
+  high: { jumpDb: 13, aboveRoomDb: 18, steadyAboveRoomDb: 8 },
 };
 /**
  * How far the room's frames stand above its background, on average over this time: small for a
@@ -98,27 +95,6 @@ const FLOOR_MIN_POWER = 1e-10;
 const BURST_S = 0.05;
 /** A frame after the burst this much louder than its peak means the sound is still building up. */
 const REGROWTH_DB = 3;
-/**
- * Over this window the energy must average this far below the burst's peak: a clap dies away, in
- * a reverberant room too, while a syllable or a note goes on. It ends before the next clap may begin.
- */
-const DECAY_FROM_S = 0.14;
-const DECAY_TO_S = 0.19;
-/**
- * An echo dies away steadily: from this time after the onset to the end of the decay window, cut
- * in `FALL_WINDOWS` equal windows, no window's energy above the room stands more than
- * `FALL_RISE_DB` above the one before it.
- */
-const FALL_FROM_S = 0.04;
-const FALL_WINDOWS = 5;
-const FALL_RISE_DB = 0.5;
-/**
- * A clap's direct sound is short: from `DIRECT_FROM_S` to `DIRECT_TO_S` after its onset its band
- * energy above the room has already fallen `directDb` below the burst's peak, even when a room's
- * echo lingers, where a rumble or a clatter keeps going.
- */
-const DIRECT_FROM_S = 0.035;
-const DIRECT_TO_S = 0.06;
 
 export class ClapDetector implements SoundDetector {
   private readonly frameLength: number;
@@ -126,16 +102,7 @@ export class ClapDetector implements SoundDetector {
   private readonly preAlpha: number;
   private readonly preFallAlpha: number;
   private readonly burstFrames: number;
-  private readonly decayFrom: number;
-  private readonly decayTo: number;
-  private readonly directFrom: number;
-  private readonly directTo: number;
-  private directEnergy = 0;
   private fastAttack = false;
-  private readonly fallFrom: number;
-  private readonly fallWidth: number;
-  /** The energy of each window of the steady fall. */
-  private readonly fallEnergy = new Float64Array(FALL_WINDOWS);
 
   private readonly rumble: Biquad;
   /** The clap's band, and the band above it. */
@@ -143,6 +110,7 @@ export class ClapDetector implements SoundDetector {
   private readonly upperBand: SteepBand;
   private readonly attack: ClapAttack;
   private readonly spectrum: ClapSpectrum;
+  private readonly tail: ClapTail;
   private readonly run: ClapRun;
 
   // The frame being filled.
@@ -176,7 +144,6 @@ export class ClapDetector implements SoundDetector {
   private burstPeak = 0;
   /** The level just before the onset: the room, as the burst rose out of it. */
   private onsetBase = 0;
-  private decayEnergy = 0;
   private clapSpectrum = false;
   /** Another burst began while this one was judged. */
   private followed = false;
@@ -184,9 +151,6 @@ export class ClapDetector implements SoundDetector {
   private jump = 0;
   private aboveRoomDb = 0;
   private steadyAboveRoomDb = 0;
-  private decay = 0;
-  private echoDecay = 0;
-  private direct = 0;
   /** The room's spread above its background, in dB, and how fast it follows (per frame). */
   private spread = INITIAL_SPREAD_DB;
   private readonly spreadAlpha: number;
@@ -195,7 +159,6 @@ export class ClapDetector implements SoundDetector {
     readonly sampleRate: number,
     sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
   ) {
-    this.setSensitivity(sensitivity);
     this.frameLength = Math.max(1, Math.round(FRAME_S * sampleRate));
     this.frameS = this.frameLength / sampleRate;
     this.preAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_S);
@@ -204,18 +167,14 @@ export class ClapDetector implements SoundDetector {
     this.spreadAlpha = 1 - Math.exp(-this.frameS / SPREAD_S);
     this.room = new BandBackground(1, this.frameS, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
-    this.decayFrom = Math.round(DECAY_FROM_S / this.frameS);
-    this.decayTo = Math.round(DECAY_TO_S / this.frameS);
     this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
     this.band = new SteepBand(BAND_FROM_HZ, BAND_TO_HZ, sampleRate);
     this.upperBand = new SteepBand(UPPER_FROM_HZ, null, sampleRate);
-    this.directFrom = Math.round(DIRECT_FROM_S / this.frameS);
-    this.directTo = Math.round(DIRECT_TO_S / this.frameS);
-    this.fallFrom = Math.round(FALL_FROM_S / this.frameS);
-    this.fallWidth = Math.max(1, Math.floor((this.decayTo + 1 - this.fallFrom) / FALL_WINDOWS));
     this.attack = new ClapAttack(sampleRate);
     this.spectrum = new ClapSpectrum(sampleRate, (this.burstFrames + 1) * this.frameLength);
+    this.tail = new ClapTail(this.frameS, this.burstFrames, sensitivity);
     this.run = new ClapRun(this.frameS);
+    this.setSensitivity(sensitivity);
   }
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
@@ -224,9 +183,7 @@ export class ClapDetector implements SoundDetector {
     this.jump = fromDb(tuning.jumpDb);
     this.aboveRoomDb = tuning.aboveRoomDb;
     this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;
-    this.decay = fromDb(tuning.decayDb);
-    this.echoDecay = fromDb(tuning.echoDecayDb);
-    this.direct = fromDb(tuning.directDb);
+    this.tail.setSensitivity(sensitivity);
   }
 
   process(buffer: Float32Array): DetectorState {
@@ -294,8 +251,7 @@ export class ClapDetector implements SoundDetector {
     let tripped = false;
     if (this.onset >= 0) {
       const since = frame - this.onset;
-      const fallWindow = Math.floor((since - this.fallFrom) / this.fallWidth);
-      if (since >= this.fallFrom && fallWindow < FALL_WINDOWS) this.fallEnergy[fallWindow] += power;
+      this.tail.add(since, power);
       if (since < this.burstFrames) {
         if (power > this.burstPeak) this.burstPeak = power;
       } else if (power > fromDb(REGROWTH_DB) * this.burstPeak) {
@@ -306,20 +262,15 @@ export class ClapDetector implements SoundDetector {
           this.clapSpectrum = this.spectrum.isClap(this.onsetSample);
           this.fastAttack = this.attack.risesFast(this.onsetSample, this.onsetBase);
         }
-        if (since >= this.directFrom && since <= this.directTo) this.directEnergy += power;
-        if (since >= this.decayFrom) this.decayEnergy += power;
         if (power > FOLLOW_JUMP * this.preLevel && power > aboveRoom * room) this.followed = true;
-        if (since === this.decayTo) {
+        if (since === this.tail.lastFrame) {
           // What stands above the room's sound as the burst began.
-          const decayMean = this.decayEnergy / (this.decayTo - this.decayFrom + 1) - this.onsetBase;
           const level = toDb(this.burstPeak - this.onsetBase);
-          const directMean = this.directEnergy / (this.directTo - this.directFrom + 1) - this.onsetBase;
-          const sharp =
-            this.clapSpectrum && this.fastAttack && directMean * this.direct < this.burstPeak - this.onsetBase;
+          const sharp = this.clapSpectrum && this.fastAttack && this.tail.directOver(this.burstPeak, this.onsetBase);
           if (sharp && this.followed) {
             this.run.clapAt(this.onset, level, this.spectrum.shares);
             this.run.breakOff();
-          } else if (sharp && this.diesAway(decayMean)) {
+          } else if (sharp && this.tail.diesAway(this.burstPeak, this.onsetBase)) {
             this.run.clapAt(this.onset, level, this.spectrum.shares);
           }
           this.onset = -1;
@@ -368,30 +319,10 @@ export class ClapDetector implements SoundDetector {
     this.onsetSample = this.spectrum.written - (this.frame - onset) * this.frameLength;
     this.burstPeak = peak;
     this.onsetBase = Math.min(before, room);
-    this.decayEnergy = 0;
-    this.directEnergy = 0;
-    this.fallEnergy.fill(0);
+    this.tail.begin();
     this.fastAttack = false;
     this.clapSpectrum = false;
     this.followed = false;
-  }
-
-  /**
-   * Whether the candidate's energy above the room, `decayMean` over the decay window, has fallen
-   * far enough below its burst's: by `decayDb`, or by `echoDecayDb` where it fell steadily.
-   */
-  private diesAway(decayMean: number): boolean {
-    const burst = this.burstPeak - this.onsetBase;
-    if (decayMean * this.decay < burst) return true;
-    if (!(decayMean * this.echoDecay < burst)) return false;
-    const rise = fromDb(FALL_RISE_DB);
-    let before = Infinity;
-    for (let w = 0; w < FALL_WINDOWS; w++) {
-      const mean = Math.max(0, this.fallEnergy[w] / this.fallWidth - this.onsetBase);
-      if (mean > rise * before) return false;
-      before = mean;
-    }
-    return true;
   }
 }
 
