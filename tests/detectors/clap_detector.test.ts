@@ -49,6 +49,7 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     ["three claps 0.4 s apart", () => claps([0.3, 0.7, 1.1], at), true],
     ["two claps in a reverberant room", () => reverberant(doubleClap(0.45, at), sampleRate), true],
     ["two ringing claps in a very reverberant room (1.2 s)", () => veryReverberant(ringingClaps()), true],
+    // The second clap begins 2 ms late, partway into a frame: it rises out of the first one's echo over two.
     [
       "two ringing claps 0.3 s apart in a room whose 1.2 s echo is four times the direct sound",
       () => reverberant(ringingClaps(0.302), sampleRate, 1.2, 4),
