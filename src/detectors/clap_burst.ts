@@ -28,7 +28,7 @@ const MAX_HIGH_SHARE = 0.45; // above 4 kHz: more is a hiss, a scrape or a rattl
 /**
  * The burst, less the room, is noise-like over 1-8 kHz: its spectral flatness there (the geometric
  * mean of the power of bands about `FLAT_GROUP_HZ` wide over their arithmetic mean) is at least
- * `MIN_FLATNESS`; voices and motors are made of tones.
+ * `MIN_FLATNESS` (or as much as the caller asks); voices and motors are made of tones.
  */
 const FLAT_FROM_HZ = 1000;
 const FLAT_TO_HZ = 8000;
@@ -163,8 +163,9 @@ export class ClapSpectrum {
    * clap's. Its shares are left in `shares`. Each band is taken less the room's in that band, and
    * the shares are of what the bands stand above the room in all: a room that was louder in one
    * band just before (a voice that stops) neither hides the burst nor swells its other shares.
+   * Its spectral flatness must reach `minFlatness`.
    */
-  isClap(onsetSample: number): boolean {
+  isClap(onsetSample: number, minFlatness = MIN_FLATNESS): boolean {
     const burst = this.burstBands;
     const room = this.roomBands;
     this.bandsFrom(onsetSample - this.spectrumLead, burst, this.burstGroups);
@@ -187,7 +188,7 @@ export class ClapSpectrum {
       mid >= MIN_MID_SHARE * total &&
       upper <= MAX_UPPER_TO_MID * mid &&
       high <= MAX_HIGH_SHARE * total &&
-      flatness >= MIN_FLATNESS
+      flatness >= minFlatness
     );
   }
 

@@ -8,19 +8,22 @@
 // noisy room, or that rises out of another clap's long echo over two steep frames, jumps from the
 // level before its first frame. Over a voice or music the clap's band may already be busy when the
 // clap comes; the jump then shows above about 4 kHz, where voices and music have little energy and
-// a clap still has plenty. Its burst, less the room's sound just before it, must have the spectrum
-// of a clap: most of it between about 0.5 and 4 kHz, with the palms' air pocket ringing around
-// 1-2 kHz, rather than a low thud, a high snap or click, or a hiss, and noise-like rather than made
-// of tones. It rises all but at once, and its direct sound is over within a few tens of
-// milliseconds, even when the room's echo lingers, where a crowd's roar, a motor or a tumble of
-// stones swells or keeps going. And its energy above the room must have fallen well below the
-// burst's a little later, unlike a syllable or a note; in a very reverberant room (a bathroom, a
-// tiled hallway) the room's echo holds it up for longer, and there a smaller fall will do if the
-// energy falls steadily, at the room's pace, as an echo dies away and a syllable, a note or a
-// clatter does not. Claps that follow each other within the longest gap form a run; a run of two
-// (or three) claps that then stays quiet trips, while a lone clap, a long run (footsteps, a drum
-// loop) or bursts that follow each other too closely (applause) do not. The claps of a run are
-// alike, in level and spectrum, as two claps of one person are and a word's syllables are not.
+// a clap still has plenty. A far clap over a lively room (a crowd, a busy morning) jumps less, but
+// in every part of the spectrum at once, where a voice, a bird or a note rises in a part of it;
+// such a burst must be plainly noise-like too, where a clink of stones or crockery rings. Its
+// burst, less the room's sound just before it, must have the spectrum of a clap: most of it between
+// about 0.5 and 4 kHz, with the palms' air pocket ringing around 1-2 kHz, rather than a low thud, a
+// high snap or click, or a hiss, and noise-like rather than made of tones. It rises all but at
+// once, and its direct sound is over within a few tens of milliseconds, even when the room's echo
+// lingers, where a crowd's roar, a motor or a tumble of stones swells or keeps going. And its
+// energy above the room must have fallen well below the burst's a little later, unlike a syllable
+// or a note; in a very reverberant room (a bathroom, a tiled hallway) the room's echo holds it up
+// for longer, and there a smaller fall will do if the energy falls steadily, at the room's pace, as
+// an echo dies away and a syllable, a note or a clatter does not. Claps that follow each other
+// within the longest gap form a run; a run of two (or three) claps that then stays quiet trips,
+// while a lone clap, a long run (footsteps, a drum loop) or bursts that follow each other too
+// closely (applause) do not. The claps of a run are alike, in level and spectrum, as two claps of
+// one person are and a word's syllables are not.
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { ClapRun } from "./clap_run";
@@ -42,13 +45,16 @@ const PRE_LEVEL_FALL_S = 0.01;
  */
 interface ClapTuning {
   jumpDb: number;
+  /** The smaller jump of a clap that jumps in every part of the spectrum at once. */
+  broadJumpDb: number;
   aboveRoomDb: number;
   steadyAboveRoomDb: number;
 }
 const TUNING: SensitivityTable<ClapTuning> = {
-  low: { jumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16 },
-  normal: { jumpDb: 13, aboveRoomDb: 20, steadyAboveRoomDb: 10 },
-  high: { jumpDb: 13, aboveRoomDb: 18, steadyAboveRoomDb: 8 },
+  // Low, for a loud home, hears no smaller jump than its plain one.
+  low: { jumpDb: 16, broadJumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16 },
+  normal: { jumpDb: 13, broadJumpDb: 10, aboveRoomDb: 20, steadyAboveRoomDb: 10 },
+  high: { jumpDb: 13, broadJumpDb: 10, aboveRoomDb: 18, steadyAboveRoomDb: 8 },
 };
 /**
  * How far the room's frames stand above its background, on average over this time: small for a
@@ -74,6 +80,14 @@ const BAND_TO_HZ = 4500;
  * before it jumps as a clap's does, if its energy in the clap's band rises too.
  */
 const UPPER_FROM_HZ = 4000;
+/**
+ * A broad jump: the clap's band jumps `broadJumpDb`, and each of its two halves, parted here, and
+ * the band above it jumps this far above its own level just before. Such a burst is noise-like to
+ * at least `BROAD_MIN_FLATNESS` over 1-8 kHz.
+ */
+const SPLIT_HZ = 1700;
+const BROAD_PART_JUMP = fromDb(4);
+const BROAD_MIN_FLATNESS = 0.2;
 /**
  * A frame that jumps so far above the level before it but not yet above the floor may begin a clap
  * that builds up over the next frames, as a clap does that is far off, in a reverberant or noisy
@@ -108,6 +122,12 @@ export class ClapDetector implements SoundDetector {
   /** The clap's band, and the band above it. */
   private readonly band: SteepBand;
   private readonly upperBand: SteepBand;
+  /**
+   * The lower half of the clap's band, through a one-pole low-pass filter at `SPLIT_HZ` and its
+   * coefficient; the upper half is what it leaves.
+   */
+  private lowerHalf = 0;
+  private readonly splitAlpha: number;
   private readonly attack: ClapAttack;
   private readonly spectrum: ClapSpectrum;
   private readonly tail: ClapTail;
@@ -117,6 +137,8 @@ export class ClapDetector implements SoundDetector {
   private inFrame = 0;
   private energy = 0;
   private upperEnergy = 0;
+  private lowerHalfEnergy = 0;
+  private upperHalfEnergy = 0;
   private readonly framePower = new Float64Array(1);
   /** Frames heard since the last reset. */
   private frame = 0;
@@ -126,13 +148,17 @@ export class ClapDetector implements SoundDetector {
   private preLevel = 0;
   /** The level just before the frame in the band above the clap's. */
   private upperPreLevel = 0;
+  /** The levels just before the frame in the two halves of the clap's band. */
+  private lowerHalfPreLevel = 0;
+  private upperHalfPreLevel = 0;
   /** The level before the frame that last jumped without clearing the floor, for `attackFrames`. */
   private attackLevel = 0;
   private attackLeft = 0;
   private readonly attackFrames: number;
   /**
    * The level before the last frame, when that frame cleared the floor and jumped `STEP_JUMP`
-   * above it without beginning a clap; 0 otherwise. `risingPower` is that frame's power.
+   * above it without beginning a clap, or beginning one with only a broad jump; 0 otherwise.
+   * `risingPower` is that frame's power.
    */
   private risingFrom = 0;
   private risingPower = 0;
@@ -145,10 +171,13 @@ export class ClapDetector implements SoundDetector {
   /** The level just before the onset: the room, as the burst rose out of it. */
   private onsetBase = 0;
   private clapSpectrum = false;
+  /** It began with a broad jump, not a plain one. */
+  private broad = false;
   /** Another burst began while this one was judged. */
   private followed = false;
 
   private jump = 0;
+  private broadJump = 0;
   private aboveRoomDb = 0;
   private steadyAboveRoomDb = 0;
   /** The room's spread above its background, in dB, and how fast it follows (per frame). */
@@ -170,6 +199,7 @@ export class ClapDetector implements SoundDetector {
     this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
     this.band = new SteepBand(BAND_FROM_HZ, BAND_TO_HZ, sampleRate);
     this.upperBand = new SteepBand(UPPER_FROM_HZ, null, sampleRate);
+    this.splitAlpha = 1 - Math.exp((-2 * Math.PI * SPLIT_HZ) / sampleRate);
     this.attack = new ClapAttack(sampleRate);
     this.spectrum = new ClapSpectrum(sampleRate, (this.burstFrames + 1) * this.frameLength);
     this.tail = new ClapTail(this.frameS, this.burstFrames, sensitivity);
@@ -181,6 +211,7 @@ export class ClapDetector implements SoundDetector {
   setSensitivity(sensitivity: Sensitivity): void {
     const tuning = TUNING[sensitivity];
     this.jump = fromDb(tuning.jumpDb);
+    this.broadJump = fromDb(tuning.broadJumpDb);
     this.aboveRoomDb = tuning.aboveRoomDb;
     this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;
     this.tail.setSensitivity(sensitivity);
@@ -189,7 +220,9 @@ export class ClapDetector implements SoundDetector {
   process(buffer: Float32Array): DetectorState {
     let tripped = false;
     const { attack, spectrum } = this;
-    const { band, upperBand } = this;
+    const { band, upperBand, splitAlpha } = this;
+    // The frame's energies are summed in locals and kept in the fields between buffers.
+    let { energy, upperEnergy, lowerHalf, lowerHalfEnergy, upperHalfEnergy } = this;
     for (let i = 0; i < buffer.length; i++) {
       let sample = buffer[i];
       // NaN, infinities or wild values would poison the filter for good.
@@ -197,17 +230,28 @@ export class ClapDetector implements SoundDetector {
       const x = this.rumble.next(sample);
       spectrum.push(x);
       const y = band.next(x);
-      this.energy += y * y;
+      energy += y * y;
       const u = upperBand.next(x);
-      this.upperEnergy += u * u;
+      upperEnergy += u * u;
+      lowerHalf += splitAlpha * (y - lowerHalf);
+      lowerHalfEnergy += lowerHalf * lowerHalf;
+      upperHalfEnergy += (y - lowerHalf) * (y - lowerHalf);
       attack.add(y * y);
       if (++this.inFrame === this.frameLength) {
+        this.energy = energy;
+        this.upperEnergy = upperEnergy;
+        this.lowerHalfEnergy = lowerHalfEnergy;
+        this.upperHalfEnergy = upperHalfEnergy;
         if (this.endFrame()) tripped = true;
         this.inFrame = 0;
-        this.energy = 0;
-        this.upperEnergy = 0;
+        energy = upperEnergy = lowerHalfEnergy = upperHalfEnergy = 0;
       }
     }
+    this.energy = energy;
+    this.upperEnergy = upperEnergy;
+    this.lowerHalfEnergy = lowerHalfEnergy;
+    this.upperHalfEnergy = upperHalfEnergy;
+    this.lowerHalf = lowerHalf;
     if (tripped) return TRIPPED;
     return this.run.length > 0 ? HEARD_ONE_CLAP : HEARD_NOTHING;
   }
@@ -216,15 +260,20 @@ export class ClapDetector implements SoundDetector {
     this.rumble.reset();
     this.band.reset();
     this.upperBand.reset();
+    this.lowerHalf = 0;
     this.spectrum.reset();
     this.attack.reset();
     this.inFrame = 0;
     this.energy = 0;
     this.upperEnergy = 0;
+    this.lowerHalfEnergy = 0;
+    this.upperHalfEnergy = 0;
     this.frame = 0;
     this.room.reset();
     this.preLevel = 0;
     this.upperPreLevel = 0;
+    this.lowerHalfPreLevel = 0;
+    this.upperHalfPreLevel = 0;
     this.spread = INITIAL_SPREAD_DB;
     this.attackLeft = 0;
     this.risingFrom = 0;
@@ -236,6 +285,8 @@ export class ClapDetector implements SoundDetector {
   private endFrame(): boolean {
     const power = this.energy / this.frameLength;
     const upperPower = this.upperEnergy / this.frameLength;
+    const lowerHalfPower = this.lowerHalfEnergy / this.frameLength;
+    const upperHalfPower = this.upperHalfEnergy / this.frameLength;
     const frame = this.frame++;
 
     if (frame === 0) {
@@ -243,6 +294,8 @@ export class ClapDetector implements SoundDetector {
       this.room.update(this.framePower);
       this.preLevel = power;
       this.upperPreLevel = upperPower;
+      this.lowerHalfPreLevel = lowerHalfPower;
+      this.upperHalfPreLevel = upperHalfPower;
       return false;
     }
     const room = this.room.power(0);
@@ -254,12 +307,15 @@ export class ClapDetector implements SoundDetector {
       this.tail.add(since, power);
       if (since < this.burstFrames) {
         if (power > this.burstPeak) this.burstPeak = power;
+        // A broad jump that the next frame carries on steeply was the first of two steep frames.
+        const steep = power > aboveRoom * room && power > STEP_JUMP * this.preLevel;
+        if (since === 1 && this.broad && steep && power > this.jump * this.risingFrom) this.broad = false;
       } else if (power > fromDb(REGROWTH_DB) * this.burstPeak) {
         // Louder than the burst: not a clap dying away, but this frame may begin one.
         this.onset = -1;
       } else {
         if (since === this.burstFrames) {
-          this.clapSpectrum = this.spectrum.isClap(this.onsetSample);
+          this.clapSpectrum = this.spectrum.isClap(this.onsetSample, this.broad ? BROAD_MIN_FLATNESS : undefined);
           this.fastAttack = this.attack.risesFast(this.onsetSample, this.onsetBase);
         }
         if (power > FOLLOW_JUMP * this.preLevel && power > aboveRoom * room) this.followed = true;
@@ -280,7 +336,14 @@ export class ClapDetector implements SoundDetector {
 
     if (this.onset < 0) {
       const before = this.attackLeft > 0 ? Math.min(this.preLevel, this.attackLevel) : this.preLevel;
-      const jumps = power > this.jump * before || (power > before && upperPower > this.jump * this.upperPreLevel);
+      const plainJump = power > this.jump * before || (power > before && upperPower > this.jump * this.upperPreLevel);
+      const broadJump =
+        !plainJump &&
+        power > this.broadJump * before &&
+        lowerHalfPower > BROAD_PART_JUMP * this.lowerHalfPreLevel &&
+        upperHalfPower > BROAD_PART_JUMP * this.upperHalfPreLevel &&
+        upperPower > BROAD_PART_JUMP * this.upperPreLevel;
+      const jumps = plainJump || broadJump;
       const clears = power > aboveRoom * room;
       if (this.attackLeft > 0) this.attackLeft--;
       if (jumps && !clears && this.attackLeft === 0) {
@@ -289,12 +352,12 @@ export class ClapDetector implements SoundDetector {
         this.attackLeft = this.attackFrames;
       }
       const rises = clears && power > STEP_JUMP * before;
-      if (jumps && clears) this.begin(frame, power, before, room);
+      if (plainJump && clears) this.begin(frame, power, before, room);
       else if (rises && this.risingFrom > 0 && power > this.jump * this.risingFrom) {
         // The second of two steep frames: the clap began with the first.
         this.begin(frame - 1, Math.max(power, this.risingPower), this.risingFrom, room);
-      }
-      this.risingFrom = this.onset < 0 && rises ? before : 0;
+      } else if (broadJump && clears) this.begin(frame, power, before, room, true);
+      this.risingFrom = (this.onset < 0 || this.broad) && rises ? before : 0;
       this.risingPower = power;
     } else {
       this.risingFrom = 0;
@@ -309,11 +372,17 @@ export class ClapDetector implements SoundDetector {
     this.room.update(this.framePower);
     this.preLevel = followLevel(this.preLevel, power, this.preAlpha, this.preFallAlpha);
     this.upperPreLevel = followLevel(this.upperPreLevel, upperPower, this.preAlpha, this.preFallAlpha);
+    this.lowerHalfPreLevel = followLevel(this.lowerHalfPreLevel, lowerHalfPower, this.preAlpha, this.preFallAlpha);
+    this.upperHalfPreLevel = followLevel(this.upperHalfPreLevel, upperHalfPower, this.preAlpha, this.preFallAlpha);
     return tripped;
   }
 
-  /** A clap candidate begins at `onset` (this frame or the one before), out of the level `before`. */
-  private begin(onset: number, peak: number, before: number, room: number): void {
+  /**
+   * A clap candidate begins at `onset` (this frame or the one before), out of the level `before`;
+   * `broad` when it began with a broad jump.
+   */
+  private begin(onset: number, peak: number, before: number, room: number, broad = false): void {
+    this.broad = broad;
     this.attackLeft = 0;
     this.onset = onset;
     this.onsetSample = this.spectrum.written - (this.frame - onset) * this.frameLength;

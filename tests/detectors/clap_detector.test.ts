@@ -7,6 +7,7 @@ import { pinkNoise, reverberant, withRoomNoise } from "../fixtures/room";
 import {
   bursts,
   claps,
+  crowd,
   doubleClap,
   FAR,
   harmonicTone,
@@ -145,6 +146,19 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
       return hears(over(note, pair, 0.9 + 0.05 * k, sampleRate));
     });
     expect(heard.length).toBeGreaterThanOrEqual(6);
+  });
+
+  it("hears far claps over a lively crowd, by their jump in every part of the spectrum at once", () => {
+    // The crowd's level swings by some 5 dB from one moment to the next, so a far clap often jumps
+    // less above the level just before it than a clap must; but it jumps in every part at once.
+    const placements = Array.from({ length: 16 }, (_, k) => k);
+    const room = (k: number) => crowd(-32, 5, 0.03, { sampleRate, duration: 4, seed: 3 + k });
+    const heard = placements.filter((k) => {
+      const pair = doubleClap(0.45, { ...at, noiseDbfs: -140, seed: 10 + k });
+      return hears(over(room(k), pair, 2 + 0.05 * k, sampleRate));
+    });
+    expect(heard.length).toBeGreaterThanOrEqual(8);
+    expect(placements.filter((k) => hears(room(k)))).toEqual([]);
   });
 
   it.each([0.01, 0.025, 0.04])("hears a clap that comes %f s after a low voice stops", (stopsBefore) => {
