@@ -26,6 +26,7 @@
 // one person are and a word's syllables are not.
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
+import { ClapJump } from "./clap_jump";
 import { ClapRun } from "./clap_run";
 import { ClapTail } from "./clap_tail";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
@@ -35,26 +36,19 @@ import { DEFAULT_SENSITIVITY, type Sensitivity, type SensitivityTable } from "./
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
-/** Time constant of the level just before a frame. */
-const PRE_LEVEL_S = 0.05;
-/** It follows a quieter frame faster, so that it keeps up with a reverberant tail dying away. */
-const PRE_LEVEL_FALL_S = 0.01;
 /**
- * A clap's frame jumps at least `jumpDb` above the level just before it and `aboveRoomDb` above
- * the room's background in the clap's band (how far it must then fall is `ClapTail`'s).
+ * A clap's frame jumps above the level just before it (how far is `ClapJump`'s) and at least
+ * `aboveRoomDb` above the room's background in the clap's band (how far it must then fall is
+ * `ClapTail`'s).
  */
 interface ClapTuning {
-  jumpDb: number;
-  /** The smaller jump of a clap that jumps in every part of the spectrum at once. */
-  broadJumpDb: number;
   aboveRoomDb: number;
   steadyAboveRoomDb: number;
 }
 const TUNING: SensitivityTable<ClapTuning> = {
-  // Low, for a loud home, hears no smaller jump than its plain one.
-  low: { jumpDb: 16, broadJumpDb: 16, aboveRoomDb: 24, steadyAboveRoomDb: 16 },
-  normal: { jumpDb: 13, broadJumpDb: 10, aboveRoomDb: 20, steadyAboveRoomDb: 10 },
-  high: { jumpDb: 13, broadJumpDb: 10, aboveRoomDb: 18, steadyAboveRoomDb: 8 },
+  low: { aboveRoomDb: 24, steadyAboveRoomDb: 16 },
+  normal: { aboveRoomDb: 20, steadyAboveRoomDb: 10 },
+  high: { aboveRoomDb: 18, steadyAboveRoomDb: 8 },
 };
 /**
  * How far the room's frames stand above its background, on average over this time: small for a
@@ -75,18 +69,13 @@ const FOLLOW_JUMP = fromDb(15);
 /** The clap's band, where its energy is judged. */
 const BAND_FROM_HZ = 900;
 const BAND_TO_HZ = 4500;
-/**
- * The band above it, from here up: a frame whose energy there jumps `jumpDb` above the level just
- * before it jumps as a clap's does, if its energy in the clap's band rises too.
- */
+/** The band above it, from here up, where a clap still jumps over a voice or music. */
 const UPPER_FROM_HZ = 4000;
 /**
- * A broad jump: the clap's band jumps `broadJumpDb`, and each of its two halves, parted here, and
- * the band above it jumps this far above its own level just before. Such a burst is noise-like to
- * at least `BROAD_MIN_FLATNESS` over 1-8 kHz.
+ * The two halves of the clap's band part here, for a broad jump; a burst that begins with one is
+ * noise-like to at least `BROAD_MIN_FLATNESS` over 1-8 kHz.
  */
 const SPLIT_HZ = 1700;
-const BROAD_PART_JUMP = fromDb(4);
 const BROAD_MIN_FLATNESS = 0.2;
 /**
  * A frame that jumps so far above the level before it but not yet above the floor may begin a clap
@@ -113,8 +102,6 @@ const REGROWTH_DB = 3;
 export class ClapDetector implements SoundDetector {
   private readonly frameLength: number;
   private readonly frameS: number;
-  private readonly preAlpha: number;
-  private readonly preFallAlpha: number;
   private readonly burstFrames: number;
   private fastAttack = false;
 
@@ -145,12 +132,8 @@ export class ClapDetector implements SoundDetector {
 
   /** The room's background in the clap's band. */
   private readonly room: BandBackground;
-  private preLevel = 0;
-  /** The level just before the frame in the band above the clap's. */
-  private upperPreLevel = 0;
-  /** The levels just before the frame in the two halves of the clap's band. */
-  private lowerHalfPreLevel = 0;
-  private upperHalfPreLevel = 0;
+  /** The levels just before the frame, and how far it jumps above them. */
+  private readonly jumps: ClapJump;
   /** The level before the frame that last jumped without clearing the floor, for `attackFrames`. */
   private attackLevel = 0;
   private attackLeft = 0;
@@ -176,8 +159,6 @@ export class ClapDetector implements SoundDetector {
   /** Another burst began while this one was judged. */
   private followed = false;
 
-  private jump = 0;
-  private broadJump = 0;
   private aboveRoomDb = 0;
   private steadyAboveRoomDb = 0;
   /** The room's spread above its background, in dB, and how fast it follows (per frame). */
@@ -190,8 +171,7 @@ export class ClapDetector implements SoundDetector {
   ) {
     this.frameLength = Math.max(1, Math.round(FRAME_S * sampleRate));
     this.frameS = this.frameLength / sampleRate;
-    this.preAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_S);
-    this.preFallAlpha = 1 - Math.exp(-this.frameS / PRE_LEVEL_FALL_S);
+    this.jumps = new ClapJump(this.frameS, sensitivity);
     this.attackFrames = Math.max(1, Math.round(ATTACK_S / this.frameS));
     this.spreadAlpha = 1 - Math.exp(-this.frameS / SPREAD_S);
     this.room = new BandBackground(1, this.frameS, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
@@ -210,8 +190,7 @@ export class ClapDetector implements SoundDetector {
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
   setSensitivity(sensitivity: Sensitivity): void {
     const tuning = TUNING[sensitivity];
-    this.jump = fromDb(tuning.jumpDb);
-    this.broadJump = fromDb(tuning.broadJumpDb);
+    this.jumps.setSensitivity(sensitivity);
     this.aboveRoomDb = tuning.aboveRoomDb;
     this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;
     this.tail.setSensitivity(sensitivity);
@@ -221,8 +200,6 @@ export class ClapDetector implements SoundDetector {
     let tripped = false;
     const { attack, spectrum } = this;
     const { band, upperBand, splitAlpha } = this;
-    // The frame's energies are summed in locals and kept in the fields between buffers.
-    let { energy, upperEnergy, lowerHalf, lowerHalfEnergy, upperHalfEnergy } = this;
     for (let i = 0; i < buffer.length; i++) {
       let sample = buffer[i];
       // NaN, infinities or wild values would poison the filter for good.
@@ -230,28 +207,23 @@ export class ClapDetector implements SoundDetector {
       const x = this.rumble.next(sample);
       spectrum.push(x);
       const y = band.next(x);
-      energy += y * y;
+      this.energy += y * y;
       const u = upperBand.next(x);
-      upperEnergy += u * u;
-      lowerHalf += splitAlpha * (y - lowerHalf);
-      lowerHalfEnergy += lowerHalf * lowerHalf;
-      upperHalfEnergy += (y - lowerHalf) * (y - lowerHalf);
+      this.upperEnergy += u * u;
+      this.lowerHalf += splitAlpha * (y - this.lowerHalf);
+      const lower = this.lowerHalf;
+      this.lowerHalfEnergy += lower * lower;
+      this.upperHalfEnergy += (y - lower) * (y - lower);
       attack.add(y * y);
       if (++this.inFrame === this.frameLength) {
-        this.energy = energy;
-        this.upperEnergy = upperEnergy;
-        this.lowerHalfEnergy = lowerHalfEnergy;
-        this.upperHalfEnergy = upperHalfEnergy;
         if (this.endFrame()) tripped = true;
         this.inFrame = 0;
-        energy = upperEnergy = lowerHalfEnergy = upperHalfEnergy = 0;
+        this.energy = 0;
+        this.upperEnergy = 0;
+        this.lowerHalfEnergy = 0;
+        this.upperHalfEnergy = 0;
       }
     }
-    this.energy = energy;
-    this.upperEnergy = upperEnergy;
-    this.lowerHalfEnergy = lowerHalfEnergy;
-    this.upperHalfEnergy = upperHalfEnergy;
-    this.lowerHalf = lowerHalf;
     if (tripped) return TRIPPED;
     return this.run.length > 0 ? HEARD_ONE_CLAP : HEARD_NOTHING;
   }
@@ -270,10 +242,7 @@ export class ClapDetector implements SoundDetector {
     this.upperHalfEnergy = 0;
     this.frame = 0;
     this.room.reset();
-    this.preLevel = 0;
-    this.upperPreLevel = 0;
-    this.lowerHalfPreLevel = 0;
-    this.upperHalfPreLevel = 0;
+    this.jumps.reset();
     this.spread = INITIAL_SPREAD_DB;
     this.attackLeft = 0;
     this.risingFrom = 0;
@@ -292,13 +261,11 @@ export class ClapDetector implements SoundDetector {
     if (frame === 0) {
       this.framePower[0] = power;
       this.room.update(this.framePower);
-      this.preLevel = power;
-      this.upperPreLevel = upperPower;
-      this.lowerHalfPreLevel = lowerHalfPower;
-      this.upperHalfPreLevel = upperHalfPower;
+      this.jumps.follow(power, upperPower, lowerHalfPower, upperHalfPower);
       return false;
     }
     const room = this.room.power(0);
+    const jumps = this.jumps;
     const aboveRoom = fromDb(Math.min(this.aboveRoomDb, this.steadyAboveRoomDb + this.spread));
 
     let tripped = false;
@@ -308,8 +275,8 @@ export class ClapDetector implements SoundDetector {
       if (since < this.burstFrames) {
         if (power > this.burstPeak) this.burstPeak = power;
         // A broad jump that the next frame carries on steeply was the first of two steep frames.
-        const steep = power > aboveRoom * room && power > STEP_JUMP * this.preLevel;
-        if (since === 1 && this.broad && steep && power > this.jump * this.risingFrom) this.broad = false;
+        const steep = power > aboveRoom * room && power > STEP_JUMP * jumps.level;
+        if (since === 1 && this.broad && steep && power > jumps.jump * this.risingFrom) this.broad = false;
       } else if (power > fromDb(REGROWTH_DB) * this.burstPeak) {
         // Louder than the burst: not a clap dying away, but this frame may begin one.
         this.onset = -1;
@@ -318,7 +285,7 @@ export class ClapDetector implements SoundDetector {
           this.clapSpectrum = this.spectrum.isClap(this.onsetSample, this.broad ? BROAD_MIN_FLATNESS : undefined);
           this.fastAttack = this.attack.risesFast(this.onsetSample, this.onsetBase);
         }
-        if (power > FOLLOW_JUMP * this.preLevel && power > aboveRoom * room) this.followed = true;
+        if (power > FOLLOW_JUMP * jumps.level && power > aboveRoom * room) this.followed = true;
         if (since === this.tail.lastFrame) {
           // What stands above the room's sound as the burst began.
           const level = toDb(this.burstPeak - this.onsetBase);
@@ -335,25 +302,20 @@ export class ClapDetector implements SoundDetector {
     }
 
     if (this.onset < 0) {
-      const before = this.attackLeft > 0 ? Math.min(this.preLevel, this.attackLevel) : this.preLevel;
-      const plainJump = power > this.jump * before || (power > before && upperPower > this.jump * this.upperPreLevel);
-      const broadJump =
-        !plainJump &&
-        power > this.broadJump * before &&
-        lowerHalfPower > BROAD_PART_JUMP * this.lowerHalfPreLevel &&
-        upperHalfPower > BROAD_PART_JUMP * this.upperHalfPreLevel &&
-        upperPower > BROAD_PART_JUMP * this.upperPreLevel;
-      const jumps = plainJump || broadJump;
+      const before = this.attackLeft > 0 ? Math.min(jumps.level, this.attackLevel) : jumps.level;
+      const plainJump = jumps.plain(power, upperPower, before);
+      const broadJump = !plainJump && jumps.broad(power, upperPower, lowerHalfPower, upperHalfPower, before);
+      const jumped = plainJump || broadJump;
       const clears = power > aboveRoom * room;
       if (this.attackLeft > 0) this.attackLeft--;
-      if (jumps && !clears && this.attackLeft === 0) {
+      if (jumped && !clears && this.attackLeft === 0) {
         // Perhaps the start of a clap that is still building up: the jump counts from here a while.
-        this.attackLevel = this.preLevel;
+        this.attackLevel = jumps.level;
         this.attackLeft = this.attackFrames;
       }
       const rises = clears && power > STEP_JUMP * before;
       if (plainJump && clears) this.begin(frame, power, before, room);
-      else if (rises && this.risingFrom > 0 && power > this.jump * this.risingFrom) {
+      else if (rises && this.risingFrom > 0 && power > jumps.jump * this.risingFrom) {
         // The second of two steep frames: the clap began with the first.
         this.begin(frame - 1, Math.max(power, this.risingPower), this.risingFrom, room);
       } else if (broadJump && clears) this.begin(frame, power, before, room, true);
@@ -370,10 +332,7 @@ export class ClapDetector implements SoundDetector {
     this.spread += this.spreadAlpha * (excursion - this.spread);
     this.framePower[0] = power;
     this.room.update(this.framePower);
-    this.preLevel = followLevel(this.preLevel, power, this.preAlpha, this.preFallAlpha);
-    this.upperPreLevel = followLevel(this.upperPreLevel, upperPower, this.preAlpha, this.preFallAlpha);
-    this.lowerHalfPreLevel = followLevel(this.lowerHalfPreLevel, lowerHalfPower, this.preAlpha, this.preFallAlpha);
-    this.upperHalfPreLevel = followLevel(this.upperHalfPreLevel, upperHalfPower, this.preAlpha, this.preFallAlpha);
+    jumps.follow(power, upperPower, lowerHalfPower, upperHalfPower);
     return tripped;
   }
 
@@ -393,9 +352,4 @@ export class ClapDetector implements SoundDetector {
     this.clapSpectrum = false;
     this.followed = false;
   }
-}
-
-/** The level just before the next frame: it follows a quieter frame faster than a louder one. */
-function followLevel(level: number, power: number, riseAlpha: number, fallAlpha: number): number {
-  return level + (power < level ? fallAlpha : riseAlpha) * (power - level);
 }

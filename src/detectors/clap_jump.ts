@@ -1,0 +1,93 @@
+// How far a frame jumps above the level just before it, as a clap's first frame does. Plainly: in
+// the clap's band, or, over a voice or music that already fills that band, above about 4 kHz while
+// the band still rises. Broadly, for a far clap over a lively room: by less, but in every part of
+// the spectrum at once (both halves of the clap's band and the band above it), where a voice, a
+// bird or a note rises in a part of it.
+import { fromDb } from "./levels";
+import type { Sensitivity, SensitivityTable } from "./sensitivity";
+
+/** Time constant of the level just before a frame. */
+const PRE_LEVEL_S = 0.05;
+/** It follows a quieter frame faster, so that it keeps up with a reverberant tail dying away. */
+const PRE_LEVEL_FALL_S = 0.01;
+/**
+ * A plain jump is `jumpDb` above the level just before the frame; in a broad one the clap's band
+ * jumps `broadJumpDb`, and each half of it and the band above it jump `BROAD_PART_JUMP`.
+ */
+interface JumpTuning {
+  jumpDb: number;
+  broadJumpDb: number;
+}
+const TUNING: SensitivityTable<JumpTuning> = {
+  // Low, for a loud home, hears no smaller jump than its plain one.
+  low: { jumpDb: 16, broadJumpDb: 16 },
+  normal: { jumpDb: 13, broadJumpDb: 10 },
+  high: { jumpDb: 13, broadJumpDb: 10 },
+};
+const BROAD_PART_JUMP = fromDb(4);
+
+/**
+ * The levels just before the frame in the clap's band, the band above it and the two halves of the
+ * clap's band, and how a frame's powers in them jump above those levels.
+ */
+export class ClapJump {
+  /** The level just before the frame in the clap's band. */
+  level = 0;
+  /** The ratio of a plain jump. */
+  jump = 0;
+  private broadJump = 0;
+  private upperLevel = 0;
+  private lowerHalfLevel = 0;
+  private upperHalfLevel = 0;
+  private heard = false;
+  private readonly riseAlpha: number;
+  private readonly fallAlpha: number;
+
+  /** Frames last `frameS`. */
+  constructor(frameS: number, sensitivity: Sensitivity) {
+    this.riseAlpha = 1 - Math.exp(-frameS / PRE_LEVEL_S);
+    this.fallAlpha = 1 - Math.exp(-frameS / PRE_LEVEL_FALL_S);
+    this.setSensitivity(sensitivity);
+  }
+
+  setSensitivity(sensitivity: Sensitivity): void {
+    const tuning = TUNING[sensitivity];
+    this.jump = fromDb(tuning.jumpDb);
+    this.broadJump = fromDb(tuning.broadJumpDb);
+  }
+
+  /** Whether the frame jumps plainly, its band's `power` judged against `before`. */
+  plain(power: number, upperPower: number, before: number): boolean {
+    return power > this.jump * before || (power > before && upperPower > this.jump * this.upperLevel);
+  }
+
+  /** Whether the frame jumps broadly, its band's `power` judged against `before`. */
+  broad(power: number, upperPower: number, lowerHalfPower: number, upperHalfPower: number, before: number): boolean {
+    return (
+      power > this.broadJump * before &&
+      lowerHalfPower > BROAD_PART_JUMP * this.lowerHalfLevel &&
+      upperHalfPower > BROAD_PART_JUMP * this.upperHalfLevel &&
+      upperPower > BROAD_PART_JUMP * this.upperLevel
+    );
+  }
+
+  /** The levels follow the frame's powers; the first frame heard sets them. */
+  follow(power: number, upperPower: number, lowerHalfPower: number, upperHalfPower: number): void {
+    this.level = this.followed(this.level, power);
+    this.upperLevel = this.followed(this.upperLevel, upperPower);
+    this.lowerHalfLevel = this.followed(this.lowerHalfLevel, lowerHalfPower);
+    this.upperHalfLevel = this.followed(this.upperHalfLevel, upperHalfPower);
+    this.heard = true;
+  }
+
+  reset(): void {
+    this.level = this.upperLevel = this.lowerHalfLevel = this.upperHalfLevel = 0;
+    this.heard = false;
+  }
+
+  /** The level just before the next frame: it follows a quieter frame faster than a louder one. */
+  private followed(level: number, power: number): number {
+    if (!this.heard) return power;
+    return level + (power < level ? this.fallAlpha : this.riseAlpha) * (power - level);
+  }
+}
