@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { openFeature, openMenu } from "./app";
 import { test, toneFile } from "./microphone";
-import { SCREENS, WITH_ADS } from "./screens";
+import { SCREENS, settle, WITH_ADS } from "./screens";
 import { FEATURES } from "../e2e-cross/features";
 import { expectAccessible, expectOneMainWithHeading } from "./axe";
 
@@ -22,6 +22,8 @@ test.describe("axe finds nothing serious", () => {
 
       test(`on ${screen.name}`, async ({ page, context }) => {
         await screen.reach(page, context);
+        // Mid-entrance a screen is still fading in, and its texts read paler than they are.
+        await settle(page);
         if (screen.heading) await expectOneMainWithHeading(page, screen.heading);
         await expectAccessible(page);
       });

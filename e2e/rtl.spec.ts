@@ -1,21 +1,13 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { openMenu } from "./app";
 import { pageLanguage } from "./i18n";
+import { settle } from "./screens";
 
 // In Arabic the layout mirrors: the rows, the back arrow and the switches run from the right.
 // Found by their place in the layout, not by their texts: the Arabic texts change as they are
 // translated, the layout does not.
 
 test.use({ locale: "ar" });
-
-/** Lets every transition and entrance finish. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
