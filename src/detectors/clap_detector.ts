@@ -27,40 +27,16 @@
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { ClapJump } from "./clap_jump";
+import { ClapRoom } from "./clap_room";
 import { ClapRun } from "./clap_run";
 import { ClapTail } from "./clap_tail";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
-import { BandBackground, toDb } from "./background";
+import { toDb } from "./background";
 import { fromDb } from "./levels";
-import { DEFAULT_SENSITIVITY, type Sensitivity, type SensitivityTable } from "./sensitivity";
+import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
-/**
- * A clap's frame jumps above the level just before it (how far is `ClapJump`'s) and at least
- * `aboveRoomDb` above the room's background in the clap's band (how far it must then fall is
- * `ClapTail`'s).
- */
-interface ClapTuning {
-  aboveRoomDb: number;
-  steadyAboveRoomDb: number;
-}
-const TUNING: SensitivityTable<ClapTuning> = {
-  low: { aboveRoomDb: 24, steadyAboveRoomDb: 16 },
-  normal: { aboveRoomDb: 20, steadyAboveRoomDb: 10 },
-  high: { aboveRoomDb: 18, steadyAboveRoomDb: 8 },
-};
-/**
- * How far the room's frames stand above its background, on average over this time: small for a
- * steady sound (rain, a fan, a hum), large for speech or music. A clap needs to clear the room by
- * `steadyAboveRoomDb` plus that spread, and never by more than `aboveRoomDb`: over steady rain a
- * smaller rise stands out as plainly as a larger one over a lively TV.
- */
-const SPREAD_S = 2;
-/** One frame's excursion counts at most this much into the spread (a clap itself barely moves it). */
-const MAX_EXCURSION_DB = 30;
-/** The spread a room is taken to have before it has been heard for long: the strictest. */
-const INITIAL_SPREAD_DB = 12;
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
  * the sensitivity: a reverberant room's echo of the clap flutters by less.
@@ -89,11 +65,6 @@ const ATTACK_S = 0.03;
  * begin a clap with the first of them.
  */
 const STEP_JUMP = fromDb(9);
-/** The room's background rises this fast through louder frames and falls this fast through quieter ones. */
-const ROOM_RISE_DB_PER_S = 2;
-const ROOM_FALL_DB_PER_S = 6;
-/** The lowest background reckoned with, for digital silence: -100 dBFS per sample. */
-const FLOOR_MIN_POWER = 1e-10;
 /** The burst: the frames after the onset where the clap's peak is taken. */
 const BURST_S = 0.05;
 /** A frame after the burst this much louder than its peak means the sound is still building up. */
@@ -126,12 +97,14 @@ export class ClapDetector implements SoundDetector {
   private upperEnergy = 0;
   private lowerHalfEnergy = 0;
   private upperHalfEnergy = 0;
-  private readonly framePower = new Float64Array(1);
   /** Frames heard since the last reset. */
   private frame = 0;
 
-  /** The room's background in the clap's band. */
-  private readonly room: BandBackground;
+  /**
+   * The room's background in the clap's band and the floor above it that a clap clears (how far a
+   * clap's frame jumps is `ClapJump`'s, how far it then falls `ClapTail`'s).
+   */
+  private readonly room: ClapRoom;
   /** The levels just before the frame, and how far it jumps above them. */
   private readonly jumps: ClapJump;
   /** The level before the frame that last jumped without clearing the floor, for `attackFrames`. */
@@ -159,12 +132,6 @@ export class ClapDetector implements SoundDetector {
   /** Another burst began while this one was judged. */
   private followed = false;
 
-  private aboveRoomDb = 0;
-  private steadyAboveRoomDb = 0;
-  /** The room's spread above its background, in dB, and how fast it follows (per frame). */
-  private spread = INITIAL_SPREAD_DB;
-  private readonly spreadAlpha: number;
-
   constructor(
     readonly sampleRate: number,
     sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
@@ -173,8 +140,7 @@ export class ClapDetector implements SoundDetector {
     this.frameS = this.frameLength / sampleRate;
     this.jumps = new ClapJump(this.frameS, sensitivity);
     this.attackFrames = Math.max(1, Math.round(ATTACK_S / this.frameS));
-    this.spreadAlpha = 1 - Math.exp(-this.frameS / SPREAD_S);
-    this.room = new BandBackground(1, this.frameS, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
+    this.room = new ClapRoom(this.frameS, sensitivity);
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
     this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
     this.band = new SteepBand(BAND_FROM_HZ, BAND_TO_HZ, sampleRate);
@@ -189,10 +155,8 @@ export class ClapDetector implements SoundDetector {
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
   setSensitivity(sensitivity: Sensitivity): void {
-    const tuning = TUNING[sensitivity];
     this.jumps.setSensitivity(sensitivity);
-    this.aboveRoomDb = tuning.aboveRoomDb;
-    this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;
+    this.room.setSensitivity(sensitivity);
     this.tail.setSensitivity(sensitivity);
   }
 
@@ -243,7 +207,6 @@ export class ClapDetector implements SoundDetector {
     this.frame = 0;
     this.room.reset();
     this.jumps.reset();
-    this.spread = INITIAL_SPREAD_DB;
     this.attackLeft = 0;
     this.risingFrom = 0;
     this.onset = -1;
@@ -259,14 +222,13 @@ export class ClapDetector implements SoundDetector {
     const frame = this.frame++;
 
     if (frame === 0) {
-      this.framePower[0] = power;
-      this.room.update(this.framePower);
+      this.room.follow(power);
       this.jumps.follow(power, upperPower, lowerHalfPower, upperHalfPower);
       return false;
     }
-    const room = this.room.power(0);
+    const room = this.room.level();
+    const floor = this.room.floor();
     const jumps = this.jumps;
-    const aboveRoom = fromDb(Math.min(this.aboveRoomDb, this.steadyAboveRoomDb + this.spread));
 
     let tripped = false;
     if (this.onset >= 0) {
@@ -275,7 +237,7 @@ export class ClapDetector implements SoundDetector {
       if (since < this.burstFrames) {
         if (power > this.burstPeak) this.burstPeak = power;
         // A broad jump that the next frame carries on steeply was the first of two steep frames.
-        const steep = power > aboveRoom * room && power > STEP_JUMP * jumps.level;
+        const steep = power > floor && power > STEP_JUMP * jumps.level;
         if (since === 1 && this.broad && steep && power > jumps.jump * this.risingFrom) this.broad = false;
       } else if (power > fromDb(REGROWTH_DB) * this.burstPeak) {
         // Louder than the burst: not a clap dying away, but this frame may begin one.
@@ -285,7 +247,7 @@ export class ClapDetector implements SoundDetector {
           this.clapSpectrum = this.spectrum.isClap(this.onsetSample, this.broad ? BROAD_MIN_FLATNESS : undefined);
           this.fastAttack = this.attack.risesFast(this.onsetSample, this.onsetBase);
         }
-        if (power > FOLLOW_JUMP * jumps.level && power > aboveRoom * room) this.followed = true;
+        if (power > FOLLOW_JUMP * jumps.level && power > floor) this.followed = true;
         if (since === this.tail.lastFrame) {
           // What stands above the room's sound as the burst began.
           const level = toDb(this.burstPeak - this.onsetBase);
@@ -306,7 +268,7 @@ export class ClapDetector implements SoundDetector {
       const plainJump = jumps.plain(power, upperPower, before);
       const broadJump = !plainJump && jumps.broad(power, upperPower, lowerHalfPower, upperHalfPower, before);
       const jumped = plainJump || broadJump;
-      const clears = power > aboveRoom * room;
+      const clears = power > floor;
       if (this.attackLeft > 0) this.attackLeft--;
       if (jumped && !clears && this.attackLeft === 0) {
         // Perhaps the start of a clap that is still building up: the jump counts from here a while.
@@ -328,10 +290,7 @@ export class ClapDetector implements SoundDetector {
     // The run ends once it has been quiet for long enough after its last clap.
     if (this.onset < 0 && this.run.endsAt(frame)) tripped = true;
 
-    const excursion = power > room ? Math.min(MAX_EXCURSION_DB, 10 * Math.log10(power / room)) : 0;
-    this.spread += this.spreadAlpha * (excursion - this.spread);
-    this.framePower[0] = power;
-    this.room.update(this.framePower);
+    this.room.follow(power);
     jumps.follow(power, upperPower, lowerHalfPower, upperHalfPower);
     return tripped;
   }
