@@ -107,7 +107,10 @@ export class ClapAttack {
 
 /** The latest samples (after the rumble filter) and the spectrum of a burst among them. */
 export class ClapSpectrum {
-  /** The shares of the last burst judged in the bands below 500 Hz, at 1-2 kHz, 2-4 kHz and above 4 kHz. */
+  /**
+   * The shares of the last burst judged in the bands below 500 Hz, at 1-2 kHz, 2-4 kHz and above
+   * 4 kHz; all 0 when nothing of it stood above the room.
+   */
   readonly shares = new Float64Array(4);
   private readonly spectrumLead: number;
   private readonly bins: Int32Array;
@@ -177,8 +180,11 @@ export class ClapSpectrum {
     }
     const flatness = this.flatness();
     const [low, , mid, upper, high] = burst;
-    if (!(total > 0)) return false;
     const shares = this.shares;
+    if (!(total > 0)) {
+      shares.fill(0);
+      return false;
+    }
     shares[0] = low / total;
     shares[1] = mid / total;
     shares[2] = upper / total;

@@ -1,6 +1,7 @@
 // The claps heard in a row: claps that follow each other within the longest gap form a run, and a
 // run of two (or three) alike claps that then stays quiet trips, while a lone clap, a long run
-// (footsteps, a drum loop) or bursts that follow each other too closely (applause) do not.
+// (footsteps, a drum loop), bursts that follow each other too closely (applause) or a pair that
+// a clink like its claps follows (a clatter) do not.
 
 /**
  * Claps of one run follow each other within this gap; a pair must be at least the shorter gap
@@ -85,6 +86,16 @@ export class ClapRun {
     this.lastGap = gap;
     this.lastClap = frame;
     this.length++;
+  }
+
+  /**
+   * A burst that followed the run's claps and has no clap's spectrum (a clink rings in tones),
+   * though its level and shares are like the run's last clap's. The run is then a clatter that
+   * goes on, of stones or crockery, not a pair that then stays quiet: it can no longer trip. A
+   * lone clap's run keeps its chance, as a word may fall between two claps.
+   */
+  notClap(levelDb: number, shares: Float64Array): void {
+    if (this.length >= 2 && alike(this.lastShares, this.lastLevelDb, shares, levelDb)) this.broken = true;
   }
 
   /** A burst followed a clap too closely: this run can no longer trip. */

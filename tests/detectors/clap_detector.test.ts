@@ -7,6 +7,7 @@ import { pinkNoise, reverberant, withRoomNoise } from "../fixtures/room";
 import {
   bursts,
   claps,
+  clinks,
   crowd,
   doubleClap,
   FAR,
@@ -108,6 +109,20 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
       sound = over(sound, bursts([between], 1300, 4200, { ...quiet, peak: FAR, seed: 3 }), 0, sampleRate);
     }
     expect(hears(withRoomNoise(sound, -70, 3))).toBe(trips);
+  });
+
+  it.each([
+    ["a clink like them", false, () => clinks([1.15], { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3 })],
+    [
+      "a finger snap",
+      true,
+      () => bursts([1.15], 2500, 4500, { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3, seed: 2 }),
+    ],
+  ])("two bursts of a clap's spectrum, then %s: trips %s", (_, trips, after) => {
+    // A pair that a clink like its claps follows is a clatter going on (stones, crockery); a sound
+    // of another spectrum after a pair is no clatter.
+    const pair = bursts([0.3, 0.75], 900, 2400, { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3 });
+    expect(hears(withRoomNoise(over(pair, after(), 0, sampleRate), -70, 3))).toBe(trips);
   });
 
   it.each([
