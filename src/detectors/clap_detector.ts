@@ -24,8 +24,8 @@
 // while a lone clap, a long run (footsteps, a drum loop) or bursts that follow each other too
 // closely (applause) do not. The claps of a run are alike, in level and spectrum, as two claps of
 // one person are and a word's syllables are not; and a pair that a burst like its claps follows,
-// in level and shares, but ringing in tones rather than noise-like, is a clatter going on
-// (tumbling stones, crockery), not a pair that then stays quiet.
+// in level and shares, but ringing in tones rather than noise-like and out of the pair's pace, is
+// a clatter going on (tumbling stones, crockery), not a pair that then stays quiet.
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { ClapJump } from "./clap_jump";
@@ -259,7 +259,7 @@ export class ClapDetector implements SoundDetector {
             this.run.breakOff();
           } else if (sharp && this.tail.diesAway(this.burstPeak, this.onsetBase)) {
             this.run.clapAt(this.onset, level, this.spectrum.shares);
-          } else if (!this.clapSpectrum) this.run.notClap(level, this.spectrum.shares);
+          } else if (!this.clapSpectrum) this.run.notClap(this.onset, level, this.spectrum.shares);
           this.onset = -1;
         }
       }

@@ -1,7 +1,7 @@
 // The claps heard in a row: claps that follow each other within the longest gap form a run, and a
 // run of two (or three) alike claps that then stays quiet trips, while a lone clap, a long run
 // (footsteps, a drum loop), bursts that follow each other too closely (applause) or a pair that
-// a clink like its claps follows (a clatter) do not.
+// a clink like its claps follows out of its pace (a clatter) do not.
 
 /**
  * Claps of one run follow each other within this gap; a pair must be at least the shorter gap
@@ -23,6 +23,8 @@ const MAX_RUN = 3;
  */
 const PAIR_LEVEL_DB = 6;
 const PAIR_SHARES = 0.6;
+/** A person's next clap keeps the run's pace: its gap lies within this share of the last gap. */
+const PACE = 0.15;
 
 /** The run of claps heard, counted in frames. */
 export class ClapRun {
@@ -89,13 +91,15 @@ export class ClapRun {
   }
 
   /**
-   * A burst that followed the run's claps and has no clap's spectrum (a clink rings in tones),
-   * though its level and shares are like the run's last clap's. The run is then a clatter that
-   * goes on, of stones or crockery, not a pair that then stays quiet: it can no longer trip. A
-   * lone clap's run keeps its chance, as a word may fall between two claps.
+   * A burst that began at `frame`, after the run's claps, and has no clap's spectrum (a clink
+   * rings in tones), though its level and shares are like the run's last clap's. Unless it keeps
+   * the run's pace, as a person's next clap would, the run is then a clatter that goes on, of
+   * stones or crockery, not a pair that then stays quiet: it can no longer trip. A lone clap's run
+   * keeps its chance, as a word may fall between two claps.
    */
-  notClap(levelDb: number, shares: Float64Array): void {
-    if (this.length >= 2 && alike(this.lastShares, this.lastLevelDb, shares, levelDb)) this.broken = true;
+  notClap(frame: number, levelDb: number, shares: Float64Array): void {
+    if (this.length < 2 || Math.abs(frame - this.lastClap - this.lastGap) <= PACE * this.lastGap) return;
+    if (alike(this.lastShares, this.lastLevelDb, shares, levelDb)) this.broken = true;
   }
 
   /** A burst followed a clap too closely: this run can no longer trip. */

@@ -112,15 +112,21 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
   });
 
   it.each([
-    ["a clink like them", false, () => clinks([1.15], { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3 })],
+    ["a clink like them", false, () => clinks([1.05], { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3 })],
+    [
+      "a clink like them at their pace, where a third clap would come",
+      true,
+      () => clinks([1.2], { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3 }),
+    ],
     [
       "a finger snap",
       true,
-      () => bursts([1.15], 2500, 4500, { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3, seed: 2 }),
+      () => bursts([1.05], 2500, 4500, { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3, seed: 2 }),
     ],
   ])("two bursts of a clap's spectrum, then %s: trips %s", (_, trips, after) => {
-    // A pair that a clink like its claps follows is a clatter going on (stones, crockery); a sound
-    // of another spectrum after a pair is no clatter.
+    // A pair that a clink like its claps follows is a clatter going on (stones, crockery), unless
+    // the clink keeps the pair's pace, as a person's third clap, heard badly, would; a sound of
+    // another spectrum after a pair is no clatter.
     const pair = bursts([0.3, 0.75], 900, 2400, { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3 });
     expect(hears(withRoomNoise(over(pair, after(), 0, sampleRate), -70, 3))).toBe(trips);
   });
