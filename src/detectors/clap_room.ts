@@ -3,7 +3,7 @@
 // small for a steady sound (rain, a fan, a hum) and large for speech or music, and the floor sits
 // that much higher: over steady rain a smaller rise stands out as plainly as a larger one over a
 // lively TV.
-import { BandBackground } from "./background";
+import { BandBackground, toDb } from "./background";
 import { fromDb } from "./levels";
 import type { Sensitivity, SensitivityTable } from "./sensitivity";
 
@@ -69,7 +69,7 @@ export class ClapRoom {
   follow(power: number): void {
     if (this.heard) {
       const level = this.level();
-      const excursion = power > level ? Math.min(MAX_EXCURSION_DB, 10 * Math.log10(power / level)) : 0;
+      const excursion = power > level ? Math.min(MAX_EXCURSION_DB, toDb(power / level)) : 0;
       this.spread += this.spreadAlpha * (excursion - this.spread);
     }
     this.framePower[0] = power;
