@@ -4,6 +4,9 @@
 // the burst's peak, unlike a syllable or a note. In a very reverberant room (a bathroom, a tiled
 // hallway) the echo holds it up for longer; there a smaller fall will do if the energy falls
 // steadily, at the room's pace, as an echo dies away and a syllable, a note or a clatter does not.
+// That steady fall is judged once the room's late echo has taken over: in a hall or a large
+// living room the far wall sends the clap back as one loud reflection some 50 to 100 ms later,
+// and a drum machine's clap swells again in its own tail, before the echo dies away evenly.
 import { fromDb } from "./levels";
 import type { Sensitivity, SensitivityTable } from "./sensitivity";
 
@@ -17,9 +20,9 @@ interface TailTuning {
   echoDecayDb: number;
 }
 const TUNING: SensitivityTable<TailTuning> = {
-  low: { directDb: 4, decayDb: 13, echoDecayDb: 10 },
-  normal: { directDb: 4, decayDb: 10, echoDecayDb: 7 },
-  high: { directDb: 4, decayDb: 10, echoDecayDb: 7 },
+  low: { directDb: 4, decayDb: 13, echoDecayDb: 6 },
+  normal: { directDb: 4, decayDb: 10, echoDecayDb: 5 },
+  high: { directDb: 4, decayDb: 10, echoDecayDb: 5 },
 };
 /**
  * The direct sound is over from `DIRECT_FROM_S` to `DIRECT_TO_S` after the onset. Frames of this
@@ -31,12 +34,12 @@ const DIRECT_TO_S = 0.06;
 const DECAY_FROM_S = 0.14;
 const DECAY_TO_S = 0.19;
 /**
- * An echo dies away steadily: from this time after the onset to the end of the decay window, cut
- * in `FALL_WINDOWS` equal windows, no window's energy above the room stands more than
- * `FALL_RISE_DB` above the one before it.
+ * An echo dies away steadily: from this time after the onset, past a far wall's reflection, to the
+ * end of the decay window, cut in `FALL_WINDOWS` equal windows, no window's energy above the room
+ * stands more than `FALL_RISE_DB` above the one before it.
  */
-const FALL_FROM_S = 0.04;
-const FALL_WINDOWS = 5;
+const FALL_FROM_S = 0.1;
+const FALL_WINDOWS = 3;
 const FALL_RISE = fromDb(0.5);
 
 /** The band energy of one clap candidate's frames after its onset, and how it dies away. */

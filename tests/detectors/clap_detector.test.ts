@@ -3,7 +3,7 @@ import { ClapDetector } from "../../src/detectors/clap_detector";
 import { BUFFER_FRAMES, HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED } from "../../src/detectors/detector";
 import { firstTrip } from "../../scripts/detection";
 import { SENSITIVITIES } from "../../src/detectors/sensitivity";
-import { pinkNoise, reverberant, withRoomNoise } from "../fixtures/room";
+import { pinkNoise, reflected, reverberant, withRoomNoise } from "../fixtures/room";
 import {
   bursts,
   claps,
@@ -55,6 +55,12 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     [
       "two ringing claps 0.3 s apart in a room whose 1.2 s echo is four times the direct sound",
       () => reverberant(ringingClaps(0.302), sampleRate, 1.2, 4),
+      true,
+    ],
+    // The echo falls evenly only once the wall's reflection is back, and then by less than 7 dB in time.
+    [
+      "two ringing claps in a hall whose far wall sends each back 80 ms later, in a 0.8 s echo",
+      () => reverberant(reflected(ringingClaps(), sampleRate, 0.08, 0.7), sampleRate, 0.8, 2, 3),
       true,
     ],
     [
