@@ -22,10 +22,11 @@
 // an echo dies away and a syllable, a note or a clatter does not. Claps that follow each other
 // within the longest gap form a run; a run of two (or three) claps that then stays quiet trips,
 // while a lone clap, a long run (footsteps, a drum loop) or bursts that follow each other too
-// closely (applause) do not. The claps of a run are alike, in level and spectrum, as two claps of
-// one person are and a word's syllables are not; and a pair that a burst like its claps follows,
-// in level and shares, but ringing in tones rather than noise-like and out of the pair's pace, is
-// a clatter going on (tumbling stones, crockery), not a pair that then stays quiet.
+// closely (applause) do not; a far quieter sound just after a clap (a word of the TV) is no
+// second clap. The claps of a run are alike, in level and spectrum, as two claps of one person are
+// and a word's syllables are not; and a pair that a burst like its claps follows, in level and
+// shares, but ringing in tones rather than noise-like and out of the pair's pace, is a clatter
+// going on (tumbling stones, crockery), not a pair that then stays quiet.
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { ClapJump } from "./clap_jump";
@@ -41,9 +42,12 @@ import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 const FRAME_S = 0.005;
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
- * the sensitivity: a reverberant room's echo of the clap flutters by less.
+ * the sensitivity: a reverberant room's echo of the clap flutters by less. It is another clap
+ * (applause, a rattle) when it stands within `FOLLOW_WITHIN` of the clap above the room; a far
+ * quieter one is a word or a clink of the room going on beside the clap.
  */
 const FOLLOW_JUMP = fromDb(15);
+const FOLLOW_WITHIN = fromDb(10);
 /** The clap's band, where its energy is judged. */
 const BAND_FROM_HZ = 900;
 const BAND_TO_HZ = 4500;
@@ -249,7 +253,8 @@ export class ClapDetector implements SoundDetector {
           this.clapSpectrum = this.spectrum.isClap(this.onsetSample, this.broad ? BROAD_MIN_FLATNESS : undefined);
           this.fastAttack = this.attack.risesFast(this.onsetSample, this.onsetBase);
         }
-        if (power > FOLLOW_JUMP * jumps.level && power > floor) this.followed = true;
+        const another = (power - this.onsetBase) * FOLLOW_WITHIN > this.burstPeak - this.onsetBase;
+        if (another && power > FOLLOW_JUMP * jumps.level && power > floor) this.followed = true;
         if (since === this.tail.lastFrame) {
           // What stands above the room's sound as the burst began.
           const level = toDb(this.burstPeak - this.onsetBase);

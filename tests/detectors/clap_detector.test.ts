@@ -118,6 +118,15 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
   });
 
   it.each([
+    ["as loud as the claps, as applause goes on", false, 0],
+    ["15 dB quieter, as a word of the TV", true, 15],
+  ])("two claps, each with a burst 0.1 s after it %s: trips %s", (_, trips, quieterDb) => {
+    const at = { sampleRate, peak: FAR, noiseDbfs: -140 };
+    const after = bursts([0.4, 0.85], 1300, 4200, { ...at, peak: FAR / 10 ** (quieterDb / 20), seed: 2 });
+    expect(hears(withRoomNoise(over(doubleClap(0.45, at), after, 0, sampleRate), -70, 3))).toBe(trips);
+  });
+
+  it.each([
     ["a clink like them", false, () => clinks([1.05], { sampleRate, peak: FAR, noiseDbfs: -140, duration: 3 })],
     [
       "a clink like them at their pace, where a third clap would come",
