@@ -7,11 +7,13 @@
 // whistle or a loud two-finger whistle does, if its pitch glides or warbles: a steady note with
 // overtones is an instrument's, a flute's or a recorder's. Two or three short blasts of at least
 // 0.12 s at about the same pitch and loudness within 1.5 s, with only the room between them, are a
-// whistle too, unless their pitch never moved at all (an alert's beeps). Each buffer is one
-// Hann-windowed spectrum; every frequency follows from the sample rate.
+// whistle too, unless their pitch never moved at all (an alert's beeps). A tone that keeps its phase
+// from one moment to the next is a beep or a ring tone, however a reverberant room smears it. Each
+// buffer is one Hann-windowed spectrum; every frequency follows from the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { fromDb } from "./levels";
 import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
+import { TonePhase } from "./tone_phase";
 import { WhistleTone } from "./whistle_tone";
 
 /** Over `MIN_TONE_S` a tone with overtones glides or warbles by at least this ratio. */
@@ -65,9 +67,21 @@ const FADE_STEP_DB = 1.5;
 const MIN_WANDER = 0.005;
 /** The fewest buffers over which one buffer's jitter in the centre is set aside. */
 const MIN_TRIMMED_WINDOW = 5;
+/**
+ * A tone whose phase holds this well over the time it must hold (`TonePhase`) does not trip: a
+ * reverberant room mixes a beep's echo into its pitch's wander, but cannot make its phase wander,
+ * while a whistle's vibrato turns its phase away within those milliseconds. Once it has held so
+ * `BEEP_WINDOWS` times, the rest of the run is a beep too, as the end of an alert fades into its
+ * echo: a room may now and then tune a whistle's vibrato away for a buffer, not for long. A blast
+ * is judged over its own few buffers, where a whistle's vibrato has had less time to turn.
+ */
+const BEEP_PHASE = 0.8;
+const BEEP_WINDOWS = 3;
+const BLAST_BEEP_PHASE = 0.9;
 
 export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
+  private readonly phase: TonePhase;
   private readonly toneBuffers: number;
   private readonly blastBuffers: number;
   private readonly shortBlastBuffers: number;
@@ -91,6 +105,9 @@ export class WhistleDetector implements SoundDetector {
   /** The pitch of the core's last buffer, and whether the core has held steady and pure so far. */
   private corePitch = 0;
   private coreSteady = true;
+  /** How often the run's phase held as a beep's, and whether it was found to be a beep. */
+  private beepWindows = 0;
+  private runBeep = false;
   private readonly blastCore = fromDb(BLAST_CORE_DB);
   private readonly echo = fromDb(ECHO_DB);
   private readonly blastLevel = fromDb(BLAST_LEVEL_DB);
@@ -112,6 +129,7 @@ export class WhistleDetector implements SoundDetector {
   private blastShort = false;
   private blastSteady = false;
   private blastBroken = false;
+  private blastBeep = false;
 
   constructor(
     readonly sampleRate: number,
@@ -128,6 +146,7 @@ export class WhistleDetector implements SoundDetector {
     this.centres = new Float64Array(this.toneBuffers);
     this.overtones = new Uint8Array(this.toneBuffers);
     this.levels = new Float64Array(this.toneBuffers);
+    this.phase = new TonePhase(sampleRate, this.toneBuffers);
   }
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
@@ -137,6 +156,7 @@ export class WhistleDetector implements SoundDetector {
 
   process(buffer: Float32Array): DetectorState {
     const pitch = this.tone.pitch(buffer);
+    this.phase.push(buffer);
     this.heard++;
     const slot = this.heard % this.toneBuffers;
     let blasts = false;
@@ -168,15 +188,21 @@ export class WhistleDetector implements SoundDetector {
     this.overtones[slot] = this.tone.overtones ? 1 : 0;
     this.levels[slot] = this.tone.level;
     if (blasts) return TRIPPED;
-    if (this.runLength >= this.toneBuffers && !this.tripped && this.wanders() && this.holds()) {
-      this.tripped = true;
-      return TRIPPED;
+    if (this.runLength >= this.toneBuffers && !this.tripped && !this.runBeep && this.wanders() && this.holds()) {
+      if (this.phase.holds(pitch, this.toneBuffers) >= BEEP_PHASE) {
+        if (++this.beepWindows >= BEEP_WINDOWS) this.runBeep = true;
+      } else {
+        this.tripped = true;
+        return TRIPPED;
+      }
     }
     return HEARD_NOTHING;
   }
 
   private startRun(pitch: number): void {
     this.runLow = this.runHigh = pitch;
+    this.beepWindows = 0;
+    this.runBeep = false;
     this.runPeak = 0;
     this.runCore = 0;
   }
@@ -202,7 +228,7 @@ export class WhistleDetector implements SoundDetector {
    * just before it: that is its echo, and the blast is kept to pair with the next. Blasts come
    * with only the room between them: a tone at another pitch that is no echo parts them, as a
    * bird's chirps come among others, and a lone buffer of tone keeps a short blast from pairing,
-   * as a phone's ring flickers between its two tones.
+   * as a phone's ring flickers between its two tones, and neither blast may be a beep.
    */
   private endRun(): boolean {
     if (this.tripped || this.runLength === 0) return false;
@@ -216,11 +242,17 @@ export class WhistleDetector implements SoundDetector {
       else if (this.runLength === 1) this.blastBroken = true;
       return false;
     }
+    // The run ended with the buffer before this one.
+    const beep =
+      this.runBeep ||
+      this.phase.holds(this.lastPitch, Math.min(this.runLength, this.toneBuffers - 1), 1) >= BLAST_BEEP_PHASE;
     const low = Math.min(this.runLow, this.blastLow);
     const high = Math.max(this.runHigh, this.blastHigh);
     const together =
       recent &&
       samePitch &&
+      !beep &&
+      !this.blastBeep &&
       this.blastPeak * this.blastLevel >= this.runPeak &&
       (!(short || this.blastShort) || (this.coreSteady && this.blastSteady && !this.blastBroken));
     if (together && high - low >= MIN_BLAST_WANDER * low) {
@@ -234,6 +266,7 @@ export class WhistleDetector implements SoundDetector {
     this.blastShort = short;
     this.blastSteady = this.coreSteady;
     this.blastBroken = false;
+    this.blastBeep = beep;
     return false;
   }
 
@@ -301,6 +334,7 @@ export class WhistleDetector implements SoundDetector {
     this.overtones.fill(0);
     this.levels.fill(0);
     this.tone.reset();
+    this.phase.reset();
     this.heard = 0;
     this.runLength = 0;
     this.lastPitch = 0;

@@ -37,7 +37,7 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
   const far = { sampleRate, peak: FAR };
   const near = { sampleRate, peak: NEAR };
   const hears = (samples: Float32Array) => firstTrip(new WhistleDetector(sampleRate), samples, sampleRate);
-  const inReverb = (samples: Float32Array) => reverberant(samples, sampleRate);
+  const inReverb = (samples: Float32Array, room = 1) => reverberant(samples, sampleRate, 0.5, 2, room);
   /** A pea whistle: its pea throws the pitch back and forth and flutters the level. */
   const pea = { frequency: 2800, warbleHz: 30, warble: 0.04, trillHz: 30, trill: 0.6 };
 
@@ -125,6 +125,8 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ["three blasts of 0.2 s", () => whistleBlasts(3, 0.2, 0.25, {}, far)],
     ["three pea whistle blasts", () => whistleBlasts(3, 0.2, 0.25, pea, far)],
     ["three blasts in a reverberant room", () => inReverb(whistleBlasts(3, 0.15, 0.2, {}, far))],
+    // The room now and then tunes a slight vibrato away, for a buffer: no beep for that.
+    ["a whistle with slight vibrato in a reverberant room", () => inReverb(whistle({ vibrato: 0.008 }, far))],
     [
       "a whistle far over a steady TV at -45 dBFS",
       () => over(steadyTv(-45, { sampleRate }), whistle({}, { ...far, noiseDbfs: -140 }), 3, sampleRate),
@@ -163,6 +165,18 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
         ),
     ],
     ["an alert of two long beeps", () => alertBeeps(2, 2000, 0.3, 0.2, near)],
+    [
+      "two long low beeps in a reverberant room",
+      () => inReverb(alertBeeps(2, 900, 0.3, 0.2, { ...near, duration: 1.9 }), 3),
+    ],
+    [
+      "an alarm beeping 8 times a second in a reverberant room",
+      () => inReverb(alertBeeps(8, 1300, 0.06, 0.06, { ...near, duration: 1.86 }), 2),
+    ],
+    [
+      "an alarm beeping 16 times a second in a reverberant room",
+      () => inReverb(alertBeeps(12, 3000, 0.03, 0.03, { ...near, duration: 1.62 }), 1),
+    ],
     ["a kettle", () => kettle(near)],
     ["a steady TV at -35 dBFS for 10 s", () => steadyTv(-35, { sampleRate, duration: 10 })],
   ])("does not trip on %s", (_, sound) => {
