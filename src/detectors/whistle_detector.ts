@@ -14,10 +14,9 @@ import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDe
 import { fromDb } from "./levels";
 import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 import { TonePhase } from "./tone_phase";
+import { ToneWindow } from "./tone_window";
 import { WhistleTone } from "./whistle_tone";
 
-/** Over `MIN_TONE_S` a tone with overtones glides or warbles by at least this ratio. */
-const MIN_GLIDE_WITH_OVERTONES = 0.03;
 /** A blast lasts at least this long; blasts whose middle pitches lie within this ratio count together... */
 const MIN_BLAST_S = 0.12;
 const BLAST_PITCH_RATIO = 0.03;
@@ -48,25 +47,8 @@ const SHORT_BLAST_STEP = 0.02;
  */
 const MAX_STEP = 0.12;
 const MAX_NOTE_STEP = 0.05;
-/** How long the tone must hold. */
+/** How long the tone must hold (`ToneWindow`). */
 const MIN_TONE_S = 0.25;
-/**
- * Over that time the tone never dies away, falling buffer after buffer (two or more running, each
- * by at least the step) by this much in all: a bird's short note stretched by a reverberant room
- * fades in its echo some 5 dB a buffer, while a whistle holds its level. A single drop is no fade:
- * a whistle that ends drops at once, and a gliding tone in a reverberant room swings up and down by
- * as much as it sweeps over the room's resonances.
- */
-const MAX_FADE_DB = 8;
-const FADE_STEP_DB = 1.5;
-/**
- * Over that time a whistle's pitch wanders by at least this ratio (vibrato, breath); a bell,
- * a ring tone or a beep holds its pitch dead still. So does a beep pulsed fast, though switching
- * it on and off within a buffer throws its peak about: the centre of its power stays put.
- */
-const MIN_WANDER = 0.005;
-/** The fewest buffers over which one buffer's jitter in the centre is set aside. */
-const MIN_TRIMMED_WINDOW = 5;
 /**
  * A tone whose phase holds this well over the time it must hold (`TonePhase`) does not trip: a
  * reverberant room mixes a beep's echo into its pitch's wander, but cannot make its phase wander,
@@ -81,15 +63,13 @@ const BLAST_BEEP_PHASE = 0.9;
 
 export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
+  /** The tone of the last `toneBuffers` buffers. */
+  private readonly window: ToneWindow;
   private readonly phase: TonePhase;
   private readonly toneBuffers: number;
   private readonly blastBuffers: number;
   private readonly shortBlastBuffers: number;
   private readonly blastsWithin: number;
-  /** The pitches and centres of the last `toneBuffers` buffers, as rings, and whether each had overtones. */
-  private readonly pitches: Float64Array;
-  private readonly centres: Float64Array;
-  private readonly overtones: Uint8Array;
 
   private heard = 0;
   private runLength = 0;
@@ -111,10 +91,6 @@ export class WhistleDetector implements SoundDetector {
   private readonly blastCore = fromDb(BLAST_CORE_DB);
   private readonly echo = fromDb(ECHO_DB);
   private readonly blastLevel = fromDb(BLAST_LEVEL_DB);
-  /** The tone's power over the last `toneBuffers` buffers, as a ring. */
-  private readonly levels: Float64Array;
-  private readonly maxFade = fromDb(MAX_FADE_DB);
-  private readonly fadeStep = fromDb(FADE_STEP_DB);
   private tripped = false;
 
   /** The last blast heard: the buffer it began at (-1 for none), its lowest and highest pitch, its loudest tone. */
@@ -142,10 +118,7 @@ export class WhistleDetector implements SoundDetector {
     this.blastBuffers = Math.max(2, Math.round(MIN_BLAST_S / bufferS));
     this.shortBlastBuffers = Math.max(2, Math.floor(MIN_BLAST_S / bufferS));
     this.blastsWithin = Math.round(BLASTS_WITHIN_S / bufferS);
-    this.pitches = new Float64Array(this.toneBuffers);
-    this.centres = new Float64Array(this.toneBuffers);
-    this.overtones = new Uint8Array(this.toneBuffers);
-    this.levels = new Float64Array(this.toneBuffers);
+    this.window = new ToneWindow(this.toneBuffers);
     this.phase = new TonePhase(sampleRate, this.toneBuffers);
   }
 
@@ -158,7 +131,6 @@ export class WhistleDetector implements SoundDetector {
     const pitch = this.tone.pitch(buffer);
     this.phase.push(buffer);
     this.heard++;
-    const slot = this.heard % this.toneBuffers;
     let blasts = false;
     // A tone with overtones that steps to another pitch has gone on to the next note of a tune.
     const maxStep = this.tone.overtones || this.lastOvertones ? MAX_NOTE_STEP : MAX_STEP;
@@ -183,12 +155,15 @@ export class WhistleDetector implements SoundDetector {
     this.lastPitch = pitch;
     this.lastLevel = this.tone.level;
     this.lastOvertones = this.tone.overtones;
-    this.pitches[slot] = pitch;
-    this.centres[slot] = this.tone.centre;
-    this.overtones[slot] = this.tone.overtones ? 1 : 0;
-    this.levels[slot] = this.tone.level;
+    this.window.push(pitch, this.tone.centre, this.tone.overtones, this.tone.level);
     if (blasts) return TRIPPED;
-    if (this.runLength >= this.toneBuffers && !this.tripped && !this.runBeep && this.wanders() && this.holds()) {
+    if (
+      this.runLength >= this.toneBuffers &&
+      !this.tripped &&
+      !this.runBeep &&
+      this.window.wanders() &&
+      this.window.holds()
+    ) {
       if (this.phase.holds(pitch, this.toneBuffers) >= BEEP_PHASE) {
         if (++this.beepWindows >= BEEP_WINDOWS) this.runBeep = true;
       } else {
@@ -270,69 +245,8 @@ export class WhistleDetector implements SoundDetector {
     return false;
   }
 
-  /**
-   * Whether the pitch over the last `toneBuffers` buffers moved at all, its peak and its centre
-   * alike, and, if any of them had overtones, glided or warbled. The centre must move in more
-   * than one buffer: a beep in a reverberant room, or a hum, jitters in one now and then.
-   */
-  private wanders(): boolean {
-    let low = Infinity;
-    let high = 0;
-    // The centres' two lowest and two highest.
-    let lowCentre = Infinity;
-    let nextLowCentre = Infinity;
-    let highCentre = 0;
-    let nextHighCentre = 0;
-    let overtones = false;
-    for (let i = 0; i < this.pitches.length; i++) {
-      const pitch = this.pitches[i];
-      if (pitch < low) low = pitch;
-      if (pitch > high) high = pitch;
-      const centre = this.centres[i];
-      if (centre < lowCentre) {
-        nextLowCentre = lowCentre;
-        lowCentre = centre;
-      } else if (centre < nextLowCentre) nextLowCentre = centre;
-      if (centre > highCentre) {
-        nextHighCentre = highCentre;
-        highCentre = centre;
-      } else if (centre > nextHighCentre) nextHighCentre = centre;
-      if (this.overtones[i] === 1) overtones = true;
-    }
-    // The highest and the lowest centre are set aside when enough are left to tell.
-    const trimmed = this.centres.length >= MIN_TRIMMED_WINDOW;
-    const centreLow = trimmed ? nextLowCentre : lowCentre;
-    const centreHigh = trimmed ? nextHighCentre : highCentre;
-    if (centreHigh - centreLow < MIN_WANDER * centreLow) return false;
-    return high - low >= (overtones ? MIN_GLIDE_WITH_OVERTONES : MIN_WANDER) * low;
-  }
-
-  /** Whether the tone over the last `toneBuffers` buffers kept its level rather than dying away. */
-  private holds(): boolean {
-    const count = this.levels.length;
-    // The oldest buffer of the ring is the one the next buffer will overwrite.
-    let previous = this.levels[(this.heard + 1) % count];
-    let fadeFrom = previous;
-    let fadeSteps = 0;
-    for (let i = 2; i <= count; i++) {
-      const level = this.levels[(this.heard + i) % count];
-      if (level * this.fadeStep < previous) {
-        fadeSteps++;
-        if (fadeSteps >= 2 && level * this.maxFade < fadeFrom) return false;
-      } else {
-        fadeFrom = level;
-        fadeSteps = 0;
-      }
-      previous = level;
-    }
-    return true;
-  }
-
   reset(): void {
-    this.pitches.fill(0);
-    this.centres.fill(0);
-    this.overtones.fill(0);
-    this.levels.fill(0);
+    this.window.reset();
     this.tone.reset();
     this.phase.reset();
     this.heard = 0;
