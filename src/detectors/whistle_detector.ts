@@ -12,6 +12,7 @@
 // buffer is one Hann-windowed spectrum; every frequency follows from the sample rate.
 import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { fromDb } from "./levels";
+import { RecentTones } from "./recent_tones";
 import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 import { TonePhase } from "./tone_phase";
 import { ToneWindow } from "./tone_window";
@@ -28,7 +29,8 @@ const BLAST_LEVEL_DB = 10;
 const MIN_BLAST_WANDER = 0.01;
 /**
  * A tone this far below the run's loudest is its echo dying away, and one this far above the
- * buffer before is a new note rising out of an echo: the run ends there.
+ * buffer before is a new note rising out of an echo: the run ends there. A run this far below a
+ * tone at its pitch (within `BLAST_PITCH_RATIO`) heard within `BLASTS_WITHIN_S` is that one's echo.
  */
 const ECHO_DB = 20;
 /** A blast's length counts the buffers where its tone stands within this of its loudest: not its echo. */
@@ -66,6 +68,7 @@ export class WhistleDetector implements SoundDetector {
   /** The tone of the last `toneBuffers` buffers. */
   private readonly window: ToneWindow;
   private readonly phase: TonePhase;
+  private readonly recent: RecentTones;
   private readonly toneBuffers: number;
   private readonly blastBuffers: number;
   private readonly shortBlastBuffers: number;
@@ -120,6 +123,7 @@ export class WhistleDetector implements SoundDetector {
     this.blastsWithin = Math.round(BLASTS_WITHIN_S / bufferS);
     this.window = new ToneWindow(this.toneBuffers);
     this.phase = new TonePhase(sampleRate, this.toneBuffers);
+    this.recent = new RecentTones(this.blastsWithin);
   }
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
@@ -156,13 +160,15 @@ export class WhistleDetector implements SoundDetector {
     this.lastLevel = this.tone.level;
     this.lastOvertones = this.tone.overtones;
     this.window.push(pitch, this.tone.centre, this.tone.overtones, this.tone.level);
+    this.recent.push(pitch, this.tone.level);
     if (blasts) return TRIPPED;
     if (
       this.runLength >= this.toneBuffers &&
       !this.tripped &&
       !this.runBeep &&
       this.window.wanders() &&
-      this.window.holds()
+      this.window.holds() &&
+      !this.echoes(pitch)
     ) {
       if (this.phase.holds(pitch, this.toneBuffers) >= BEEP_PHASE) {
         if (++this.beepWindows >= BEEP_WINDOWS) this.runBeep = true;
@@ -172,6 +178,10 @@ export class WhistleDetector implements SoundDetector {
       }
     }
     return HEARD_NOTHING;
+  }
+
+  private echoes(pitch: number): boolean {
+    return this.recent.louder(pitch, this.runPeak, BLAST_PITCH_RATIO, this.echo);
   }
 
   private startRun(pitch: number): void {
@@ -249,6 +259,7 @@ export class WhistleDetector implements SoundDetector {
     this.window.reset();
     this.tone.reset();
     this.phase.reset();
+    this.recent.reset();
     this.heard = 0;
     this.runLength = 0;
     this.lastPitch = 0;

@@ -166,6 +166,10 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     ],
     ["an alert of two long beeps", () => alertBeeps(2, 2000, 0.3, 0.2, near)],
     [
+      "long beeps in a long echo, each beep's echo lingering into the next",
+      () => reverberant(alertBeeps(3, 2000, 0.5, 0.5, { ...near, duration: 5 }), sampleRate, 1.2, 2, 3),
+    ],
+    [
       "two long low beeps in a reverberant room",
       () => inReverb(alertBeeps(2, 900, 0.3, 0.2, { ...near, duration: 1.9 }), 3),
     ],

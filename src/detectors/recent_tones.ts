@@ -1,0 +1,37 @@
+// The tones of the last moments, buffer by buffer, so that a tone can be told from the echo of a
+// far louder one at its pitch: in a long echo (a bathroom, a tiled hall) a ring tone or a bell
+// lingers for a second after it stops, 40 dB and more below it, its pitch intact.
+
+export class RecentTones {
+  private readonly pitches: Float64Array;
+  private readonly levels: Float64Array;
+  private next = 0;
+
+  /** Keeps the last `buffers` buffers' tones. */
+  constructor(buffers: number) {
+    this.pitches = new Float64Array(buffers);
+    this.levels = new Float64Array(buffers);
+  }
+
+  /** The buffer's tone: its pitch (0 for none) and its power. */
+  push(pitch: number, level: number): void {
+    this.pitches[this.next] = pitch;
+    this.levels[this.next] = level;
+    this.next = (this.next + 1) % this.pitches.length;
+  }
+
+  reset(): void {
+    this.pitches.fill(0);
+    this.levels.fill(0);
+    this.next = 0;
+  }
+
+  /** Whether one of them lay within `ratio` of `pitch` and was more than `times` as powerful as `level`. */
+  louder(pitch: number, level: number, ratio: number, times: number): boolean {
+    for (let i = 0; i < this.pitches.length; i++) {
+      const other = this.pitches[i];
+      if (other > 0 && Math.abs(other / pitch - 1) <= ratio && this.levels[i] > times * level) return true;
+    }
+    return false;
+  }
+}
