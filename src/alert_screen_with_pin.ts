@@ -3,7 +3,7 @@ import { css, html, LitElement, type TemplateResult } from "lit";
 import { AlarmVibration, endAlarm } from "./alarm";
 import { clearAlarmLatch } from "./alarm_latch";
 import type { AlarmCause } from "./alarm_cause";
-import { bellButton, bellStyles, causeText } from "./alert_screen";
+import { bellButton, bellStyles, causeText } from "./screens/alert_screen";
 import { checkPinEntry, pinLockedUntil } from "./pin_guard";
 import { createPinRecord, isPinSet, storedPinKind } from "./pin_record";
 import type { AlarmPlayer } from "./platform/audio_player";

@@ -8,7 +8,7 @@ import { platform } from "./platform/index";
 import type { SharedPreferences } from "./platform/preferences";
 import { obtainPrefs, readBool, writeBool, type BoolKey } from "./settings";
 import { NavStack } from "./toolkit/navigator";
-import { switchedLine } from "./feature_screen";
+import { switchedLine } from "./screens/feature_screen";
 import { statusNotice } from "./ui/status_notice";
 import { switchRow, type RowLook } from "./ui/switch_row";
 import { rowButton } from "./ui/row_button";

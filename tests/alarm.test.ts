@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALARM_VIBRATION, raiseAlarm, type AlarmSource } from "../src/alarm";
-import { AlertSound, FINDER_ALARM_MS } from "../src/alert_screen";
+import { AlertSound, FINDER_ALARM_MS } from "../src/screens/alert_screen";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { FindPhoneClap } from "../src/claptofindswitch";
+import { FindPhoneClap } from "../src/screens/claptofindswitch";
 import { platform } from "../src/platform/index";
 import type { HistoryLike } from "../src/toolkit/history_binding";
 import type { NavStack } from "../src/toolkit/navigator";

@@ -8,12 +8,12 @@ import {
   type AlarmLatch,
 } from "../src/alarm_latch";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { TimerScreen } from "../src/countdown_screen";
+import { TimerScreen } from "../src/screens/countdown_screen";
 import { MyApp, SplashScreen } from "../src/main";
 import { createPinRecord } from "../src/pin_record";
 import type { NavStack } from "../src/toolkit/navigator";
 import { Menu } from "../src/ui/menu_screen";
-import { UnPlugSwitch } from "../src/unplugalertswitch";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
 import { pinFieldOf } from "./fakes/pin_entry";
 import { flush, installFakePlatform, mountStack, settleScreen, tapRow, type FakeDevices } from "./fakes/platform";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { BatteryAlertSwitch } from "../src/batteryalert";
-import { SecondScreen } from "../src/bettery_result";
+import { BatteryAlertSwitch } from "../src/screens/batteryalert";
+import { SecondScreen } from "../src/screens/bettery_result";
 import type { BatteryState } from "../src/platform/battery";
 import type { NavStack } from "../src/toolkit/navigator";
 import { MyWidgets } from "../src/ui/custom_widgets";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BatteryAlertSwitch } from "../src/batteryalert";
-import { TimerScreen } from "../src/countdown_screen";
-import { StealAlertSwitch } from "../src/stealalertswitch";
+import { BatteryAlertSwitch } from "../src/screens/batteryalert";
+import { TimerScreen } from "../src/screens/countdown_screen";
+import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/unplugalertswitch";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
 import {
   consoleLines,
   flush,

@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { TimerScreen } from "../src/countdown_screen";
+import { TimerScreen } from "../src/screens/countdown_screen";
 import { DisarmPinScreen } from "../src/disarm_pin_screen";
 import { encodeBackoff } from "../src/pin_backoff";
 import { PINLOCK } from "../src/pin_guard";
 import { createPinRecord } from "../src/pin_record";
 import { PINCODEKEY } from "../src/settings";
-import { StealAlertSwitch } from "../src/stealalertswitch";
+import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/unplugalertswitch";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
 import { pinFieldOf, promptLines, promptOf } from "./fakes/pin_entry";
 import {
   consoleLines,

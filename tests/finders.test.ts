@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ALARM_SOUND } from "../src/alarm";
 import { TRIPPED } from "../src/detectors/detector";
-import { AlertSound } from "../src/alert_screen";
-import { FindPhoneClap } from "../src/claptofindswitch";
+import { AlertSound } from "../src/screens/alert_screen";
+import { FindPhoneClap } from "../src/screens/claptofindswitch";
 import { platform } from "../src/platform/index";
 import { noiseReadingFrom, type NoiseReading } from "../src/platform/sound_meter/noise_reading";
 import { ModalRoute } from "../src/toolkit/dialog";
-import type { SoundFinder } from "../src/sound_finder";
+import type { SoundFinder } from "../src/screens/sound_finder";
 import type { NavStack } from "../src/toolkit/navigator";
 import { MyWidgets } from "../src/ui/custom_widgets";
 import type { SwitchRow } from "../src/ui/switch_row";
 import type { WarningDialog } from "../src/ui/warning_dialog";
-import { Whistle } from "../src/whistletofindswitch";
+import { Whistle } from "../src/screens/whistletofindswitch";
 import { consoleLines, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.

@@ -3,10 +3,10 @@ import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
 import { cameraRefused, noCameraSubtitle } from "../src/intruder_photo";
 import { IntruderPhotos, noPhotos, photoName } from "../src/intruder_photos";
 import { PINCODEKEY } from "../src/settings";
-import { StealAlertSwitch } from "../src/stealalertswitch";
+import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import { ModalRoute } from "../src/toolkit/dialog";
 import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/unplugalertswitch";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
 import {
   consoleLines,
   FakePlayer,

@@ -38,17 +38,18 @@ function importsOf(file: string): string[] {
 const SHARED_TOP_LEVEL = new Set(["settings.ts", "alarm.ts", "pin_record.ts", "ad_state.ts", "language.ts"]);
 /** The screens the menu's tiles push. */
 const MENU_PUSHES = new Set([
-  "claptofindswitch.ts",
-  "whistletofindswitch.ts",
-  "unplugalertswitch.ts",
-  "batteryalert.ts",
-  "stealalertswitch.ts",
+  "screens/claptofindswitch.ts",
+  "screens/whistletofindswitch.ts",
+  "screens/unplugalertswitch.ts",
+  "screens/batteryalert.ts",
+  "screens/stealalertswitch.ts",
 ]);
 /** The toolkit's tools that are neither focus nor navigation: what a device service may use. */
 const TOOLS_FOR_PLATFORM = new Set(["toolkit/holds.ts"]);
 
 const folderOf = (file: string): string => (file.includes("/") ? file.slice(0, file.indexOf("/")) : "");
-const isScreenLevel = (file: string): boolean => folderOf(file) === "" && !SHARED_TOP_LEVEL.has(file);
+const isScreenLevel = (file: string): boolean =>
+  folderOf(file) === "screens" || (folderOf(file) === "" && !SHARED_TOP_LEVEL.has(file));
 
 const RULES: { layer: string; rule: string; allows: (from: string, to: string) => boolean }[] = [
   {
@@ -78,7 +79,7 @@ describe("the layers", () => {
   const graph = new Map(files.map((file) => [file, importsOf(file)]));
 
   it("reads the import lines: values, types, re-exports and a worklet's address", () => {
-    expect(graph.get("ui/menu_screen.ts")).toContain("claptofindswitch.ts");
+    expect(graph.get("ui/menu_screen.ts")).toContain("screens/claptofindswitch.ts");
     expect(graph.get("platform/sound_meter/sound_meter_protocol.ts")).toContain("detectors/detector.ts");
     expect(graph.get("platform/index.ts")).toContain("platform/request.ts");
     expect(graph.get("platform/sound_meter/sound_meter.ts")).toContain("platform/sound_meter/sound_meter_worklet.ts");

@@ -1,13 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { FindPhoneClap } from "../src/claptofindswitch";
-import type { FeatureScreen } from "../src/feature_screen";
+import { FindPhoneClap } from "../src/screens/claptofindswitch";
+import type { FeatureScreen } from "../src/screens/feature_screen";
 import { User } from "../src/get_user_pin";
 import { Keys, PINCODEKEY } from "../src/settings";
-import { StealAlertSwitch } from "../src/stealalertswitch";
+import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/unplugalertswitch";
-import { Whistle } from "../src/whistletofindswitch";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
+import { Whistle } from "../src/screens/whistletofindswitch";
 import {
   FakePlayer,
   flush,

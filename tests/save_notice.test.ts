@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FindPhoneClap } from "../src/claptofindswitch";
+import { FindPhoneClap } from "../src/screens/claptofindswitch";
 import { User } from "../src/get_user_pin";
-import { StealAlertSwitch } from "../src/stealalertswitch";
+import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
-import { notSavedNotice } from "../src/feature_screen";
-import { UnPlugSwitch } from "../src/unplugalertswitch";
-import { Whistle } from "../src/whistletofindswitch";
+import { notSavedNotice } from "../src/screens/feature_screen";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
+import { Whistle } from "../src/screens/whistletofindswitch";
 import {
   consoleLines,
   installFakePlatform,

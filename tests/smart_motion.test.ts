@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { TimerScreen } from "../src/countdown_screen";
+import { TimerScreen } from "../src/screens/countdown_screen";
 import type { AccelerometerEvent } from "../src/platform/accelerometer";
-import { StealAlertSwitch } from "../src/stealalertswitch";
+import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
 import type { SensitivityChoice } from "../src/ui/sensitivity_choice";
 import {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { TimerScreen } from "../src/countdown_screen";
-import type { TheftAlertScreen } from "../src/feature_screen";
+import { TimerScreen } from "../src/screens/countdown_screen";
+import type { TheftAlertScreen } from "../src/screens/feature_screen";
 import { User } from "../src/get_user_pin";
-import { StealAlertSwitch } from "../src/stealalertswitch";
+import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/unplugalertswitch";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
 import {
   consoleLines,
   installFakePlatform,

@@ -5,7 +5,7 @@ import type { BatteryState } from "../src/platform/battery";
 import { ModalRoute } from "../src/toolkit/dialog";
 import type { NavStack } from "../src/toolkit/navigator";
 import { MyWidgets } from "../src/ui/custom_widgets";
-import { UnPlugSwitch } from "../src/unplugalertswitch";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
 import {
   consoleLines,
   installFakePlatform,

@@ -1,13 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdState, CustomFacebookAd } from "../../src/ad_state";
-import { BatteryAlertSwitch } from "../../src/batteryalert";
-import { FindPhoneClap } from "../../src/claptofindswitch";
+import { BatteryAlertSwitch } from "../../src/screens/batteryalert";
+import { FindPhoneClap } from "../../src/screens/claptofindswitch";
 import { platform } from "../../src/platform/index";
-import { StealAlertSwitch } from "../../src/stealalertswitch";
+import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
 import type { NavStack } from "../../src/toolkit/navigator";
 import { Menu } from "../../src/ui/menu_screen";
-import { UnPlugSwitch } from "../../src/unplugalertswitch";
-import { Whistle } from "../../src/whistletofindswitch";
+import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
+import { Whistle } from "../../src/screens/whistletofindswitch";
 import { installFakeAds, type FakeAds } from "../fakes/fake_ads";
 import { installFakePlatform, mountStack } from "../fakes/platform";
 

@@ -1,8 +1,8 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { activeLocale } from "./toolkit/locale";
-import "./toolkit/lottie_view";
-import { pageFrame, visuallyHidden } from "./ui/theme";
+import { activeLocale } from "../toolkit/locale";
+import "../toolkit/lottie_view";
+import { pageFrame, visuallyHidden } from "../ui/theme";
 
 /** A whole battery percentage in the reader's own way of writing it ("57%", "57 %"). */
 export function batteryPercent(percent: number): string {

@@ -1,10 +1,10 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { AlarmVibration, endAlarm, silenceAlarm } from "./alarm";
-import { causeLine, type AlarmCause } from "./alarm_cause";
-import type { AlarmPlayer } from "./platform/audio_player";
-import "./toolkit/lottie_view";
-import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "./ui/theme";
+import { AlarmVibration, endAlarm, silenceAlarm } from "../alarm";
+import { causeLine, type AlarmCause } from "../alarm_cause";
+import type { AlarmPlayer } from "../platform/audio_player";
+import "../toolkit/lottie_view";
+import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "../ui/theme";
 
 /** The ringing bell that ends an alarm; the alarm screens share it. Pair it with `bellStyles`. */
 export function bellButton(onTap: () => void): TemplateResult {

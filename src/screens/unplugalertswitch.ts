@@ -1,21 +1,21 @@
 import { msg } from "@lit/localize";
 import type { TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
-import { CustomFacebookAd } from "./ad_state";
-import { openSong, raiseAlarm, type AlarmSource } from "./alarm";
-import { latchAlarm } from "./alarm_latch";
-import { AlertSoundWithPin } from "./alert_screen_with_pin";
-import { IntruderPhotoOption } from "./intruder_photo";
+import { CustomFacebookAd } from "../ad_state";
+import { openSong, raiseAlarm, type AlarmSource } from "../alarm";
+import { latchAlarm } from "../alarm_latch";
+import { AlertSoundWithPin } from "../alert_screen_with_pin";
+import { IntruderPhotoOption } from "../intruder_photo";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
-import type { AlarmPlayer } from "./platform/audio_player";
-import type { BatteryService, BatteryState } from "./platform/battery";
-import { platform, request } from "./platform/index";
-import type { Listening } from "./platform/listening";
-import type { KeepAwakeHold } from "./platform/wake_lock";
-import { Keys } from "./settings";
-import { NavStack, type LeaveHold } from "./toolkit/navigator";
-import { MyWidgets } from "./ui/custom_widgets";
-import type { RowLook } from "./ui/switch_row";
+import type { AlarmPlayer } from "../platform/audio_player";
+import type { BatteryService, BatteryState } from "../platform/battery";
+import { platform, request } from "../platform/index";
+import type { Listening } from "../platform/listening";
+import type { KeepAwakeHold } from "../platform/wake_lock";
+import { Keys } from "../settings";
+import { NavStack, type LeaveHold } from "../toolkit/navigator";
+import { MyWidgets } from "../ui/custom_widgets";
+import type { RowLook } from "../ui/switch_row";
 
 function unplugSwitch(): RowLook {
   return { label: msg("Charging Alerts"), subtitle: msg("Turn on to play alarm on unplug"), icon: volumeUpIcon };

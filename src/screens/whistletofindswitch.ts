@@ -2,13 +2,13 @@ import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import faceIcon from "@material-symbols/svg-400/outlined/face.svg?raw";
 import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
-import type { NoiseReading } from "./platform/sound_meter/noise_reading";
-import { TRIPPED } from "./detectors/detector";
-import { WHISTLE_THRESHOLD_DB } from "./detectors/peak_rule";
+import type { NoiseReading } from "../platform/sound_meter/noise_reading";
+import { TRIPPED } from "../detectors/detector";
+import { WHISTLE_THRESHOLD_DB } from "../detectors/peak_rule";
 import { OptionRows } from "./feature_screen";
-import { ChoiceKeys, Keys } from "./settings";
+import { ChoiceKeys, Keys } from "../settings";
 import { SoundFinder } from "./sound_finder";
-import { switchRow, type RowLook } from "./ui/switch_row";
+import { switchRow, type RowLook } from "../ui/switch_row";
 
 function whistleSwitch(): RowLook {
   return { label: msg("Whistle Switch"), subtitle: "", icon: faceIcon, defaultOffTrack: true };

@@ -2,13 +2,13 @@ import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
-import { HEARD_ONE_CLAP } from "./detectors/detector";
-import { CLAP_THRESHOLD_DB } from "./detectors/peak_rule";
+import { HEARD_ONE_CLAP } from "../detectors/detector";
+import { CLAP_THRESHOLD_DB } from "../detectors/peak_rule";
 import { OptionRows } from "./feature_screen";
-import type { NoiseReading } from "./platform/sound_meter/noise_reading";
-import { ChoiceKeys, Keys } from "./settings";
+import type { NoiseReading } from "../platform/sound_meter/noise_reading";
+import { ChoiceKeys, Keys } from "../settings";
 import { SoundFinder } from "./sound_finder";
-import { switchRow, type RowLook } from "./ui/switch_row";
+import { switchRow, type RowLook } from "../ui/switch_row";
 
 function clapSwitch(): RowLook {
   return { label: msg("Clap Switch"), subtitle: "", icon: webStoriesIcon };

@@ -3,22 +3,22 @@ import { LitElement, html, type TemplateResult } from "lit";
 import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
 import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
 import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
-import { DisarmPinScreen } from "./disarm_pin_screen";
-import { User } from "./get_user_pin";
-import { pinGuards } from "./pin_guard";
-import { isPinSet } from "./pin_record";
-import { platform, request } from "./platform/index";
-import type { Listening } from "./platform/listening";
-import type { SharedPreferences } from "./platform/preferences";
-import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "./settings";
-import { showModal } from "./toolkit/dialog";
-import { ScreenLockNotice } from "./screen_lock_notice";
-import { NavStack } from "./toolkit/navigator";
-import { MyWidgets } from "./ui/custom_widgets";
-import "./ui/feature_frame";
-import { armedStatus } from "./ui/armed_status";
-import { statusNotice } from "./ui/status_notice";
-import { switchRow, type RowLook } from "./ui/switch_row";
+import { DisarmPinScreen } from "../disarm_pin_screen";
+import { User } from "../get_user_pin";
+import { pinGuards } from "../pin_guard";
+import { isPinSet } from "../pin_record";
+import { platform, request } from "../platform/index";
+import type { Listening } from "../platform/listening";
+import type { SharedPreferences } from "../platform/preferences";
+import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "../settings";
+import { showModal } from "../toolkit/dialog";
+import { ScreenLockNotice } from "../screen_lock_notice";
+import { NavStack } from "../toolkit/navigator";
+import { MyWidgets } from "../ui/custom_widgets";
+import "../ui/feature_frame";
+import { armedStatus } from "../ui/armed_status";
+import { statusNotice } from "../ui/status_notice";
+import { switchRow, type RowLook } from "../ui/switch_row";
 
 /** Shown while an option of the screen is not kept on the device. */
 export function notSavedNotice(): string {

@@ -2,17 +2,17 @@ import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import motionSensorIcon from "@material-symbols/svg-400/outlined/motion_sensor_active.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
-import { CustomFacebookAd } from "./ad_state";
+import { CustomFacebookAd } from "../ad_state";
 import { noMotionReadings, TimerScreen } from "./countdown_screen";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
-import { IntruderPhotoOption } from "./intruder_photo";
-import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "./motion_rule";
-import { platform, request } from "./platform/index";
-import type { SharedPreferences } from "./platform/preferences";
-import { ChoiceKeys, Keys, readBool, readChoice, writeBool, writeChoice } from "./settings";
-import { NavStack } from "./toolkit/navigator";
-import { sensitivityChoice } from "./ui/sensitivity_choice";
-import { switchRow, type RowLook } from "./ui/switch_row";
+import { IntruderPhotoOption } from "../intruder_photo";
+import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "../motion_rule";
+import { platform, request } from "../platform/index";
+import type { SharedPreferences } from "../platform/preferences";
+import { ChoiceKeys, Keys, readBool, readChoice, writeBool, writeChoice } from "../settings";
+import { NavStack } from "../toolkit/navigator";
+import { sensitivityChoice } from "../ui/sensitivity_choice";
+import { switchRow, type RowLook } from "../ui/switch_row";
 
 function smartMotion(): RowLook {
   return {

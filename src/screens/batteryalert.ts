@@ -3,17 +3,17 @@ import { css, html, type TemplateResult } from "lit";
 import speakerIcon from "@material-symbols/svg-400/outlined/speaker.svg?raw";
 import { batteryPercent, SecondScreen } from "./bettery_result";
 import { FeatureScreen } from "./feature_screen";
-import type { BatteryService, BatteryState } from "./platform/battery";
-import { platform, request } from "./platform/index";
-import type { Listening } from "./platform/listening";
-import type { NotificationAnswer, NotificationDetails } from "./platform/notifications";
-import type { KeepAwakeHold } from "./platform/wake_lock";
-import { ScreenLockNotice } from "./screen_lock_notice";
-import { activeLocale } from "./toolkit/locale";
-import { NavStack } from "./toolkit/navigator";
-import { MyWidgets } from "./ui/custom_widgets";
-import { statusNotice } from "./ui/status_notice";
-import { switchRow, type RowLook } from "./ui/switch_row";
+import type { BatteryService, BatteryState } from "../platform/battery";
+import { platform, request } from "../platform/index";
+import type { Listening } from "../platform/listening";
+import type { NotificationAnswer, NotificationDetails } from "../platform/notifications";
+import type { KeepAwakeHold } from "../platform/wake_lock";
+import { ScreenLockNotice } from "../screen_lock_notice";
+import { activeLocale } from "../toolkit/locale";
+import { NavStack } from "../toolkit/navigator";
+import { MyWidgets } from "../ui/custom_widgets";
+import { statusNotice } from "../ui/status_notice";
+import { switchRow, type RowLook } from "../ui/switch_row";
 
 function batterySwitch(): RowLook {
   return {
