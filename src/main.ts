@@ -13,7 +13,7 @@ import { obtainPrefs, readBool } from "./settings";
 import { openModalLayer } from "./toolkit/focus";
 import { NavStack } from "./toolkit/navigator";
 import { prefersReducedMotion } from "./toolkit/transitions";
-import { Menu } from "./ui/menu_screen";
+import { Menu } from "./screens/menu/menu_screen";
 
 /** The text the system's task switcher shows for the app. */
 export const APP_TITLE = "Q-Guard";

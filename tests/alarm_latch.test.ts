@@ -12,7 +12,7 @@ import { TimerScreen } from "../src/screens/countdown_screen";
 import { MyApp, SplashScreen } from "../src/main";
 import { createPinRecord } from "../src/pin_record";
 import type { NavStack } from "../src/toolkit/navigator";
-import { Menu } from "../src/ui/menu_screen";
+import { Menu } from "../src/screens/menu/menu_screen";
 import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
 import { pinFieldOf } from "./fakes/pin_entry";
 import { flush, installFakePlatform, mountStack, settleScreen, tapRow, type FakeDevices } from "./fakes/platform";

@@ -79,7 +79,7 @@ describe("the layers", () => {
   const graph = new Map(files.map((file) => [file, importsOf(file)]));
 
   it("reads the import lines: values, types, re-exports and a worklet's address", () => {
-    expect(graph.get("ui/menu_screen.ts")).toContain("screens/claptofindswitch.ts");
+    expect(graph.get("screens/menu/menu_screen.ts")).toContain("screens/claptofindswitch.ts");
     expect(graph.get("platform/sound_meter/sound_meter_protocol.ts")).toContain("detectors/detector.ts");
     expect(graph.get("platform/index.ts")).toContain("platform/request.ts");
     expect(graph.get("platform/sound_meter/sound_meter.ts")).toContain("platform/sound_meter/sound_meter_worklet.ts");

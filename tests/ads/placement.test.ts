@@ -5,7 +5,7 @@ import { FindPhoneClap } from "../../src/screens/claptofindswitch";
 import { platform } from "../../src/platform/index";
 import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
 import type { NavStack } from "../../src/toolkit/navigator";
-import { Menu } from "../../src/ui/menu_screen";
+import { Menu } from "../../src/screens/menu/menu_screen";
 import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
 import { Whistle } from "../../src/screens/whistletofindswitch";
 import { installFakeAds, type FakeAds } from "../fakes/fake_ads";

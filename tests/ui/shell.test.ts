@@ -4,7 +4,7 @@ import { BatteryAlertSwitch } from "../../src/screens/batteryalert";
 import { FindPhoneClap } from "../../src/screens/claptofindswitch";
 import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
 import { NavStack } from "../../src/toolkit/navigator";
-import { Menu, STORE_URL } from "../../src/ui/menu_screen";
+import { Menu, STORE_URL } from "../../src/screens/menu/menu_screen";
 import { MyWidgets } from "../../src/ui/custom_widgets";
 import { showModal } from "../../src/toolkit/dialog";
 import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";

@@ -1,5 +1,5 @@
 import { css } from "lit";
-import { orange, pillButtonLook } from "./theme";
+import { orange, pillButtonLook } from "../../ui/theme";
 
 /** The menu's style sheet: the title, the rows of tiles, the language button and the update line. */
 export const menuStyles = css`

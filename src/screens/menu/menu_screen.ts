@@ -1,21 +1,21 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { html, LitElement, type TemplateResult } from "lit";
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg?raw";
-import { AdState, CustomFacebookAd } from "../ad_state";
-import { BatteryAlertSwitch } from "../screens/batteryalert";
-import { FindPhoneClap } from "../screens/claptofindswitch";
-import { platform } from "../platform/index";
-import { keepLoadedFilesOffline } from "../platform/offline_files";
-import { StealAlertSwitch } from "../screens/stealalertswitch";
-import { showModal } from "../toolkit/dialog";
-import { activeLocale, SOURCE_LOCALE, type LocaleCode } from "../toolkit/locale";
-import { NavStack } from "../toolkit/navigator";
-import { UnPlugSwitch } from "../screens/unplugalertswitch";
-import { Whistle } from "../screens/whistletofindswitch";
-import { adRegion } from "./ad_slot";
+import { AdState, CustomFacebookAd } from "../../ad_state";
+import { BatteryAlertSwitch } from "../batteryalert";
+import { FindPhoneClap } from "../claptofindswitch";
+import { platform } from "../../platform/index";
+import { keepLoadedFilesOffline } from "../../platform/offline_files";
+import { StealAlertSwitch } from "../stealalertswitch";
+import { showModal } from "../../toolkit/dialog";
+import { activeLocale, SOURCE_LOCALE, type LocaleCode } from "../../toolkit/locale";
+import { NavStack } from "../../toolkit/navigator";
+import { UnPlugSwitch } from "../unplugalertswitch";
+import { Whistle } from "../whistletofindswitch";
+import { adRegion } from "../../ui/ad_slot";
 import { LanguageDialog } from "./language_dialog";
 import { menuStyles } from "./menu_styles";
-import { icon, pageFrame } from "./theme";
+import { icon, pageFrame } from "../../ui/theme";
 
 /** The store listing page, opened by the rate and share tiles; a build setting. */
 export const STORE_URL: string = import.meta.env.VITE_STORE_URL;

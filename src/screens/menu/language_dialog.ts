@@ -1,11 +1,11 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, nothing, type TemplateResult } from "lit";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
-import { chooseLanguage, readLanguageChoice, type LanguageChoice } from "../language";
-import { obtainPrefs } from "../settings";
-import { closeModal } from "../toolkit/dialog";
-import { bestLocale, LANGUAGE_CHOICES, LANGUAGE_NAMES } from "../toolkit/locale";
-import { icon, moreContrast, orange } from "./theme";
+import { chooseLanguage, readLanguageChoice, type LanguageChoice } from "../../language";
+import { obtainPrefs } from "../../settings";
+import { closeModal } from "../../toolkit/dialog";
+import { bestLocale, LANGUAGE_CHOICES, LANGUAGE_NAMES } from "../../toolkit/locale";
+import { icon, moreContrast, orange } from "../../ui/theme";
 
 /** The list of languages, each in its own name; a tap keeps the choice and closes the list. */
 export class LanguageDialog extends LitElement {
