@@ -4,7 +4,7 @@ import "@fontsource/gloria-hallelujah/latin-400.css";
 import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2?url";
 import { openSong, raiseAlarm } from "./alarm";
 import { LATCHING_FEATURES, readAlarmLatch, type AlarmLatch } from "./alarm_latch";
-import { AlertSoundWithPin } from "./alert_screen_with_pin";
+import { AlertSoundWithPin } from "./screens/pin/alert_screen_with_pin";
 import { takeIntruderPhoto } from "./intruder_photo";
 import { startLanguage } from "./language";
 import { installModalLayers, platform } from "./platform/index";

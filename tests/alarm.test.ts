@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALARM_VIBRATION, raiseAlarm, type AlarmSource } from "../src/alarm";
 import { AlertSound, FINDER_ALARM_MS } from "../src/screens/alert_screen";
-import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
+import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { FindPhoneClap } from "../src/screens/claptofindswitch";
 import { platform } from "../src/platform/index";
 import type { HistoryLike } from "../src/toolkit/history_binding";

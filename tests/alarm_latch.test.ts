@@ -7,7 +7,7 @@ import {
   readAlarmLatch,
   type AlarmLatch,
 } from "../src/alarm_latch";
-import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
+import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { TimerScreen } from "../src/screens/countdown_screen";
 import { MyApp, SplashScreen } from "../src/main";
 import { createPinRecord } from "../src/pin_record";

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
+import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { TimerScreen } from "../src/screens/countdown_screen";
-import { DisarmPinScreen } from "../src/disarm_pin_screen";
+import { DisarmPinScreen } from "../src/screens/pin/disarm_pin_screen";
 import { encodeBackoff } from "../src/pin_backoff";
 import { PINLOCK } from "../src/pin_guard";
 import { createPinRecord } from "../src/pin_record";

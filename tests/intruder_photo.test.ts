@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
+import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { cameraRefused, noCameraSubtitle } from "../src/intruder_photo";
 import { IntruderPhotos, noPhotos, photoName } from "../src/intruder_photos";
 import { PINCODEKEY } from "../src/settings";

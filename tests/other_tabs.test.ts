@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
+import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { FindPhoneClap } from "../src/screens/claptofindswitch";
 import type { FeatureScreen } from "../src/screens/feature_screen";
-import { User } from "../src/get_user_pin";
+import { User } from "../src/screens/pin/get_user_pin";
 import { Keys, PINCODEKEY } from "../src/settings";
 import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
-import { User } from "../src/get_user_pin";
+import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
+import { User } from "../src/screens/pin/get_user_pin";
 import { PINCODEKEY } from "../src/settings";
 import type { NavStack } from "../src/toolkit/navigator";
 import type { PinField } from "../src/toolkit/pin_field";
 import { encodeBackoff, NO_BACKOFF } from "../src/pin_backoff";
 import { PINLOCK } from "../src/pin_guard";
-import type { PinPrompt } from "../src/ui/pin_prompt";
+import type { PinPrompt } from "../src/screens/pin/pin_prompt";
 import { pinFieldOf, promptLines, promptOf } from "./fakes/pin_entry";
 import { FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 

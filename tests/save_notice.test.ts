@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FindPhoneClap } from "../src/screens/claptofindswitch";
-import { User } from "../src/get_user_pin";
+import { User } from "../src/screens/pin/get_user_pin";
 import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
 import { notSavedNotice } from "../src/screens/feature_screen";

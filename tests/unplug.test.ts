@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomFacebookAd } from "../src/ad_state";
-import { AlertSoundWithPin } from "../src/alert_screen_with_pin";
+import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import type { BatteryState } from "../src/platform/battery";
 import { ModalRoute } from "../src/toolkit/dialog";
 import type { NavStack } from "../src/toolkit/navigator";

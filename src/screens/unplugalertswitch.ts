@@ -4,7 +4,7 @@ import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "../ad_state";
 import { openSong, raiseAlarm, type AlarmSource } from "../alarm";
 import { latchAlarm } from "../alarm_latch";
-import { AlertSoundWithPin } from "../alert_screen_with_pin";
+import { AlertSoundWithPin } from "./pin/alert_screen_with_pin";
 import { IntruderPhotoOption } from "../intruder_photo";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import type { AlarmPlayer } from "../platform/audio_player";

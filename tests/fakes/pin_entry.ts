@@ -1,5 +1,5 @@
 import type { PinField } from "../../src/toolkit/pin_field";
-import type { PinPrompt } from "../../src/ui/pin_prompt";
+import type { PinPrompt } from "../../src/screens/pin/pin_prompt";
 
 /** The PIN prompt of a screen that demands the PIN. */
 export function promptOf(screen: HTMLElement): PinPrompt | null {

@@ -1,13 +1,13 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { checkPinEntry, pinLockedUntil } from "./pin_guard";
-import type { SharedPreferences } from "./platform/preferences";
-import { obtainPrefs, readPin } from "./settings";
-import { NavStack } from "./toolkit/navigator";
-import type { PinPrompt } from "./ui/pin_prompt";
-import "./ui/pin_prompt";
-import { icon, iconStyles, pageFrame } from "./ui/theme";
+import { checkPinEntry, pinLockedUntil } from "../../pin_guard";
+import type { SharedPreferences } from "../../platform/preferences";
+import { obtainPrefs, readPin } from "../../settings";
+import { NavStack } from "../../toolkit/navigator";
+import type { PinPrompt } from "./pin_prompt";
+import "./pin_prompt";
+import { icon, iconStyles, pageFrame } from "../../ui/theme";
 
 /**
  * Asked before a PIN-protected theft alert is switched off: the right PIN closes this screen and

@@ -1,18 +1,18 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { AlarmVibration, endAlarm } from "./alarm";
-import { clearAlarmLatch } from "./alarm_latch";
-import type { AlarmCause } from "./alarm_cause";
-import { bellButton, bellStyles, causeText } from "./screens/alert_screen";
-import { checkPinEntry, pinLockedUntil } from "./pin_guard";
-import { createPinRecord, isPinSet, storedPinKind } from "./pin_record";
-import type { AlarmPlayer } from "./platform/audio_player";
-import type { Listening } from "./platform/listening";
-import type { SharedPreferences } from "./platform/preferences";
-import { obtainPrefs, PINCODEKEY, readPin, writePin } from "./settings";
-import type { PinPrompt } from "./ui/pin_prompt";
-import "./ui/pin_prompt";
-import { pageFrame, visuallyHidden } from "./ui/theme";
+import { AlarmVibration, endAlarm } from "../../alarm";
+import { clearAlarmLatch } from "../../alarm_latch";
+import type { AlarmCause } from "../../alarm_cause";
+import { bellButton, bellStyles, causeText } from "../alert_screen";
+import { checkPinEntry, pinLockedUntil } from "../../pin_guard";
+import { createPinRecord, isPinSet, storedPinKind } from "../../pin_record";
+import type { AlarmPlayer } from "../../platform/audio_player";
+import type { Listening } from "../../platform/listening";
+import type { SharedPreferences } from "../../platform/preferences";
+import { obtainPrefs, PINCODEKEY, readPin, writePin } from "../../settings";
+import type { PinPrompt } from "./pin_prompt";
+import "./pin_prompt";
+import { pageFrame, visuallyHidden } from "../../ui/theme";
 
 /**
  * The alarm screen of the theft alarms. In PIN mode only the stored PIN ends the alarm; in bell

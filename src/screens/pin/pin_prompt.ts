@@ -1,9 +1,9 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { activeLocale } from "../toolkit/locale";
-import type { PinField } from "../toolkit/pin_field";
-import "../toolkit/pin_field";
-import { orange, ORANGE } from "./theme";
+import { activeLocale } from "../../toolkit/locale";
+import type { PinField } from "../../toolkit/pin_field";
+import "../../toolkit/pin_field";
+import { orange, ORANGE } from "../../ui/theme";
 
 const BLUE = "#2196f3";
 const WHITE = "#ffffff";

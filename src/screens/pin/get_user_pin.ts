@@ -1,13 +1,13 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { keyed } from "lit/directives/keyed.js";
-import { createPinRecord, isPinSet } from "./pin_record";
-import type { Listening } from "./platform/listening";
-import type { SharedPreferences } from "./platform/preferences";
-import { obtainPrefs, PINCODEKEY, writePin } from "./settings";
-import { NavStack } from "./toolkit/navigator";
-import "./toolkit/pin_field";
-import { ORANGE, orange, pageFrame } from "./ui/theme";
+import { createPinRecord, isPinSet } from "../../pin_record";
+import type { Listening } from "../../platform/listening";
+import type { SharedPreferences } from "../../platform/preferences";
+import { obtainPrefs, PINCODEKEY, writePin } from "../../settings";
+import { NavStack } from "../../toolkit/navigator";
+import "../../toolkit/pin_field";
+import { ORANGE, orange, pageFrame } from "../../ui/theme";
 
 const GREEN = "#4caf50";
 const BLACK = "#000000";
