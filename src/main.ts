@@ -5,7 +5,7 @@ import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2
 import { openSong, raiseAlarm } from "./alarm";
 import { LATCHING_FEATURES, readAlarmLatch, type AlarmLatch } from "./alarm_latch";
 import { AlertSoundWithPin } from "./screens/pin/alert_screen_with_pin";
-import { takeIntruderPhoto } from "./intruder_photo";
+import { takeIntruderPhoto } from "./screens/photos/intruder_photo";
 import { startLanguage } from "./language";
 import { installModalLayers, platform } from "./platform/index";
 import type { SharedPreferences } from "./platform/preferences";

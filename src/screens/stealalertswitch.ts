@@ -5,7 +5,7 @@ import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "../ad_state";
 import { noMotionReadings, TimerScreen } from "./countdown_screen";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
-import { IntruderPhotoOption } from "../intruder_photo";
+import { IntruderPhotoOption } from "./photos/intruder_photo";
 import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "../motion_rule";
 import { platform, request } from "../platform/index";
 import type { SharedPreferences } from "../platform/preferences";

@@ -5,7 +5,7 @@ import { CustomFacebookAd } from "../ad_state";
 import { openSong, raiseAlarm, type AlarmSource } from "../alarm";
 import { latchAlarm } from "../alarm_latch";
 import { AlertSoundWithPin } from "./pin/alert_screen_with_pin";
-import { IntruderPhotoOption } from "../intruder_photo";
+import { IntruderPhotoOption } from "./photos/intruder_photo";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import type { AlarmPlayer } from "../platform/audio_player";
 import type { BatteryService, BatteryState } from "../platform/battery";

@@ -4,14 +4,14 @@ import { html, type TemplateResult } from "lit";
 import photoCameraFrontIcon from "@material-symbols/svg-400/outlined/photo_camera_front.svg?raw";
 import photoLibraryIcon from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
 import { IntruderPhotos } from "./intruder_photos";
-import { platform } from "./platform/index";
-import type { SharedPreferences } from "./platform/preferences";
-import { obtainPrefs, readBool, writeBool, type BoolKey } from "./settings";
-import { NavStack } from "./toolkit/navigator";
-import { switchedLine } from "./screens/feature_screen";
-import { statusNotice } from "./ui/status_notice";
-import { switchRow, type RowLook } from "./ui/switch_row";
-import { rowButton } from "./ui/row_button";
+import { platform } from "../../platform/index";
+import type { SharedPreferences } from "../../platform/preferences";
+import { obtainPrefs, readBool, writeBool, type BoolKey } from "../../settings";
+import { NavStack } from "../../toolkit/navigator";
+import { switchedLine } from "../feature_screen";
+import { statusNotice } from "../../ui/status_notice";
+import { switchRow, type RowLook } from "../../ui/switch_row";
+import { rowButton } from "../../ui/row_button";
 
 /** The option row; without a camera its subtitle says so. */
 function photoRow(noCamera: boolean): RowLook {

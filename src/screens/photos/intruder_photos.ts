@@ -1,14 +1,14 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { platform } from "./platform/index";
-import type { StoredPhoto } from "./platform/photo_store";
-import { showModal } from "./toolkit/dialog";
-import { activeLocale } from "./toolkit/locale";
-import { ConfirmDialog } from "./ui/confirm_dialog";
-import "./ui/feature_frame";
-import { statusNotice } from "./ui/status_notice";
-import { orange } from "./ui/theme";
-import { PhotoViewer } from "./ui/photo_viewer";
+import { platform } from "../../platform/index";
+import type { StoredPhoto } from "../../platform/photo_store";
+import { showModal } from "../../toolkit/dialog";
+import { activeLocale } from "../../toolkit/locale";
+import { ConfirmDialog } from "../../ui/confirm_dialog";
+import "../../ui/feature_frame";
+import { statusNotice } from "../../ui/status_notice";
+import { orange } from "../../ui/theme";
+import { PhotoViewer } from "./photo_viewer";
 
 /** A photo as this screen shows it: its image's address lives only as long as the screen. */
 interface ShownPhoto {

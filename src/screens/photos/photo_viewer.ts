@@ -1,7 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { closeModal } from "../toolkit/dialog";
-import { orange } from "./theme";
+import { closeModal } from "../../toolkit/dialog";
+import { orange } from "../../ui/theme";
 
 /** One photo shown as large as the screen allows, with "Close". Show it with `showModal`. */
 export class PhotoViewer extends LitElement {
