@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ALARM_SOUND } from "../src/alarm";
+import { ALARM_SOUND } from "../src/alarm/alarm_sequence";
 import { TRIPPED } from "../src/detectors/detector";
 import { AlertSound } from "../src/screens/alert_screen";
 import { FindPhoneClap } from "../src/screens/claptofindswitch";

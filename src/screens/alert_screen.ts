@@ -1,7 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { AlarmVibration, endAlarm, silenceAlarm } from "../alarm";
-import { causeLine, type AlarmCause } from "../alarm_cause";
+import { AlarmVibration, endAlarm, silenceAlarm } from "../alarm/alarm_sequence";
+import { causeLine, type AlarmCause } from "../alarm/alarm_cause";
 import type { AlarmPlayer } from "../platform/audio_player";
 import "../toolkit/lottie_view";
 import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "../ui/theme";

@@ -8,7 +8,7 @@ import { platform, request } from "../platform/index";
 import type { Listening } from "../platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "../platform/notifications";
 import type { KeepAwakeHold } from "../platform/wake_lock";
-import { ScreenLockNotice } from "../screen_lock_notice";
+import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { activeLocale } from "../toolkit/locale";
 import { NavStack } from "../toolkit/navigator";
 import { MyWidgets } from "../ui/custom_widgets";

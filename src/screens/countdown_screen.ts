@@ -1,7 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { raiseAlarm, openSong, type AlarmSource } from "../alarm";
-import { latchAlarm } from "../alarm_latch";
+import { raiseAlarm, openSong, type AlarmSource } from "../alarm/alarm_sequence";
+import { latchAlarm } from "../alarm/alarm_latch";
 import { AlertSoundWithPin } from "./pin/alert_screen_with_pin";
 import { DisarmPinScreen } from "./pin/disarm_pin_screen";
 import { pinGuards } from "../pin_guard";
@@ -13,7 +13,7 @@ import type { SharedPreferences } from "../platform/preferences";
 import type { KeepAwakeHold } from "../platform/wake_lock";
 import { obtainPrefs } from "../settings";
 import { RestPoseRule } from "../motion_rule";
-import { ScreenLockNotice } from "../screen_lock_notice";
+import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { activeLocale } from "../toolkit/locale";
 import { NavStack, type LeaveHold } from "../toolkit/navigator";
 import "../toolkit/lottie_view";

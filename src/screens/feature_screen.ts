@@ -12,7 +12,7 @@ import type { Listening } from "../platform/listening";
 import type { SharedPreferences } from "../platform/preferences";
 import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "../settings";
 import { showModal } from "../toolkit/dialog";
-import { ScreenLockNotice } from "../screen_lock_notice";
+import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { NavStack } from "../toolkit/navigator";
 import { MyWidgets } from "../ui/custom_widgets";
 import "../ui/feature_frame";

@@ -1,7 +1,7 @@
 import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
-import { openSong, raiseAlarm } from "../alarm";
-import type { AlarmCause } from "../alarm_cause";
+import { openSong, raiseAlarm } from "../alarm/alarm_sequence";
+import type { AlarmCause } from "../alarm/alarm_cause";
 import { AlertSound } from "./alert_screen";
 import { TRIPPED } from "../detectors/detector";
 import { peakTrips } from "../detectors/peak_rule";
@@ -15,7 +15,7 @@ import type { NoiseReading } from "../platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "../platform/sound_meter/sound_meter";
 import type { DetectorChoice } from "../platform/sound_meter/sound_meter_protocol";
 import type { KeepAwakeHold } from "../platform/wake_lock";
-import { ScreenLockNotice } from "../screen_lock_notice";
+import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { notListening, spentLine } from "../sound_finder_lines";
 import { readBool, readChoice, writeBool, writeChoice, type BoolKey, type ChoiceKey } from "../settings";
 import { armedStatus } from "../ui/armed_status";

@@ -1,8 +1,8 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { AlarmVibration, endAlarm } from "../../alarm";
-import { clearAlarmLatch } from "../../alarm_latch";
-import type { AlarmCause } from "../../alarm_cause";
+import { AlarmVibration, endAlarm } from "../../alarm/alarm_sequence";
+import { clearAlarmLatch } from "../../alarm/alarm_latch";
+import type { AlarmCause } from "../../alarm/alarm_cause";
 import { bellButton, bellStyles, causeText } from "../alert_screen";
 import { checkPinEntry, pinLockedUntil } from "../../pin_guard";
 import { createPinRecord, isPinSet, storedPinKind } from "../../pin_record";

@@ -1,5 +1,5 @@
 import { msg, str } from "@lit/localize";
-import { activeLocale } from "./toolkit/locale";
+import { activeLocale } from "../toolkit/locale";
 
 /** What set an alarm off: the alarm screen names it. */
 export type AlarmCause = "clap" | "whistle" | "moved" | "unplugged";

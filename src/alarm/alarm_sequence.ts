@@ -1,8 +1,8 @@
-import type { AlarmPlayer } from "./platform/audio_player";
-import type { AudioSessionHold } from "./platform/audio_session";
-import { platform, request } from "./platform/index";
-import type { VibrationHold } from "./platform/vibration";
-import { NavStack } from "./toolkit/navigator";
+import type { AlarmPlayer } from "../platform/audio_player";
+import type { AudioSessionHold } from "../platform/audio_session";
+import { platform, request } from "../platform/index";
+import type { VibrationHold } from "../platform/vibration";
+import { NavStack } from "../toolkit/navigator";
 
 /** The alarm sound every alarm source's player loads. */
 export const ALARM_SOUND = "assets/audios/song1.mp3";

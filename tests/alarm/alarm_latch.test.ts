@@ -6,16 +6,16 @@ import {
   parseLatch,
   readAlarmLatch,
   type AlarmLatch,
-} from "../src/alarm_latch";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { TimerScreen } from "../src/screens/countdown_screen";
-import { MyApp, SplashScreen } from "../src/main";
-import { createPinRecord } from "../src/pin_record";
-import type { NavStack } from "../src/toolkit/navigator";
-import { Menu } from "../src/screens/menu/menu_screen";
-import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
-import { pinFieldOf } from "./fakes/pin_entry";
-import { flush, installFakePlatform, mountStack, settleScreen, tapRow, type FakeDevices } from "./fakes/platform";
+} from "../../src/alarm/alarm_latch";
+import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
+import { TimerScreen } from "../../src/screens/countdown_screen";
+import { MyApp, SplashScreen } from "../../src/main";
+import { createPinRecord } from "../../src/pin_record";
+import type { NavStack } from "../../src/toolkit/navigator";
+import { Menu } from "../../src/screens/menu/menu_screen";
+import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
+import { pinFieldOf } from "../fakes/pin_entry";
+import { flush, installFakePlatform, mountStack, settleScreen, tapRow, type FakeDevices } from "../fakes/platform";
 
 const NOW = Date.UTC(2025, 2, 14, 12, 0, 0);
 const HOUR = 60 * 60 * 1000;

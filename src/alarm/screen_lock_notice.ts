@@ -1,7 +1,7 @@
 import { msg } from "@lit/localize";
 import type { ReactiveController, ReactiveControllerHost, TemplateResult } from "lit";
-import { platform } from "./platform/index";
-import { statusNotice } from "./ui/status_notice";
+import { platform } from "../platform/index";
+import { statusNotice } from "../ui/status_notice";
 
 /**
  * Follows the screen wake lock for an armed screen: when the browser has refused it (or has

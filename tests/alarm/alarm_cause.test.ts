@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { causeLine, type AlarmCause } from "../src/alarm_cause";
+import { causeLine, type AlarmCause } from "../../src/alarm/alarm_cause";
 
 describe("the alarm screens' cause line", () => {
   const at = new Date(2026, 0, 5, 10, 42, 7);

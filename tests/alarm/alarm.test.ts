@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ALARM_VIBRATION, raiseAlarm, type AlarmSource } from "../src/alarm";
-import { AlertSound, FINDER_ALARM_MS } from "../src/screens/alert_screen";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { FindPhoneClap } from "../src/screens/claptofindswitch";
-import { platform } from "../src/platform/index";
-import type { HistoryLike } from "../src/toolkit/history_binding";
-import type { NavStack } from "../src/toolkit/navigator";
-import { consoleLines, FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
+import { ALARM_VIBRATION, raiseAlarm, type AlarmSource } from "../../src/alarm/alarm_sequence";
+import { AlertSound, FINDER_ALARM_MS } from "../../src/screens/alert_screen";
+import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
+import { FindPhoneClap } from "../../src/screens/claptofindswitch";
+import { platform } from "../../src/platform/index";
+import type { HistoryLike } from "../../src/toolkit/history_binding";
+import type { NavStack } from "../../src/toolkit/navigator";
+import { consoleLines, FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "../fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
 
