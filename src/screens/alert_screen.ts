@@ -1,6 +1,8 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { AlarmVibration, endAlarm, silenceAlarm } from "../alarm/alarm_sequence";
+import { endAlarm } from "../alarm/alarm_sequence";
+import { AlarmVibration } from "../alarm/alarm_vibration";
+import { SilenceTimer } from "../alarm/silence_timer";
 import { causeLine, type AlarmCause } from "../alarm/alarm_cause";
 import type { AlarmPlayer } from "../platform/audio_player";
 import "../toolkit/lottie_view";
@@ -45,9 +47,6 @@ export const bellStyles = css`
   }
 `;
 
-/** How long a finder's alarm sounds with nobody there to stop it. */
-export const FINDER_ALARM_MS = 10 * 60 * 1000;
-
 /**
  * The alarm screen of the clap and whistle finders: the ringing bell is the
  * one control, and a tap on it ends the alarm. It only stops the player it
@@ -59,8 +58,8 @@ export class AlertSound extends LitElement {
 
   /** The alarm is felt as well as heard while this screen is on top. */
   private readonly felt = new AlarmVibration(this);
-  private started = false;
-  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Nobody there to stop it, it falls silent in the end and leaves the bell up. */
+  private readonly silence = new SilenceTimer(this.player, this.felt);
 
   /** When the alarm went off: the screen is made as it is raised. */
   readonly raisedAt = new Date();
@@ -77,23 +76,13 @@ export class AlertSound extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.felt.connected();
-    if (this.started) return;
-    this.started = true;
-    // A phone nobody comes for must not sound until its battery is flat: it falls silent and
-    // leaves the bell up, for whoever comes later to see that it rang.
-    this.silenceTimer = setTimeout(() => this.fallSilent(), FINDER_ALARM_MS);
+    this.silence.start();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    clearTimeout(this.silenceTimer);
+    this.silence.stop();
     this.felt.disconnected();
-  }
-
-  private fallSilent(): void {
-    console.log("alarm fell silent after 10 minutes");
-    silenceAlarm(this.player);
-    this.felt.silence();
   }
 
   static override styles = [

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ALARM_VIBRATION, raiseAlarm, type AlarmSource } from "../../src/alarm/alarm_sequence";
-import { AlertSound, FINDER_ALARM_MS } from "../../src/screens/alert_screen";
+import { raiseAlarm, type AlarmSource } from "../../src/alarm/alarm_sequence";
+import { ALARM_VIBRATION } from "../../src/alarm/alarm_vibration";
+import { FINDER_ALARM_MS } from "../../src/alarm/silence_timer";
+import { AlertSound } from "../../src/screens/alert_screen";
 import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
 import { FindPhoneClap } from "../../src/screens/claptofindswitch";
 import { platform } from "../../src/platform/index";

@@ -1,6 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { AlarmVibration, endAlarm } from "../../alarm/alarm_sequence";
+import { endAlarm } from "../../alarm/alarm_sequence";
+import { AlarmVibration } from "../../alarm/alarm_vibration";
 import { clearAlarmLatch } from "../../alarm/alarm_latch";
 import type { AlarmCause } from "../../alarm/alarm_cause";
 import { bellButton, bellStyles, causeText } from "../alert_screen";

@@ -1,0 +1,39 @@
+import type { AlarmPlayer } from "../platform/audio_player";
+import { silenceAlarm } from "./alarm_sequence";
+import type { AlarmVibration } from "./alarm_vibration";
+
+/** How long a finder's alarm sounds with nobody there to stop it. */
+export const FINDER_ALARM_MS = 10 * 60 * 1000;
+
+/**
+ * A phone nobody comes for must not sound until its battery is flat: a finder's alarm falls
+ * silent after `FINDER_ALARM_MS` (sound, light and vibration) and leaves its bell up, for whoever
+ * comes later to see that it rang.
+ */
+export class SilenceTimer {
+  private started = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly player: AlarmPlayer,
+    private readonly felt: AlarmVibration,
+  ) {}
+
+  /** From the alarm screen's connectedCallback: the time counts from its first. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.timer = setTimeout(() => this.fallSilent(), FINDER_ALARM_MS);
+  }
+
+  /** From its disconnectedCallback: an alarm ended is not silenced later. */
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  private fallSilent(): void {
+    console.log("alarm fell silent after 10 minutes");
+    silenceAlarm(this.player);
+    this.felt.silence();
+  }
+}
