@@ -1,7 +1,6 @@
 import { msg } from "@lit/localize";
-import type { ReactiveController, ReactiveControllerHost, TemplateResult } from "lit";
+import type { ReactiveController, ReactiveControllerHost } from "lit";
 import { platform } from "../platform/index";
-import { statusNotice } from "../ui/status_notice";
 
 /**
  * Follows the screen wake lock for an armed screen: when the browser has refused it (or has
@@ -23,12 +22,10 @@ export class ScreenLockNotice implements ReactiveController {
     this.unwatch = null;
   }
 
-  /** The notice, a region of its own: its line shows while `armed` and the lock is not held. */
-  notice(armed: boolean): TemplateResult {
-    return statusNotice(
-      armed && platform.keepAwake.screenMayTurnOff
-        ? [msg("The screen may turn off and stop Q-Guard: keep it on in the phone's settings")]
-        : [],
-    );
+  /** The notice's line while `armed` and the lock is not held: a screen shows it in a notice of its own. */
+  lines(armed: boolean): string[] {
+    return armed && platform.keepAwake.screenMayTurnOff
+      ? [msg("The screen may turn off and stop Q-Guard: keep it on in the phone's settings")]
+      : [];
   }
 }

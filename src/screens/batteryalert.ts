@@ -148,7 +148,7 @@ export class BatteryAlertSwitch extends FeatureScreen {
   override render(): TemplateResult {
     return html`<feature-frame heading=${msg("Battery Notification")} .gap=${250} ?adSlot=${true}>
       ${switchRow(batterySwitch(), this.isArmed, (value) => this._armChanged(value))}
-      ${statusNotice(this.isArmed ? this.cannotWork() : [])} ${this.screenLock.notice(this.isArmed)}
+      ${statusNotice(this.isArmed ? this.cannotWork() : [])} ${statusNotice(this.screenLock.lines(this.isArmed))}
       <p class="level" role="status">${this.shown ? batteryLine(this.shown.percent, this.shown.state) : ""}</p>
     </feature-frame>`;
   }

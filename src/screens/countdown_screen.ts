@@ -260,7 +260,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
       <div class="hint">
         ${msg("After the countdown, leave Q-Guard open on screen: it keeps watching while the screen stays on")}
       </div>
-      ${statusNotice(this.noMotion ? [noMotionReadings()] : [])} ${this.screenLock.notice(true)}
+      ${statusNotice(this.noMotion ? [noMotionReadings()] : [])} ${statusNotice(this.screenLock.lines(true))}
     </main>`;
   }
 }

@@ -333,7 +333,7 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   override render(): TemplateResult {
     return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
       ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))} ${armedStatus(this.armedLine())}
-      ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${this.screenLock.notice(this.isArmed)}
+      ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${statusNotice(this.screenLock.lines(this.isArmed))}
       ${switchRow(OptionRows.alarm(), this.isAlarm, (v) => this._alarmChanged(v))}
       ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (v) => this._lightChanged(v))}
       ${switchRow(OptionRows.pin(), this.isPin, (v) => this._pinChanged(v))} ${this.moreRows()}

@@ -177,10 +177,10 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     const listening = this.isArmed && this.hearing && this.isRecording && this.canAlert;
     const status = armedStatus(listening ? msg("Listening") : "");
     if (this.isArmed && !this.hearing) {
-      return html`${status}${statusNotice([notListening(this.meterState), ...saved], this.tryAgain)}${this.screenLock.notice(this.isArmed)}`;
+      return html`${status}${statusNotice([notListening(this.meterState), ...saved], this.tryAgain)}${statusNotice(this.screenLock.lines(this.isArmed))}`;
     }
     return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [spentLine()] : []), ...saved])}
-    ${this.screenLock.notice(this.isArmed)}`;
+    ${statusNotice(this.screenLock.lines(this.isArmed))}`;
   }
 
   private onReading(reading: NoiseReading): void {
