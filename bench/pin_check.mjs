@@ -1,4 +1,4 @@
-// How long one PIN check takes in Chromium: the app's own src/pin_record.ts, run in a page
+// How long one PIN check takes in Chromium: the app's own src/pin/pin_record.ts, run in a page
 // through crypto.subtle, exactly as the alarm screen runs it.
 import { readFile } from "node:fs/promises";
 import { chromium } from "@playwright/test";
@@ -9,7 +9,7 @@ const RUNS = 20;
 // An https address keeps the page a secure context, where crypto.subtle exists; nothing is fetched.
 const ORIGIN = "https://pin-bench.test";
 
-const source = await readFile(new URL("../src/pin_record.ts", import.meta.url), "utf8");
+const source = await readFile(new URL("../src/pin/pin_record.ts", import.meta.url), "utf8");
 const compiled = ts.transpileModule(source, {
   compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
 }).outputText;

@@ -1,4 +1,4 @@
-import { storedPinKind } from "./pin_record";
+import { storedPinKind } from "./pin/pin_record";
 import { platform } from "./platform/index";
 import type { SharedPreferences } from "./platform/preferences";
 

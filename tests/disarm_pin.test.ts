@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { TimerScreen } from "../src/screens/countdown_screen";
 import { DisarmPinScreen } from "../src/screens/pin/disarm_pin_screen";
-import { encodeBackoff } from "../src/pin_backoff";
-import { PINLOCK } from "../src/pin_guard";
-import { createPinRecord } from "../src/pin_record";
+import { encodeBackoff } from "../src/pin/pin_backoff";
+import { PINLOCK } from "../src/pin/pin_guard";
+import { createPinRecord } from "../src/pin/pin_record";
 import { PINCODEKEY } from "../src/settings";
 import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";

@@ -25,8 +25,8 @@ import { pinFieldOf } from "./fakes/pin_entry";
 /** Every PIN record derived and every PIN check run, so tests can wait for them to answer. */
 const started = vi.hoisted(() => [] as Promise<unknown>[]);
 
-vi.mock("../src/pin_record", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../src/pin_record")>();
+vi.mock("../src/pin/pin_record", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../src/pin/pin_record")>();
   const track = <T>(answer: Promise<T>): Promise<T> => (started.push(answer), answer);
   return {
     ...actual,
@@ -35,7 +35,7 @@ vi.mock("../src/pin_record", async (importOriginal) => {
   };
 });
 
-const { createPinRecord } = await vi.importActual<typeof import("../src/pin_record")>("../src/pin_record");
+const { createPinRecord } = await vi.importActual<typeof import("../src/pin/pin_record")>("../src/pin/pin_record");
 
 let devices: FakeDevices;
 let stack: NavStack;

@@ -4,8 +4,8 @@ import { User } from "../src/screens/pin/get_user_pin";
 import { PINCODEKEY } from "../src/settings";
 import type { NavStack } from "../src/toolkit/navigator";
 import type { PinField } from "../src/toolkit/pin_field";
-import { encodeBackoff, NO_BACKOFF } from "../src/pin_backoff";
-import { PINLOCK } from "../src/pin_guard";
+import { encodeBackoff, NO_BACKOFF } from "../src/pin/pin_backoff";
+import { PINLOCK } from "../src/pin/pin_guard";
 import type { PinPrompt } from "../src/screens/pin/pin_prompt";
 import { pinFieldOf, promptLines, promptOf } from "./fakes/pin_entry";
 import { FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
@@ -15,8 +15,8 @@ import { FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } 
 /** Every record derived and every PIN check run by the screens, so tests can wait for them to answer. */
 const started = vi.hoisted(() => ({ derivations: [] as Promise<unknown>[], checks: [] as Promise<unknown>[] }));
 
-vi.mock("../src/pin_record", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../src/pin_record")>();
+vi.mock("../src/pin/pin_record", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../src/pin/pin_record")>();
   const track = <T>(list: Promise<unknown>[], answer: Promise<T>): Promise<T> => (list.push(answer), answer);
   return {
     ...actual,
@@ -25,7 +25,8 @@ vi.mock("../src/pin_record", async (importOriginal) => {
   };
 });
 
-const { createPinRecord, verifyPin } = await vi.importActual<typeof import("../src/pin_record")>("../src/pin_record");
+const { createPinRecord, verifyPin } =
+  await vi.importActual<typeof import("../src/pin/pin_record")>("../src/pin/pin_record");
 
 /** The PIN stored for the alarm screen's tests, and every other entry typed in this file. */
 const PIN = "0042";

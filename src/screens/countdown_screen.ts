@@ -4,7 +4,7 @@ import { raiseAlarm, openSong, type AlarmSource } from "../alarm/alarm_sequence"
 import { latchAlarm } from "../alarm/alarm_latch";
 import { AlertSoundWithPin } from "./pin/alert_screen_with_pin";
 import { DisarmPinScreen } from "./pin/disarm_pin_screen";
-import { pinGuards } from "../pin_guard";
+import { pinGuards } from "../pin/pin_guard";
 import type { AccelerometerEvent } from "../platform/accelerometer";
 import type { AlarmPlayer } from "../platform/audio_player";
 import { platform, request } from "../platform/index";

@@ -10,7 +10,7 @@ import {
 import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
 import { TimerScreen } from "../../src/screens/countdown_screen";
 import { MyApp, SplashScreen } from "../../src/main";
-import { createPinRecord } from "../../src/pin_record";
+import { createPinRecord } from "../../src/pin/pin_record";
 import type { NavStack } from "../../src/toolkit/navigator";
 import { Menu } from "../../src/screens/menu/menu_screen";
 import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";

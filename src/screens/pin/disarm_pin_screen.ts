@@ -1,7 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { checkPinEntry, pinLockedUntil } from "../../pin_guard";
+import { checkPinEntry, pinLockedUntil } from "../../pin/pin_guard";
 import type { SharedPreferences } from "../../platform/preferences";
 import { obtainPrefs, readPin } from "../../settings";
 import { NavStack } from "../../toolkit/navigator";

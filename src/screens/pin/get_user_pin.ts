@@ -1,7 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { keyed } from "lit/directives/keyed.js";
-import { createPinRecord, isPinSet } from "../../pin_record";
+import { createPinRecord, isPinSet } from "../../pin/pin_record";
 import type { Listening } from "../../platform/listening";
 import type { SharedPreferences } from "../../platform/preferences";
 import { obtainPrefs, PINCODEKEY, writePin } from "../../settings";

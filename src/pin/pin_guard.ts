@@ -2,8 +2,8 @@
 // towards the backoff, which both share and which a reload does not reset.
 import { afterAttempt, decodeBackoff, encodeBackoff, lockLeft, NO_BACKOFF, type Backoff } from "./pin_backoff";
 import { isPinSet, verifyPin } from "./pin_record";
-import type { SharedPreferences } from "./platform/preferences";
-import { PINCODEKEY } from "./settings";
+import type { SharedPreferences } from "../platform/preferences";
+import { PINCODEKEY } from "../settings";
 
 /** The backoff's count and lock; never any part of the PIN. */
 export const PINLOCK = "PINLOCK";

@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from "node:crypto";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { PIN_ITERATIONS, createPinRecord, isPinSet, storedPinKind, verifyPin } from "../src/pin_record";
+import { PIN_ITERATIONS, createPinRecord, isPinSet, storedPinKind, verifyPin } from "../../src/pin/pin_record";
 
 const PIN = "0042";
 const RECORD_PATTERN = /^pbkdf2-sha256\$v1\$([0-9]+)\$([A-Za-z0-9+/]{22}==)\$([A-Za-z0-9+/]{43}=)$/;

@@ -7,7 +7,7 @@ import {
   lockAfter,
   lockLeft,
   NO_BACKOFF,
-} from "../src/pin_backoff";
+} from "../../src/pin/pin_backoff";
 
 const NOW = 1_700_000_000_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
