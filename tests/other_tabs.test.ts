@@ -3,7 +3,7 @@ import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { FindPhoneClap } from "../src/screens/claptofindswitch";
 import type { FeatureScreen } from "../src/screens/feature_screen";
 import { User } from "../src/screens/pin/get_user_pin";
-import { Keys, PINCODEKEY } from "../src/settings";
+import { Keys, PINCODEKEY } from "../src/settings/store";
 import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
 import { UnPlugSwitch } from "../src/screens/unplugalertswitch";

@@ -11,7 +11,7 @@ import { platform, request } from "../platform/index";
 import type { Listening } from "../platform/listening";
 import type { SharedPreferences } from "../platform/preferences";
 import type { KeepAwakeHold } from "../platform/wake_lock";
-import { obtainPrefs } from "../settings";
+import { obtainPrefs } from "../settings/store";
 import { RestPoseRule } from "../motion_rule";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { activeLocale } from "../toolkit/locale";

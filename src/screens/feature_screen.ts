@@ -10,7 +10,7 @@ import { isPinSet } from "../pin/pin_record";
 import { platform, request } from "../platform/index";
 import type { Listening } from "../platform/listening";
 import type { SharedPreferences } from "../platform/preferences";
-import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "../settings";
+import { logLoaded, obtainPrefs, readBool, readPin, writeBool, type BoolKey } from "../settings/store";
 import { showModal } from "../toolkit/dialog";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { NavStack } from "../toolkit/navigator";

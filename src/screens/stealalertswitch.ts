@@ -9,7 +9,7 @@ import { IntruderPhotoOption } from "./photos/intruder_photo";
 import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "../motion_rule";
 import { platform, request } from "../platform/index";
 import type { SharedPreferences } from "../platform/preferences";
-import { ChoiceKeys, Keys, readBool, readChoice, writeBool, writeChoice } from "../settings";
+import { ChoiceKeys, Keys, readBool, readChoice, writeBool, writeChoice } from "../settings/store";
 import { NavStack } from "../toolkit/navigator";
 import { sensitivityChoice } from "../ui/sensitivity_choice";
 import { switchRow, type RowLook } from "../ui/switch_row";

@@ -1,7 +1,7 @@
 import { msg } from "@lit/localize";
 import { describe, expect, it, vi } from "vitest";
 import { BrowserPreferencesService } from "../../src/platform/preferences";
-import { chooseLanguage, languageFor, LANGUAGE, readLanguageChoice, startLanguage } from "../../src/language";
+import { chooseLanguage, languageFor, LANGUAGE, readLanguageChoice, startLanguage } from "../../src/settings/language";
 import { allLocales } from "../../src/locales/locale-codes";
 import { activeLocale, bestLocale, LANGUAGE_CHOICES, LANGUAGE_NAMES, useLocale } from "../../src/toolkit/locale";
 

@@ -1,8 +1,8 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, nothing, type TemplateResult } from "lit";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
-import { chooseLanguage, readLanguageChoice, type LanguageChoice } from "../../language";
-import { obtainPrefs } from "../../settings";
+import { chooseLanguage, readLanguageChoice, type LanguageChoice } from "../../settings/language";
+import { obtainPrefs } from "../../settings/store";
 import { closeModal } from "../../toolkit/dialog";
 import { bestLocale, LANGUAGE_CHOICES, LANGUAGE_NAMES } from "../../toolkit/locale";
 import { icon, moreContrast, orange } from "../../ui/theme";

@@ -10,7 +10,7 @@ import { createPinRecord, isPinSet, storedPinKind } from "../../pin/pin_record";
 import type { AlarmPlayer } from "../../platform/audio_player";
 import type { Listening } from "../../platform/listening";
 import type { SharedPreferences } from "../../platform/preferences";
-import { obtainPrefs, PINCODEKEY, readPin, writePin } from "../../settings";
+import { obtainPrefs, PINCODEKEY, readPin, writePin } from "../../settings/store";
 import type { PinPrompt } from "./pin_prompt";
 import "./pin_prompt";
 import { pageFrame, visuallyHidden } from "../../ui/theme";

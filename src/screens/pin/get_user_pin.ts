@@ -4,7 +4,7 @@ import { keyed } from "lit/directives/keyed.js";
 import { createPinRecord, isPinSet } from "../../pin/pin_record";
 import type { Listening } from "../../platform/listening";
 import type { SharedPreferences } from "../../platform/preferences";
-import { obtainPrefs, PINCODEKEY, writePin } from "../../settings";
+import { obtainPrefs, PINCODEKEY, writePin } from "../../settings/store";
 import { NavStack } from "../../toolkit/navigator";
 import "../../toolkit/pin_field";
 import { ORANGE, orange, pageFrame } from "../../ui/theme";

@@ -4,12 +4,12 @@ import {
   STORAGE_PREFIX,
   type StorageChange,
   type StorageEvents,
-} from "../src/platform/preferences";
-import { platform } from "../src/platform/index";
-import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "../src/settings";
-import { consoleLines, flush } from "./fakes/platform";
+} from "../../src/platform/preferences";
+import { platform } from "../../src/platform/index";
+import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "../../src/settings/store";
+import { consoleLines, flush } from "../fakes/platform";
 
-const fresh = (): Promise<import("../src/platform/preferences").SharedPreferences> =>
+const fresh = (): Promise<import("../../src/platform/preferences").SharedPreferences> =>
   new BrowserPreferencesService().getInstance();
 
 /** `localStorage` whose writes throw a QuotaExceededError while `full.now` is set. */

@@ -1,7 +1,7 @@
-import { keepLoadedFilesOffline } from "./platform/offline_files";
-import { obtainPrefs } from "./settings";
-import type { SharedPreferences } from "./platform/preferences";
-import { bestLocale, isLocaleCode, useLocale, type LocaleCode } from "./toolkit/locale";
+import { keepLoadedFilesOffline } from "../platform/offline_files";
+import { obtainPrefs } from "./store";
+import type { SharedPreferences } from "../platform/preferences";
+import { bestLocale, isLocaleCode, useLocale, type LocaleCode } from "../toolkit/locale";
 
 /** The chosen language's key: a locale code; absent, or empty, the browser's language is followed. */
 export const LANGUAGE = "LANGUAGE";

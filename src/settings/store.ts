@@ -1,6 +1,6 @@
-import { storedPinKind } from "./pin/pin_record";
-import { platform } from "./platform/index";
-import type { SharedPreferences } from "./platform/preferences";
+import { storedPinKind } from "../pin/pin_record";
+import { platform } from "../platform/index";
+import type { SharedPreferences } from "../platform/preferences";
 
 /** The persisted options: each feature's own keys, apart from the others'. */
 export const Keys = {
