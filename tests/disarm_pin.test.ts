@@ -5,7 +5,7 @@ import { DisarmPinScreen } from "../src/screens/pin/disarm_pin_screen";
 import { encodeBackoff } from "../src/pin/pin_backoff";
 import { PINLOCK } from "../src/pin/pin_guard";
 import { createPinRecord } from "../src/pin/pin_record";
-import { PINCODEKEY } from "../src/settings/store";
+import { PINCODEKEY } from "../src/pin/stored_pin";
 import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import type { NavStack } from "../src/toolkit/navigator";
 import { UnPlugSwitch } from "../src/screens/unplugalertswitch";

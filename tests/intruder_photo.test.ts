@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { cameraRefused, noCameraSubtitle } from "../src/screens/photos/intruder_photo";
 import { IntruderPhotos, noPhotos, photoName } from "../src/screens/photos/intruder_photos";
-import { PINCODEKEY } from "../src/settings/store";
+import { PINCODEKEY } from "../src/pin/stored_pin";
 import { StealAlertSwitch } from "../src/screens/stealalertswitch";
 import { ModalRoute } from "../src/toolkit/dialog";
 import type { NavStack } from "../src/toolkit/navigator";

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import { User } from "../src/screens/pin/get_user_pin";
-import { PINCODEKEY } from "../src/settings/store";
+import { PINCODEKEY } from "../src/pin/stored_pin";
 import type { NavStack } from "../src/toolkit/navigator";
 import type { PinField } from "../src/toolkit/pin_field";
 import { encodeBackoff, NO_BACKOFF } from "../src/pin/pin_backoff";

@@ -1,6 +1,7 @@
 import type { AlarmCause } from "./alarm_cause";
 import type { SharedPreferences } from "../platform/preferences";
-import { Keys, obtainPrefs, type BoolKey } from "../settings/store";
+import { Keys, type BoolKey } from "../settings/keys";
+import { obtainPrefs } from "../settings/store";
 
 // A raised theft alarm with "Pin Protection" on is recorded until the right PIN ends it, so that a
 // reload, a crash or a restart brings it back instead of ending it. The record holds the feature

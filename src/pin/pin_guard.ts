@@ -3,7 +3,7 @@
 import { afterAttempt, decodeBackoff, encodeBackoff, lockLeft, NO_BACKOFF, type Backoff } from "./pin_backoff";
 import { isPinSet, verifyPin } from "./pin_record";
 import type { SharedPreferences } from "../platform/preferences";
-import { PINCODEKEY } from "../settings/store";
+import { PINCODEKEY } from "./stored_pin";
 
 /** The backoff's count and lock; never any part of the PIN. */
 export const PINLOCK = "PINLOCK";

@@ -6,7 +6,7 @@ import { HEARD_ONE_CLAP } from "../detectors/detector";
 import { CLAP_THRESHOLD_DB } from "../detectors/peak_rule";
 import { OptionRows } from "./feature_screen";
 import type { NoiseReading } from "../platform/sound_meter/noise_reading";
-import { ChoiceKeys, Keys } from "../settings/store";
+import { ChoiceKeys, Keys } from "../settings/keys";
 import { SoundFinder } from "./sound_finder";
 import { switchRow, type RowLook } from "../ui/switch_row";
 

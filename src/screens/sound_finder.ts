@@ -17,7 +17,8 @@ import type { DetectorChoice } from "../platform/sound_meter/sound_meter_protoco
 import type { KeepAwakeHold } from "../platform/wake_lock";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { notListening, spentLine } from "../sound_finder_lines";
-import { readBool, readChoice, writeBool, writeChoice, type BoolKey, type ChoiceKey } from "../settings/store";
+import type { BoolKey, ChoiceKey } from "../settings/keys";
+import { readBool, readChoice, writeBool, writeChoice } from "../settings/store";
 import { armedStatus } from "../ui/armed_status";
 import { MyWidgets } from "../ui/custom_widgets";
 import { sensitivityChoice } from "../ui/sensitivity_choice";

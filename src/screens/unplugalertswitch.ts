@@ -12,7 +12,7 @@ import type { BatteryService, BatteryState } from "../platform/battery";
 import { platform, request } from "../platform/index";
 import type { Listening } from "../platform/listening";
 import type { KeepAwakeHold } from "../platform/wake_lock";
-import { Keys } from "../settings/store";
+import { Keys } from "../settings/keys";
 import { NavStack, type LeaveHold } from "../toolkit/navigator";
 import { MyWidgets } from "../ui/custom_widgets";
 import type { RowLook } from "../ui/switch_row";

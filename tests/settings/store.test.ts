@@ -6,7 +6,9 @@ import {
   type StorageEvents,
 } from "../../src/platform/preferences";
 import { platform } from "../../src/platform/index";
-import { Keys, logLoaded, obtainPrefs, readBool, readPin, writeBool } from "../../src/settings/store";
+import { readPin } from "../../src/pin/stored_pin";
+import { Keys } from "../../src/settings/keys";
+import { logLoaded, obtainPrefs, readBool, writeBool } from "../../src/settings/store";
 import { consoleLines, flush } from "../fakes/platform";
 
 const fresh = (): Promise<import("../../src/platform/preferences").SharedPreferences> =>

@@ -6,7 +6,8 @@ import photoLibraryIcon from "@material-symbols/svg-400/outlined/photo_library.s
 import { IntruderPhotos } from "./intruder_photos";
 import { platform } from "../../platform/index";
 import type { SharedPreferences } from "../../platform/preferences";
-import { obtainPrefs, readBool, writeBool, type BoolKey } from "../../settings/store";
+import type { BoolKey } from "../../settings/keys";
+import { obtainPrefs, readBool, writeBool } from "../../settings/store";
 import { NavStack } from "../../toolkit/navigator";
 import { switchedLine } from "../feature_screen";
 import { statusNotice } from "../../ui/status_notice";

@@ -3,7 +3,8 @@ import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { checkPinEntry, pinLockedUntil } from "../../pin/pin_guard";
 import type { SharedPreferences } from "../../platform/preferences";
-import { obtainPrefs, readPin } from "../../settings/store";
+import { readPin } from "../../pin/stored_pin";
+import { obtainPrefs } from "../../settings/store";
 import { NavStack } from "../../toolkit/navigator";
 import type { PinPrompt } from "./pin_prompt";
 import "./pin_prompt";
