@@ -12,7 +12,7 @@ import type { Listening } from "../platform/listening";
 import type { SharedPreferences } from "../platform/preferences";
 import type { KeepAwakeHold } from "../platform/wake_lock";
 import { obtainPrefs } from "../settings/store";
-import { RestPoseRule } from "../motion_rule";
+import { RestPoseRule } from "../listening/motion_rule";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { activeLocale } from "../toolkit/locale";
 import { NavStack, type LeaveHold } from "../toolkit/navigator";

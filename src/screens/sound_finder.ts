@@ -7,7 +7,7 @@ import { TRIPPED } from "../detectors/detector";
 import { peakTrips } from "../detectors/peak_rule";
 import { DEFAULT_SENSITIVITY, SENSITIVITIES, type Sensitivity } from "../detectors/sensitivity";
 import { AlarmFeatureScreen, switchedLine } from "./feature_screen";
-import { FinderTest, testLine, type TrippedRule } from "../finder_test";
+import { FinderTest, testLine, type TrippedRule } from "../listening/finder_test";
 import type { AlarmPlayer } from "../platform/audio_player";
 import { platform, request } from "../platform/index";
 import type { Listening } from "../platform/listening";
@@ -16,7 +16,7 @@ import type { MeterState, NoiseMeter } from "../platform/sound_meter/sound_meter
 import type { DetectorChoice } from "../platform/sound_meter/sound_meter_protocol";
 import type { KeepAwakeHold } from "../platform/wake_lock";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
-import { notListening, spentLine } from "../sound_finder_lines";
+import { notListening, spentLine } from "../listening/sound_finder_lines";
 import type { BoolKey, ChoiceKey } from "../settings/keys";
 import { readBool, readChoice, writeBool, writeChoice } from "../settings/store";
 import { armedStatus } from "../ui/armed_status";

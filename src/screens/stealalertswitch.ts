@@ -6,7 +6,7 @@ import { CustomFacebookAd } from "../ad_state";
 import { noMotionReadings, TimerScreen } from "./countdown_screen";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import { IntruderPhotoOption } from "./photos/intruder_photo";
-import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "../motion_rule";
+import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "../listening/motion_rule";
 import { platform, request } from "../platform/index";
 import type { SharedPreferences } from "../platform/preferences";
 import { ChoiceKeys, Keys } from "../settings/keys";

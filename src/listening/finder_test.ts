@@ -1,8 +1,8 @@
 import { msg, str } from "@lit/localize";
-import type { Listening } from "./platform/listening";
-import type { NoiseReading } from "./platform/sound_meter/noise_reading";
-import type { MeterState, NoiseMeter } from "./platform/sound_meter/sound_meter";
-import { activeLocale } from "./toolkit/locale";
+import type { Listening } from "../platform/listening";
+import type { NoiseReading } from "../platform/sound_meter/noise_reading";
+import type { MeterState, NoiseMeter } from "../platform/sound_meter/sound_meter";
+import { activeLocale } from "../toolkit/locale";
 
 /** How long a test listens before it says that nothing would have rung. */
 export const TEST_MS = 15_000;

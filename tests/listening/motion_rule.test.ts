@@ -5,7 +5,7 @@ import {
   SENSITIVITY_THRESHOLDS,
   type MotionSample,
   type Sensitivity,
-} from "../src/motion_rule";
+} from "../../src/listening/motion_rule";
 
 const G = 9.8;
 const FLAT: MotionSample = { x: 0, y: 0, z: G };

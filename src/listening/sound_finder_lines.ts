@@ -1,6 +1,6 @@
 // What a sound finder says when it is not listening: the microphone gives no readings, or its alarm has gone off.
 import { msg } from "@lit/localize";
-import type { MeterState } from "./platform/sound_meter/sound_meter";
+import type { MeterState } from "../platform/sound_meter/sound_meter";
 
 /** Why an armed finder or a test cannot hear: the microphone will not give readings. */
 export function notListeningUnavailable(): string {
