@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CustomFacebookAd } from "../src/ad_state";
+import { CustomFacebookAd } from "../src/ads/ad_state";
 import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import type { BatteryState } from "../src/platform/battery";
 import { ModalRoute } from "../src/toolkit/dialog";

@@ -2,7 +2,7 @@ import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import motionSensorIcon from "@material-symbols/svg-400/outlined/motion_sensor_active.svg?raw";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
-import { CustomFacebookAd } from "../ad_state";
+import { CustomFacebookAd } from "../ads/ad_state";
 import { noMotionReadings, TimerScreen } from "./countdown_screen";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import { IntruderPhotoOption } from "./photos/intruder_photo";

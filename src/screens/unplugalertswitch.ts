@@ -1,7 +1,7 @@
 import { msg } from "@lit/localize";
 import type { TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
-import { CustomFacebookAd } from "../ad_state";
+import { CustomFacebookAd } from "../ads/ad_state";
 import { openSong, raiseAlarm, type AlarmSource } from "../alarm/alarm_sequence";
 import { latchAlarm } from "../alarm/alarm_latch";
 import { AlertSoundWithPin } from "./pin/alert_screen_with_pin";

@@ -1,6 +1,6 @@
 import { msg } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { CustomFacebookAd } from "../ad_state";
+import { CustomFacebookAd } from "../ads/ad_state";
 import { formatAdDetails, type AdDetails, type BannerAdResult } from "../platform/ads/facebook_audience_network";
 import { platform } from "../platform/index";
 

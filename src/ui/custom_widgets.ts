@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit";
-import { AdState } from "../ad_state";
+import { AdState } from "../ads/ad_state";
 import { WarningDialog } from "./warning_dialog";
 
 /** Text styles and the warning dialog shared by the feature screens; the texts need `textStyles`. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type * as AdStateModule from "../../src/ad_state";
+import type * as AdStateModule from "../../src/ads/ad_state";
 import type { InterstitialAdResult } from "../../src/platform/ads/facebook_audience_network";
 import type { BannerAd } from "../../src/platform/ads/google_mobile_ads";
 import { FakeAdError, installFakeAds, type FakeAds, type FakeBannerAd } from "../fakes/fake_ads";
@@ -18,7 +18,7 @@ beforeEach(async () => {
   vi.resetModules();
   const { platform } = await import("../../src/platform/index");
   ads = installFakeAds(platform);
-  ({ AdState, CustomFacebookAd } = await import("../../src/ad_state"));
+  ({ AdState, CustomFacebookAd } = await import("../../src/ads/ad_state"));
   lines = [];
   errors = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));

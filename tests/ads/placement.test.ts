@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AdState, CustomFacebookAd } from "../../src/ad_state";
+import { AdState, CustomFacebookAd } from "../../src/ads/ad_state";
 import { BatteryAlertSwitch } from "../../src/screens/batteryalert";
 import { FindPhoneClap } from "../../src/screens/claptofindswitch";
 import { platform } from "../../src/platform/index";

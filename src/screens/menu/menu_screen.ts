@@ -1,7 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { html, LitElement, type TemplateResult } from "lit";
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg?raw";
-import { AdState, CustomFacebookAd } from "../../ad_state";
+import { AdState, CustomFacebookAd } from "../../ads/ad_state";
 import { BatteryAlertSwitch } from "../batteryalert";
 import { FindPhoneClap } from "../claptofindswitch";
 import { platform } from "../../platform/index";

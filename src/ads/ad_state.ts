@@ -1,4 +1,4 @@
-import { formatAdDetails, type AdDetails, type InterstitialAdResult } from "./platform/ads/facebook_audience_network";
+import { formatAdDetails, type AdDetails, type InterstitialAdResult } from "../platform/ads/facebook_audience_network";
 import {
   AdSizes,
   type AdRequest,
@@ -6,8 +6,8 @@ import {
   type BannerAd,
   type BannerAdListener,
   type InterstitialAd,
-} from "./platform/ads/google_mobile_ads";
-import { platform } from "./platform/index";
+} from "../platform/ads/google_mobile_ads";
+import { platform } from "../platform/index";
 
 /** No targeting: the networks pick the ads. */
 const request: AdRequest = {};
