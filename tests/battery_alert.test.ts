@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AdState } from "../src/ads/ad_state";
 import { BatteryAlertSwitch } from "../src/screens/batteryalert";
 import { SecondScreen } from "../src/screens/bettery_result";
 import type { BatteryState } from "../src/platform/battery";
 import type { NavStack } from "../src/toolkit/navigator";
-import { MyWidgets } from "../src/ui/custom_widgets";
 import {
   consoleLines,
   installFakePlatform,
@@ -196,7 +196,7 @@ describe("the notification tap", () => {
 
 describe("the medium rectangle", () => {
   it("is asked for on opening and on every size change, until the screen closes", async () => {
-    const load = vi.spyOn(MyWidgets, "loadMyMedRectangleAd").mockImplementation(() => undefined);
+    const load = vi.spyOn(AdState, "loadMyMedRectangleAd").mockImplementation(() => undefined);
     const viewport = (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } })
       .happyDOM;
     await openScreen();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AdState } from "../src/ads/ad_state";
 import { ALARM_SOUND } from "../src/alarm/alarm_sequence";
 import { TRIPPED } from "../src/detectors/detector";
 import { AlertSound } from "../src/screens/alert_screen";
@@ -8,7 +9,6 @@ import { noiseReadingFrom, type NoiseReading } from "../src/platform/sound_meter
 import { ModalRoute } from "../src/toolkit/dialog";
 import type { SoundFinder } from "../src/screens/sound_finder";
 import type { NavStack } from "../src/toolkit/navigator";
-import { MyWidgets } from "../src/ui/custom_widgets";
 import type { SwitchRow } from "../src/ui/switch_row";
 import type { WarningDialog } from "../src/ui/warning_dialog";
 import { Whistle } from "../src/screens/whistletofindswitch";
@@ -290,7 +290,7 @@ describe.each([clap, whistle])("$name finder", (finder) => {
     const screen = finder.make();
     const openSound = screen.player.open.bind(screen.player);
     vi.spyOn(screen.player, "open").mockImplementation((path) => (order.push(`sound ${path}`), openSound(path)));
-    const ads = vi.spyOn(MyWidgets, "loadMyMedRectangleAd");
+    const ads = vi.spyOn(AdState, "loadMyMedRectangleAd");
     stack.push(screen, { transition: "none" });
     expect(order).toEqual(["meter", `sound ${ALARM_SOUND}`, "settings", "listen", "cancel"]);
     expect(ads).toHaveBeenCalledOnce();
@@ -302,7 +302,7 @@ describe.each([clap, whistle])("$name finder", (finder) => {
   it("asks for the medium rectangle on every change of the screen size, until it closes", async () => {
     const viewport = (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } })
       .happyDOM;
-    const ads = vi.spyOn(MyWidgets, "loadMyMedRectangleAd");
+    const ads = vi.spyOn(AdState, "loadMyMedRectangleAd");
     const { innerWidth: width, innerHeight: height } = window;
     await open(finder);
     viewport.setViewport({ width: height, height: width });

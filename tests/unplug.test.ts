@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CustomFacebookAd } from "../src/ads/ad_state";
+import { AdState, CustomFacebookAd } from "../src/ads/ad_state";
 import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
 import type { BatteryState } from "../src/platform/battery";
 import { ModalRoute } from "../src/toolkit/dialog";
 import type { NavStack } from "../src/toolkit/navigator";
-import { MyWidgets } from "../src/ui/custom_widgets";
 import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
 import {
   consoleLines,
@@ -120,7 +119,7 @@ describe("UnPlugSwitch", () => {
 
   it("asks for the medium rectangle, then an interstitial, on opening and on every size change until closed", async () => {
     const calls: string[] = [];
-    vi.spyOn(MyWidgets, "loadMyMedRectangleAd").mockImplementation(() => void calls.push("bannerMR"));
+    vi.spyOn(AdState, "loadMyMedRectangleAd").mockImplementation(() => void calls.push("bannerMR"));
     vi.spyOn(CustomFacebookAd, "LoadInterstialAds").mockImplementation(() => void calls.push("interstitial"));
     const screen = await openUnplug();
     expect(calls).toEqual(["bannerMR", "interstitial"]);

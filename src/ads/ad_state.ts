@@ -69,6 +69,11 @@ export class AdState {
     start(() => banner.load());
   }
 
+  /** Asks the medium rectangle to load, as the feature screens open; it is never placed. */
+  static loadMyMedRectangleAd(): void {
+    AdState.loadBanner(AdState.bannerMR);
+  }
+
   /** Starts loading an interstitial; when it arrives it replaces the stored one. */
   static createIntAd(): void {
     start(() =>

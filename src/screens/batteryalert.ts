@@ -1,6 +1,7 @@
 import { msg, str } from "@lit/localize";
 import { css, html, type TemplateResult } from "lit";
 import speakerIcon from "@material-symbols/svg-400/outlined/speaker.svg?raw";
+import { AdState, CustomFacebookAd } from "../ads/ad_state";
 import { batteryPercent, SecondScreen } from "./bettery_result";
 import { FeatureScreen } from "./feature_screen";
 import type { BatteryService, BatteryState } from "../platform/battery";
@@ -11,7 +12,6 @@ import type { KeepAwakeHold } from "../platform/wake_lock";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { activeLocale } from "../toolkit/locale";
 import { NavStack } from "../toolkit/navigator";
-import { MyWidgets } from "../ui/custom_widgets";
 import { statusNotice } from "../ui/status_notice";
 import { switchRow, type RowLook } from "../ui/switch_row";
 
@@ -108,7 +108,7 @@ export class BatteryAlertSwitch extends FeatureScreen {
   private handling: Promise<void> = Promise.resolve();
 
   protected requestAds(): void {
-    MyWidgets.loadMyMedRectangleAd();
+    AdState.loadMyMedRectangleAd();
   }
 
   static override styles = css`
@@ -146,7 +146,11 @@ export class BatteryAlertSwitch extends FeatureScreen {
   }
 
   override render(): TemplateResult {
-    return html`<feature-frame heading=${msg("Battery Notification")} .gap=${250} ?adSlot=${true}>
+    return html`<feature-frame
+      heading=${msg("Battery Notification")}
+      .gap=${250}
+      .adPlacement=${CustomFacebookAd.banneris}
+    >
       ${switchRow(batterySwitch(), this.isArmed, (value) => this._armChanged(value))}
       ${statusNotice(this.isArmed ? this.cannotWork() : [])} ${statusNotice(this.screenLock.lines(this.isArmed))}
       <p class="level" role="status">${this.shown ? batteryLine(this.shown.percent, this.shown.state) : ""}</p>

@@ -2,6 +2,7 @@ import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
 import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?raw";
+import { CustomFacebookAd } from "../ads/ad_state";
 import { HEARD_ONE_CLAP } from "../detectors/detector";
 import { CLAP_THRESHOLD_DB } from "../detectors/peak_rule";
 import { OptionRows } from "./feature_screen";
@@ -53,7 +54,7 @@ export class FindPhoneClap extends SoundFinder {
   }
 
   override render(): TemplateResult {
-    return html`<feature-frame heading=${msg("CLAP TO FIND")} .gap=${150} ?adSlot=${true}>
+    return html`<feature-frame heading=${msg("CLAP TO FIND")} .gap=${150} .adPlacement=${CustomFacebookAd.banneris}>
       ${switchRow(this.armLook(clapSwitch()), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow(OptionRows.alarm(), this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (value) => this._lightChanged(value))}

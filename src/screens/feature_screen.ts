@@ -3,6 +3,7 @@ import { LitElement, html, type TemplateResult } from "lit";
 import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
 import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
 import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
+import { CustomFacebookAd } from "../ads/ad_state";
 import { DisarmPinScreen } from "./pin/disarm_pin_screen";
 import { User } from "./pin/get_user_pin";
 import { pinGuards } from "../pin/pin_guard";
@@ -333,7 +334,7 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   }
 
   override render(): TemplateResult {
-    return html`<feature-frame heading=${this.heading} .gap=${0} ?adSlot=${true}>
+    return html`<feature-frame heading=${this.heading} .gap=${0} .adPlacement=${CustomFacebookAd.banneris}>
       ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))} ${armedStatus(this.armedLine())}
       ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${statusNotice(this.screenLock.lines(this.isArmed))}
       ${switchRow(OptionRows.alarm(), this.isAlarm, (v) => this._alarmChanged(v))}

@@ -1,5 +1,6 @@
 import { msg } from "@lit/localize";
 import { html, type TemplateResult } from "lit";
+import { AdState } from "../ads/ad_state";
 import { openSong, raiseAlarm } from "../alarm/alarm_sequence";
 import type { AlarmCause } from "../alarm/alarm_cause";
 import { AlertSound } from "./alert_screen";
@@ -20,7 +21,6 @@ import { notListening, spentLine } from "../listening/sound_finder_lines";
 import type { BoolKey, ChoiceKey } from "../settings/keys";
 import { readBool, readChoice, writeBool, writeChoice } from "../settings/store";
 import { armedStatus } from "../ui/armed_status";
-import { MyWidgets } from "../ui/custom_widgets";
 import { sensitivityChoice } from "../ui/sensitivity_choice";
 import "../ui/sound_level";
 import type { SoundLevelMeter } from "../ui/sound_level";
@@ -109,7 +109,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   }
 
   protected requestAds(): void {
-    MyWidgets.loadMyMedRectangleAd();
+    AdState.loadMyMedRectangleAd();
   }
 
   protected override close(): void {

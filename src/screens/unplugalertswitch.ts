@@ -1,7 +1,7 @@
 import { msg } from "@lit/localize";
 import type { TemplateResult } from "lit";
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
-import { CustomFacebookAd } from "../ads/ad_state";
+import { AdState, CustomFacebookAd } from "../ads/ad_state";
 import { openSong, raiseAlarm, type AlarmSource } from "../alarm/alarm_sequence";
 import { latchAlarm } from "../alarm/alarm_latch";
 import { AlertSoundWithPin } from "./pin/alert_screen_with_pin";
@@ -14,7 +14,6 @@ import type { Listening } from "../platform/listening";
 import type { KeepAwakeHold } from "../platform/wake_lock";
 import { Keys } from "../settings/keys";
 import { NavStack, type LeaveHold } from "../toolkit/navigator";
-import { MyWidgets } from "../ui/custom_widgets";
 import type { RowLook } from "../ui/switch_row";
 
 function unplugSwitch(): RowLook {
@@ -76,7 +75,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   }
 
   protected requestAds(): void {
-    MyWidgets.loadMyMedRectangleAd();
+    AdState.loadMyMedRectangleAd();
     CustomFacebookAd.LoadInterstialAds();
   }
 

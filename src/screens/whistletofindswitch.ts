@@ -57,7 +57,7 @@ export class Whistle extends SoundFinder {
   }
 
   override render(): TemplateResult {
-    return html`<feature-frame heading=${msg("WHISTLE TO FIND")} .gap=${0} ?adSlot=${false}>
+    return html`<feature-frame heading=${msg("WHISTLE TO FIND")} .gap=${0}>
       ${switchRow(this.armLook(whistleSwitch()), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow({ ...OptionRows.alarm(), defaultOffTrack: true }, this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(this.lightLook({ ...OptionRows.light(), defaultOffTrack: true }), this.isLight, (value) =>

@@ -1,6 +1,5 @@
 import { msg } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { CustomFacebookAd } from "../ads/ad_state";
 import { formatAdDetails, type AdDetails, type BannerAdResult } from "../platform/ads/facebook_audience_network";
 import { platform } from "../platform/index";
 
@@ -16,12 +15,12 @@ export function adRegion(slot: TemplateResult): TemplateResult {
 }
 
 /**
- * The strip under "--Ad--" with the second network's 320 × 50 banner. The
+ * The strip under "--Ad--" with the second network's 320 × 50 banner for `placement`. The
  * banner area is half a pixel high until an ad has loaded, so an empty slot is
  * practically invisible. In the menu the slot is a fixed 320 × 50 box.
  */
 export class AdSlot extends LitElement {
-  static override properties = { box: { type: Boolean } };
+  static override properties = { box: { type: Boolean }, placement: { attribute: false } };
 
   static override styles = css`
     :host {
@@ -52,18 +51,21 @@ export class AdSlot extends LitElement {
   `;
 
   declare box: boolean;
+  /** The second network's placement of the banner; set before the slot joins the page. */
+  declare placement: string;
   private loaded = false;
   private banner: HTMLElement | null = null;
 
   constructor() {
     super();
     this.box = false;
+    this.placement = "";
   }
 
   /** The banner is asked for once, when the slot first joins the page, and kept for its life. */
   override connectedCallback(): void {
     super.connectedCallback();
-    this.banner ??= platform.facebookAds.createBanner(CustomFacebookAd.banneris, (result, details) =>
+    this.banner ??= platform.facebookAds.createBanner(this.placement, (result, details) =>
       this.onBannerEvent(result, details),
     );
   }

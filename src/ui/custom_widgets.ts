@@ -1,8 +1,10 @@
 import { html, type TemplateResult } from "lit";
-import { AdState } from "../ads/ad_state";
 import { WarningDialog } from "./warning_dialog";
 
-/** Text styles and the warning dialog shared by the feature screens; the texts need `textStyles`. */
+/**
+ * Text styles and the warning dialog shared by the feature screens; the texts need `textStyles`.
+ * The medium rectangle's load is the ads' own (`AdState.loadMyMedRectangleAd`): ui/ knows no ads.
+ */
 export class MyWidgets {
   static myTitleTxt(text: string): TemplateResult {
     return html`<span class="title-txt">${text}</span>`;
@@ -15,10 +17,5 @@ export class MyWidgets {
   /** A new warning dialog, not yet shown; show it with `showModal`. */
   static showDialog(): WarningDialog {
     return new WarningDialog();
-  }
-
-  /** Asks the main network's medium rectangle to load; it is never placed. */
-  static loadMyMedRectangleAd(): void {
-    AdState.loadBanner(AdState.bannerMR);
   }
 }

@@ -7,14 +7,14 @@ import { appBarBlue, appBarBlueStrong, icon, iconStyles, moreContrast, pageFrame
 
 /**
  * The frame of a feature screen: app bar with title and back arrow, then a
- * near-black scrolling body with the rows, an optional gap, and optionally the
- * ad label and slot.
+ * near-black scrolling body with the rows, an optional gap, and, given the
+ * banner's placement, the ad label and slot.
  */
 export class FeatureFrame extends LitElement {
   static override properties = {
     heading: {},
     gap: { type: Number },
-    adSlot: { type: Boolean },
+    adPlacement: { attribute: false },
   };
 
   static override styles = [
@@ -96,14 +96,15 @@ export class FeatureFrame extends LitElement {
 
   declare heading: string;
   declare gap: number;
-  declare adSlot: boolean;
+  /** The placement of the ad slot's banner; null for a screen without an ad slot. */
+  declare adPlacement: string | null;
 
   constructor() {
     super();
     updateWhenLocaleChanges(this);
     this.heading = "";
     this.gap = 0;
-    this.adSlot = false;
+    this.adPlacement = null;
   }
 
   override render(): TemplateResult {
@@ -115,7 +116,7 @@ export class FeatureFrame extends LitElement {
       <div class="body">
         <div class="rows"><slot></slot></div>
         ${this.gap > 0 ? html`<div style="height:${this.gap}px"></div>` : null}
-        ${this.adSlot ? adRegion(html`<ad-slot></ad-slot>`) : null}
+        ${this.adPlacement === null ? null : adRegion(html`<ad-slot .placement=${this.adPlacement}></ad-slot>`)}
       </div>
     </main>`;
   }

@@ -62,6 +62,21 @@ describe("ad calls", () => {
     ]);
   });
 
+  it.each([
+    ["FindPhoneClap", () => new FindPhoneClap(), [CustomFacebookAd.banneris]],
+    ["Whistle", () => new Whistle(), []],
+    ["BatteryAlertSwitch", () => new BatteryAlertSwitch(), [CustomFacebookAd.banneris]],
+    ["UnPlugSwitch", () => new UnPlugSwitch(), [CustomFacebookAd.banneris]],
+    ["StealAlertSwitch", () => new StealAlertSwitch(), [CustomFacebookAd.banneris]],
+  ])("%s's ad slot asks for the second network's banner at the slots' placement", async (_name, make, placements) => {
+    const banners = ads.facebook.banners.length;
+    const screen = make();
+    stack.push(screen);
+    await screen.updateComplete;
+    await screen.shadowRoot?.querySelector("feature-frame")?.updateComplete;
+    expect(ads.facebook.banners.slice(banners).map((banner) => banner.placementId)).toEqual(placements);
+  });
+
   it("returning to the menu repeats nothing", async () => {
     const { menu } = await openMenu();
     const banners = ads.facebook.banners.length;

@@ -13,6 +13,7 @@ describe("ad slot", () => {
 
   async function slot(): Promise<AdSlot> {
     const element = new AdSlot();
+    element.placement = "PLACEMENT#2";
     document.body.append(element);
     await element.updateComplete;
     return element;
@@ -20,11 +21,11 @@ describe("ad slot", () => {
 
   const bannerArea = (element: AdSlot): HTMLElement => element.shadowRoot?.querySelector(".banner") as HTMLElement;
 
-  it("requests one banner of the second network when it joins the page, and keeps it through redraws", async () => {
+  it("requests one banner of the second network for its placement when it joins the page, and keeps it through redraws", async () => {
     const element = await slot();
     element.requestUpdate();
     await element.updateComplete;
-    expect(ads.facebook.banners).toHaveLength(1);
+    expect(ads.facebook.banners.map((banner) => banner.placementId)).toEqual(["PLACEMENT#2"]);
     expect(bannerArea(element).contains(ads.facebook.banners[0]?.element ?? null)).toBe(true);
   });
 

@@ -6,19 +6,19 @@ describe("feature frame", () => {
   beforeEach(() => installFakePlatform());
 
   it.each([
-    [150, true, true],
-    [0, false, false],
-  ])("with gap %i shows the ad label and slot: %s", async (gap, adSlot, expected) => {
+    [150, "PLACEMENT#1", true],
+    [0, null, false],
+  ])("with gap %i and placement %s shows the ad label and slot: %s", async (gap, adPlacement, expected) => {
     const frame = new FeatureFrame();
     frame.heading = "CLAP TO FIND";
     frame.gap = gap;
-    frame.adSlot = adSlot;
+    frame.adPlacement = adPlacement;
     document.body.append(frame);
     await frame.updateComplete;
     const root = frame.shadowRoot as ShadowRoot;
     expect(root.querySelector("h1")?.textContent).toBe("CLAP TO FIND");
     expect(root.querySelector(".ad-label")?.textContent === "--Ad--").toBe(expected);
-    expect(root.querySelector("ad-slot") !== null).toBe(expected);
+    expect(root.querySelector("ad-slot")?.placement ?? null).toBe(adPlacement);
   });
 
   it("pops its screen with the back arrow", async () => {

@@ -131,7 +131,7 @@ export class Menu extends LitElement {
             <div class="tiles">${row.map((tile) => this.tile(tile))}</div>`,
       )}
       <div style="height:100px"></div>
-      ${adRegion(html`<ad-slot box></ad-slot>`)}
+      ${adRegion(html`<ad-slot box .placement=${CustomFacebookAd.banneris}></ad-slot>`)}
     </main>`;
   }
 
