@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AdState, CustomFacebookAd } from "../src/ads/ad_state";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import type { BatteryState } from "../src/platform/battery";
-import { ModalRoute } from "../src/toolkit/dialog";
-import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
+import { AdState, CustomFacebookAd } from "../../src/ads/ad_state";
+import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
+import type { BatteryState } from "../../src/platform/battery";
+import { ModalRoute } from "../../src/toolkit/dialog";
+import type { NavStack } from "../../src/toolkit/navigator";
+import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
 import {
   consoleLines,
   installFakePlatform,
@@ -16,7 +16,7 @@ import {
   type FakeDevices,
   type FakePlayer,
   WELL_FORMED_PIN_RECORD,
-} from "./fakes/platform";
+} from "../fakes/platform";
 
 const ARM = "Charging Alerts";
 /** A stored PIN record; what it holds does not matter to this screen. */

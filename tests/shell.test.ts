@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MyApp, nameSweepAt, SplashPage, SplashScreen, SWEEP_END_EXTENT } from "../../src/main";
-import { BatteryAlertSwitch } from "../../src/screens/batteryalert";
-import { FindPhoneClap } from "../../src/screens/claptofindswitch";
-import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
-import { NavStack } from "../../src/toolkit/navigator";
-import { Menu, STORE_URL } from "../../src/screens/menu/menu_screen";
-import { MyWidgets } from "../../src/ui/custom_widgets";
-import { showModal } from "../../src/toolkit/dialog";
-import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
-import { Whistle } from "../../src/screens/whistletofindswitch";
-import { platform } from "../../src/platform/index";
-import { flush, installFakePlatform, mountStack, type FakeDevices } from "../fakes/platform";
+import { MyApp, nameSweepAt, SplashPage, SplashScreen, SWEEP_END_EXTENT } from "../src/main";
+import { BatteryAlertSwitch } from "../src/screens/batteryalert";
+import { FindPhoneClap } from "../src/screens/claptofindswitch";
+import { StealAlertSwitch } from "../src/screens/stealalertswitch";
+import { NavStack } from "../src/toolkit/navigator";
+import { Menu, STORE_URL } from "../src/screens/menu/menu_screen";
+import { MyWidgets } from "../src/ui/custom_widgets";
+import { showModal } from "../src/toolkit/dialog";
+import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
+import { Whistle } from "../src/screens/whistletofindswitch";
+import { platform } from "../src/platform/index";
+import { flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
 
 function tile(menu: Menu, name: string): HTMLButtonElement {
   const button = menu.shadowRoot?.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);

@@ -1,22 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { User } from "../src/screens/pin/get_user_pin";
-import { PINCODEKEY } from "../src/pin/stored_pin";
-import type { NavStack } from "../src/toolkit/navigator";
-import type { PinField } from "../src/toolkit/pin_field";
-import { encodeBackoff, NO_BACKOFF } from "../src/pin/pin_backoff";
-import { PINLOCK } from "../src/pin/pin_guard";
-import type { PinPrompt } from "../src/screens/pin/pin_prompt";
-import { pinFieldOf, promptLines, promptOf } from "./fakes/pin_entry";
-import { FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
+import { AlertSoundWithPin } from "../../../src/screens/pin/alert_screen_with_pin";
+import { User } from "../../../src/screens/pin/get_user_pin";
+import { PINCODEKEY } from "../../../src/pin/stored_pin";
+import type { NavStack } from "../../../src/toolkit/navigator";
+import type { PinField } from "../../../src/toolkit/pin_field";
+import { encodeBackoff, NO_BACKOFF } from "../../../src/pin/pin_backoff";
+import { PINLOCK } from "../../../src/pin/pin_guard";
+import type { PinPrompt } from "../../../src/screens/pin/pin_prompt";
+import { pinFieldOf, promptLines, promptOf } from "../../fakes/pin_entry";
+import { FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "../../fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
 
 /** Every record derived and every PIN check run by the screens, so tests can wait for them to answer. */
 const started = vi.hoisted(() => ({ derivations: [] as Promise<unknown>[], checks: [] as Promise<unknown>[] }));
 
-vi.mock("../src/pin/pin_record", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../src/pin/pin_record")>();
+vi.mock("../../../src/pin/pin_record", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../../src/pin/pin_record")>();
   const track = <T>(list: Promise<unknown>[], answer: Promise<T>): Promise<T> => (list.push(answer), answer);
   return {
     ...actual,
@@ -26,7 +26,7 @@ vi.mock("../src/pin/pin_record", async (importOriginal) => {
 });
 
 const { createPinRecord, verifyPin } =
-  await vi.importActual<typeof import("../src/pin/pin_record")>("../src/pin/pin_record");
+  await vi.importActual<typeof import("../../../src/pin/pin_record")>("../../../src/pin/pin_record");
 
 /** The PIN stored for the alarm screen's tests, and every other entry typed in this file. */
 const PIN = "0042";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { TimerScreen } from "../src/screens/countdown_screen";
-import type { TheftAlertScreen } from "../src/screens/feature_screen";
-import { User } from "../src/screens/pin/get_user_pin";
-import { StealAlertSwitch } from "../src/screens/stealalertswitch";
-import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
+import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
+import { TimerScreen } from "../../src/screens/countdown_screen";
+import type { TheftAlertScreen } from "../../src/screens/feature_screen";
+import { User } from "../../src/screens/pin/get_user_pin";
+import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
+import type { NavStack } from "../../src/toolkit/navigator";
+import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
 import {
   consoleLines,
   installFakePlatform,
@@ -15,7 +15,7 @@ import {
   tapRow,
   type FakeDevices,
   WELL_FORMED_PIN_RECORD,
-} from "./fakes/platform";
+} from "../fakes/platform";
 
 /** A stored PIN record; what it holds does not matter to these screens. */
 const STORED_PIN = WELL_FORMED_PIN_RECORD;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { TimerScreen } from "../src/screens/countdown_screen";
-import type { AccelerometerEvent } from "../src/platform/accelerometer";
-import { StealAlertSwitch } from "../src/screens/stealalertswitch";
-import type { NavStack } from "../src/toolkit/navigator";
-import type { SensitivityChoice } from "../src/ui/sensitivity_choice";
+import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
+import { TimerScreen } from "../../src/screens/countdown_screen";
+import type { AccelerometerEvent } from "../../src/platform/accelerometer";
+import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
+import type { NavStack } from "../../src/toolkit/navigator";
+import type { SensitivityChoice } from "../../src/ui/sensitivity_choice";
 import {
   consoleLines,
   installFakePlatform,
@@ -13,7 +13,7 @@ import {
   shownRows,
   tapRow,
   type FakeDevices,
-} from "./fakes/platform";
+} from "../fakes/platform";
 
 const G = 9.8;
 const REST: AccelerometerEvent = { x: 0, y: 0, z: G };

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AdState } from "../src/ads/ad_state";
-import { BatteryAlertSwitch } from "../src/screens/batteryalert";
-import { SecondScreen } from "../src/screens/bettery_result";
-import type { BatteryState } from "../src/platform/battery";
-import type { NavStack } from "../src/toolkit/navigator";
+import { AdState } from "../../src/ads/ad_state";
+import { BatteryAlertSwitch } from "../../src/screens/batteryalert";
+import { SecondScreen } from "../../src/screens/bettery_result";
+import type { BatteryState } from "../../src/platform/battery";
+import type { NavStack } from "../../src/toolkit/navigator";
 import {
   consoleLines,
   installFakePlatform,
@@ -12,7 +12,7 @@ import {
   shownRows,
   tapRow,
   type FakeDevices,
-} from "./fakes/platform";
+} from "../fakes/platform";
 
 const CHANNEL = {
   channelId: "channelID",

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FindPhoneClap } from "../src/screens/claptofindswitch";
-import { User } from "../src/screens/pin/get_user_pin";
-import { StealAlertSwitch } from "../src/screens/stealalertswitch";
-import type { NavStack } from "../src/toolkit/navigator";
-import { notSavedNotice } from "../src/screens/feature_screen";
-import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
-import { Whistle } from "../src/screens/whistletofindswitch";
+import { FindPhoneClap } from "../../src/screens/claptofindswitch";
+import { User } from "../../src/screens/pin/get_user_pin";
+import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
+import type { NavStack } from "../../src/toolkit/navigator";
+import { notSavedNotice } from "../../src/screens/feature_screen";
+import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
+import { Whistle } from "../../src/screens/whistletofindswitch";
 import {
   consoleLines,
   installFakePlatform,
@@ -13,7 +13,7 @@ import {
   settleScreen,
   tapRow,
   type FakeDevices,
-} from "./fakes/platform";
+} from "../fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
 

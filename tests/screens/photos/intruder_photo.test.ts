@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { cameraRefused, noCameraSubtitle } from "../src/screens/photos/intruder_photo";
-import { IntruderPhotos, noPhotos, photoName } from "../src/screens/photos/intruder_photos";
-import { PINCODEKEY } from "../src/pin/stored_pin";
-import { StealAlertSwitch } from "../src/screens/stealalertswitch";
-import { ModalRoute } from "../src/toolkit/dialog";
-import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
+import { AlertSoundWithPin } from "../../../src/screens/pin/alert_screen_with_pin";
+import { cameraRefused, noCameraSubtitle } from "../../../src/screens/photos/intruder_photo";
+import { IntruderPhotos, noPhotos, photoName } from "../../../src/screens/photos/intruder_photos";
+import { PINCODEKEY } from "../../../src/pin/stored_pin";
+import { StealAlertSwitch } from "../../../src/screens/stealalertswitch";
+import { ModalRoute } from "../../../src/toolkit/dialog";
+import type { NavStack } from "../../../src/toolkit/navigator";
+import { UnPlugSwitch } from "../../../src/screens/unplugalertswitch";
 import {
   consoleLines,
   FakePlayer,
@@ -18,8 +18,8 @@ import {
   switchRows,
   tapRow,
   type FakeDevices,
-} from "./fakes/platform";
-import { pinFieldOf } from "./fakes/pin_entry";
+} from "../../fakes/platform";
+import { pinFieldOf } from "../../fakes/pin_entry";
 
 const PIN = "4711";
 

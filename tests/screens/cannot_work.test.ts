@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BatteryAlertSwitch } from "../src/screens/batteryalert";
-import { TimerScreen } from "../src/screens/countdown_screen";
-import { StealAlertSwitch } from "../src/screens/stealalertswitch";
-import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
+import { BatteryAlertSwitch } from "../../src/screens/batteryalert";
+import { TimerScreen } from "../../src/screens/countdown_screen";
+import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
+import type { NavStack } from "../../src/toolkit/navigator";
+import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
 import {
   consoleLines,
   flush,
@@ -12,7 +12,7 @@ import {
   settleScreen,
   tapRow,
   type FakeDevices,
-} from "./fakes/platform";
+} from "../fakes/platform";
 
 // Screens whose armed feature needs a service this browser may lack say so under the arm switch.
 

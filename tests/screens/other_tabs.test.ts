@@ -1,14 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { FindPhoneClap } from "../src/screens/claptofindswitch";
-import type { FeatureScreen } from "../src/screens/feature_screen";
-import { User } from "../src/screens/pin/get_user_pin";
-import { PINCODEKEY } from "../src/pin/stored_pin";
-import { Keys } from "../src/settings/keys";
-import { StealAlertSwitch } from "../src/screens/stealalertswitch";
-import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
-import { Whistle } from "../src/screens/whistletofindswitch";
+import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
+import { FindPhoneClap } from "../../src/screens/claptofindswitch";
+import type { FeatureScreen } from "../../src/screens/feature_screen";
+import { User } from "../../src/screens/pin/get_user_pin";
+import { PINCODEKEY } from "../../src/pin/stored_pin";
+import { Keys } from "../../src/settings/keys";
+import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
+import type { NavStack } from "../../src/toolkit/navigator";
+import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
+import { Whistle } from "../../src/screens/whistletofindswitch";
 import {
   FakePlayer,
   flush,
@@ -18,16 +18,16 @@ import {
   shownRows,
   tapRow,
   type FakeDevices,
-} from "./fakes/platform";
-import { pinFieldOf } from "./fakes/pin_entry";
+} from "../fakes/platform";
+import { pinFieldOf } from "../fakes/pin_entry";
 
 // What another tab of the app stores reaches this tab's open screens without a reload.
 
 /** Every PIN record derived and every PIN check run, so tests can wait for them to answer. */
 const started = vi.hoisted(() => [] as Promise<unknown>[]);
 
-vi.mock("../src/pin/pin_record", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../src/pin/pin_record")>();
+vi.mock("../../src/pin/pin_record", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../src/pin/pin_record")>();
   const track = <T>(answer: Promise<T>): Promise<T> => (started.push(answer), answer);
   return {
     ...actual,
@@ -36,7 +36,8 @@ vi.mock("../src/pin/pin_record", async (importOriginal) => {
   };
 });
 
-const { createPinRecord } = await vi.importActual<typeof import("../src/pin/pin_record")>("../src/pin/pin_record");
+const { createPinRecord } =
+  await vi.importActual<typeof import("../../src/pin/pin_record")>("../../src/pin/pin_record");
 
 let devices: FakeDevices;
 let stack: NavStack;

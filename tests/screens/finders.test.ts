@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AdState } from "../src/ads/ad_state";
-import { ALARM_SOUND } from "../src/alarm/alarm_sequence";
-import { TRIPPED } from "../src/detectors/detector";
-import { AlertSound } from "../src/screens/alert_screen";
-import { FindPhoneClap } from "../src/screens/claptofindswitch";
-import { platform } from "../src/platform/index";
-import { noiseReadingFrom, type NoiseReading } from "../src/platform/sound_meter/noise_reading";
-import { ModalRoute } from "../src/toolkit/dialog";
-import type { SoundFinder } from "../src/screens/sound_finder";
-import type { NavStack } from "../src/toolkit/navigator";
-import type { SwitchRow } from "../src/ui/switch_row";
-import type { WarningDialog } from "../src/ui/warning_dialog";
-import { Whistle } from "../src/screens/whistletofindswitch";
-import { consoleLines, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
+import { AdState } from "../../src/ads/ad_state";
+import { ALARM_SOUND } from "../../src/alarm/alarm_sequence";
+import { TRIPPED } from "../../src/detectors/detector";
+import { AlertSound } from "../../src/screens/alert_screen";
+import { FindPhoneClap } from "../../src/screens/claptofindswitch";
+import { platform } from "../../src/platform/index";
+import { noiseReadingFrom, type NoiseReading } from "../../src/platform/sound_meter/noise_reading";
+import { ModalRoute } from "../../src/toolkit/dialog";
+import type { SoundFinder } from "../../src/screens/sound_finder";
+import type { NavStack } from "../../src/toolkit/navigator";
+import type { SwitchRow } from "../../src/ui/switch_row";
+import type { WarningDialog } from "../../src/ui/warning_dialog";
+import { Whistle } from "../../src/screens/whistletofindswitch";
+import { consoleLines, flush, installFakePlatform, mountStack, type FakeDevices } from "../fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CustomFacebookAd } from "../src/ads/ad_state";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { TimerScreen } from "../src/screens/countdown_screen";
-import type { AccelerometerEvent } from "../src/platform/accelerometer";
-import { StealAlertSwitch } from "../src/screens/stealalertswitch";
-import { ModalRoute } from "../src/toolkit/dialog";
-import type { NavStack } from "../src/toolkit/navigator";
+import { CustomFacebookAd } from "../../src/ads/ad_state";
+import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
+import { TimerScreen } from "../../src/screens/countdown_screen";
+import type { AccelerometerEvent } from "../../src/platform/accelerometer";
+import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
+import { ModalRoute } from "../../src/toolkit/dialog";
+import type { NavStack } from "../../src/toolkit/navigator";
 import {
   consoleLines,
   installFakePlatform,
@@ -16,7 +16,7 @@ import {
   type FakeDevices,
   type FakePlayer,
   WELL_FORMED_PIN_RECORD,
-} from "./fakes/platform";
+} from "../fakes/platform";
 
 const ARM = "Steal Alerts";
 /** Opening to the end step: the 111th tick of 100 ms. */

@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSoundWithPin } from "../src/screens/pin/alert_screen_with_pin";
-import { TimerScreen } from "../src/screens/countdown_screen";
-import { DisarmPinScreen } from "../src/screens/pin/disarm_pin_screen";
-import { encodeBackoff } from "../src/pin/pin_backoff";
-import { PINLOCK } from "../src/pin/pin_guard";
-import { createPinRecord } from "../src/pin/pin_record";
-import { PINCODEKEY } from "../src/pin/stored_pin";
-import { StealAlertSwitch } from "../src/screens/stealalertswitch";
-import type { NavStack } from "../src/toolkit/navigator";
-import { UnPlugSwitch } from "../src/screens/unplugalertswitch";
-import { pinFieldOf, promptLines, promptOf } from "./fakes/pin_entry";
+import { AlertSoundWithPin } from "../../../src/screens/pin/alert_screen_with_pin";
+import { TimerScreen } from "../../../src/screens/countdown_screen";
+import { DisarmPinScreen } from "../../../src/screens/pin/disarm_pin_screen";
+import { encodeBackoff } from "../../../src/pin/pin_backoff";
+import { PINLOCK } from "../../../src/pin/pin_guard";
+import { createPinRecord } from "../../../src/pin/pin_record";
+import { PINCODEKEY } from "../../../src/pin/stored_pin";
+import { StealAlertSwitch } from "../../../src/screens/stealalertswitch";
+import type { NavStack } from "../../../src/toolkit/navigator";
+import { UnPlugSwitch } from "../../../src/screens/unplugalertswitch";
+import { pinFieldOf, promptLines, promptOf } from "../../fakes/pin_entry";
 import {
   consoleLines,
   flush,
@@ -19,7 +19,7 @@ import {
   shownRows,
   tapRow,
   type FakeDevices,
-} from "./fakes/platform";
+} from "../../fakes/platform";
 
 const PIN = "2580";
 const WRONG = "1111";

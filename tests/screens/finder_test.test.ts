@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AlertSound } from "../src/screens/alert_screen";
-import { FindPhoneClap } from "../src/screens/claptofindswitch";
-import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState } from "../src/detectors/detector";
-import { TEST_MS } from "../src/listening/finder_test";
-import type { NoiseReading } from "../src/platform/sound_meter/noise_reading";
-import type { SoundFinder } from "../src/screens/sound_finder";
-import { notListeningRefused, notListeningUnavailable } from "../src/listening/sound_finder_lines";
-import type { NavStack } from "../src/toolkit/navigator";
-import type { SensitivityChoice } from "../src/ui/sensitivity_choice";
-import type { SwitchRow } from "../src/ui/switch_row";
-import type { TestRow } from "../src/ui/test_row";
-import { Whistle } from "../src/screens/whistletofindswitch";
-import { consoleLines, flush, installFakePlatform, mountStack, type FakeDevices } from "./fakes/platform";
+import { AlertSound } from "../../src/screens/alert_screen";
+import { FindPhoneClap } from "../../src/screens/claptofindswitch";
+import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState } from "../../src/detectors/detector";
+import { TEST_MS } from "../../src/listening/finder_test";
+import type { NoiseReading } from "../../src/platform/sound_meter/noise_reading";
+import type { SoundFinder } from "../../src/screens/sound_finder";
+import { notListeningRefused, notListeningUnavailable } from "../../src/listening/sound_finder_lines";
+import type { NavStack } from "../../src/toolkit/navigator";
+import type { SensitivityChoice } from "../../src/ui/sensitivity_choice";
+import type { SwitchRow } from "../../src/ui/switch_row";
+import type { TestRow } from "../../src/ui/test_row";
+import { Whistle } from "../../src/screens/whistletofindswitch";
+import { consoleLines, flush, installFakePlatform, mountStack, type FakeDevices } from "../fakes/platform";
 
 // The finders' Sensitivity row and their Test button, on the fake platform.
 
