@@ -1,10 +1,10 @@
 /** How far the phone has to move from its rest pose before Smart Motion calls it a theft. */
-export type Sensitivity = "low" | "normal" | "high";
+export type MotionSensitivity = "low" | "normal" | "high";
 
-export const SENSITIVITIES: readonly Sensitivity[] = ["low", "normal", "high"];
+export const MOTION_SENSITIVITIES: readonly MotionSensitivity[] = ["low", "normal", "high"];
 
 /** Each sensitivity's distance from the rest pose, on any one axis, in m/s². */
-export const SENSITIVITY_THRESHOLDS: Readonly<Record<Sensitivity, number>> = { low: 2.0, normal: 1.0, high: 0.5 };
+export const MOTION_THRESHOLDS: Readonly<Record<MotionSensitivity, number>> = { low: 2.0, normal: 1.0, high: 0.5 };
 
 /** How long the watch learns the pose the phone was laid down in. */
 export const LEARN_MS = 500;

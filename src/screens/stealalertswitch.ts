@@ -6,7 +6,7 @@ import { CustomFacebookAd } from "../ads/ad_state";
 import { noMotionReadings, TimerScreen } from "./countdown_screen";
 import { switchedLine, TheftAlertScreen } from "./feature_screen";
 import { IntruderPhotoOption } from "./photos/intruder_photo";
-import { SENSITIVITIES, SENSITIVITY_THRESHOLDS, type Sensitivity } from "../listening/motion_rule";
+import { MOTION_SENSITIVITIES, MOTION_THRESHOLDS, type MotionSensitivity } from "../listening/motion_rule";
 import { platform, request } from "../platform/index";
 import type { SharedPreferences } from "../platform/preferences";
 import { ChoiceKeys, Keys } from "../settings/keys";
@@ -41,7 +41,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
 
   /** Smart Motion: the rest-pose rule in place of the x rule. */
   isSmart = false;
-  sensitivity: Sensitivity = "normal";
+  sensitivity: MotionSensitivity = "normal";
   readonly photo = new IntruderPhotoOption(this, Keys.STEALPHOTO, (write) => this.noteSaved(write));
 
   protected override open(): void {
@@ -50,7 +50,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
 
   protected override readMore(prefs: SharedPreferences): void {
     this.isSmart = readBool(prefs, Keys.STEALSMART);
-    this.sensitivity = readChoice(prefs, ChoiceKeys.STEALSENS, SENSITIVITIES, "normal");
+    this.sensitivity = readChoice(prefs, ChoiceKeys.STEALSENS, MOTION_SENSITIVITIES, "normal");
   }
 
   protected requestAds(): void {
@@ -67,7 +67,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
     this.cannotWork = platform.accelerometer.available() ? null : noMotionReadings;
     NavStack.of(this).push(
       new TimerScreen(this.isAlarm, this.isLight, this.isPin, {
-        smartThreshold: this.isSmart ? SENSITIVITY_THRESHOLDS[this.sensitivity] : null,
+        smartThreshold: this.isSmart ? MOTION_THRESHOLDS[this.sensitivity] : null,
         onWrongPin: this.photo.onWrongPin,
         onEnded: () => this.watchEnded(),
       }),
@@ -101,7 +101,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
   }
 
   protected _sensitivityChanged(value: string): void {
-    const chosen = SENSITIVITIES.find((sensitivity) => sensitivity === value);
+    const chosen = MOTION_SENSITIVITIES.find((sensitivity) => sensitivity === value);
     if (!chosen) return;
     this.sensitivity = chosen;
     this.noteSaved(writeChoice(this.prefs, ChoiceKeys.STEALSENS, chosen));

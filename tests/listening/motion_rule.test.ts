@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   LEARN_MS,
   RestPoseRule,
-  SENSITIVITY_THRESHOLDS,
+  MOTION_THRESHOLDS,
   type MotionSample,
-  type Sensitivity,
+  type MotionSensitivity,
 } from "../../src/listening/motion_rule";
 
 const G = 9.8;
@@ -14,8 +14,8 @@ const PROPPED: MotionSample = { x: 0, y: 6.9, z: 6.9 };
 const EVERY_MS = 20;
 
 /** Readings at rest over the learning time, then `moves`, one every 20 ms: the first index that trips, or -1. */
-function firstTrip(sensitivity: Sensitivity, rest: MotionSample, moves: readonly MotionSample[]): number {
-  const rule = new RestPoseRule(SENSITIVITY_THRESHOLDS[sensitivity], 1000);
+function firstTrip(sensitivity: MotionSensitivity, rest: MotionSample, moves: readonly MotionSample[]): number {
+  const rule = new RestPoseRule(MOTION_THRESHOLDS[sensitivity], 1000);
   let at = 1000;
   for (; at - 1000 < LEARN_MS; at += EVERY_MS) expect(rule.offer(rest, at)).toBe(false);
   return moves.findIndex((move, i) => rule.offer(move, at + i * EVERY_MS));
@@ -29,7 +29,7 @@ const shifted = (rest: MotionSample, by: Partial<MotionSample>): MotionSample =>
 });
 
 describe("the rest-pose rule", () => {
-  it.each<[string, Sensitivity, MotionSample, MotionSample[], number]>([
+  it.each<[string, MotionSensitivity, MotionSample, MotionSample[], number]>([
     ["lying still never trips", "high", FLAT, still(FLAT, 200), -1],
     ["lifted to the negative x side trips on its second reading", "normal", FLAT, still({ x: -3, y: 0, z: G }, 5), 1],
     ["lifted to the positive x side", "normal", FLAT, [...still(FLAT, 3), ...still({ x: 3, y: 0, z: G }, 3)], 4],
@@ -56,7 +56,7 @@ describe("the rest-pose rule", () => {
   });
 
   it("learns from the average of its first half second, not from its first reading", () => {
-    const rule = new RestPoseRule(SENSITIVITY_THRESHOLDS.normal, 0);
+    const rule = new RestPoseRule(MOTION_THRESHOLDS.normal, 0);
     // Still settling as the watch begins: the pose is the mean, z 9.8.
     rule.offer({ x: 0, y: 0, z: 10.6 }, 0);
     rule.offer({ x: 0, y: 0, z: 9.0 }, 100);
@@ -70,7 +70,7 @@ describe("the rest-pose rule", () => {
   });
 
   it("with no reading in the learning time, the first reading after it is the pose", () => {
-    const rule = new RestPoseRule(SENSITIVITY_THRESHOLDS.normal, 0);
+    const rule = new RestPoseRule(MOTION_THRESHOLDS.normal, 0);
     expect(rule.offer({ x: -3, y: 0, z: G }, 900)).toBe(false);
     expect(rule.offer({ x: -3, y: 0, z: G }, 920)).toBe(false);
     expect(rule.offer(FLAT, 940)).toBe(false);
