@@ -19,6 +19,11 @@ export interface PushOptions {
 export const AFTER_ENTRANCE_TAP_MS = 150;
 /** The longest a pushed page ignores taps, even if its entrance never ends. */
 export const ENTRANCE_TAP_BOUND_MS = 1000;
+/**
+ * Borne by a page from its push until it takes taps, and by a page put in place of another until
+ * it has slid over it: what a script (the browser tests) waits on before it taps.
+ */
+export const ENTERING = "data-entering";
 
 /**
  * A pushed page ignores taps until a moment after its entrance has finished: a quick second tap
@@ -28,11 +33,13 @@ export const ENTRANCE_TAP_BOUND_MS = 1000;
  */
 function ignoreTapsWhileEntering(page: HTMLElement, entrance: Animation): void {
   page.style.pointerEvents = "none";
+  page.toggleAttribute(ENTERING, true);
   let after: ReturnType<typeof setTimeout> | undefined;
   const arrived = (): void => {
     clearTimeout(bound);
     clearTimeout(after);
     page.style.removeProperty("pointer-events");
+    page.removeAttribute(ENTERING);
   };
   const bound = setTimeout(arrived, ENTRANCE_TAP_BOUND_MS);
   const ended = (): void => {
@@ -168,9 +175,13 @@ export class NavStack extends HTMLElement {
     if (old && typeof page.animate === "function" && transition !== "none") {
       // The old page stays beneath until the new one has slid over it.
       old.inert = true;
+      page.toggleAttribute(ENTERING, true);
       playEntrance(page, transition);
       const animations = page.getAnimations();
-      const discard = (): void => old.remove();
+      const discard = (): void => {
+        old.remove();
+        page.removeAttribute(ENTERING);
+      };
       void Promise.all(animations.map((animation) => animation.finished)).finally(discard);
       // Animations pause in a hidden page; the old page goes in any case.
       setTimeout(discard, 1000);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AFTER_ENTRANCE_TAP_MS, ENTRANCE_TAP_BOUND_MS, NavStack } from "../../src/toolkit/navigator";
+import { AFTER_ENTRANCE_TAP_MS, ENTERING, ENTRANCE_TAP_BOUND_MS, NavStack } from "../../src/toolkit/navigator";
 import { showModal } from "../../src/toolkit/dialog";
 import { boundStack, ids, page, type FakeHistory } from "../fakes/browser_history";
 
@@ -30,7 +30,12 @@ describe("a page sliding in", () => {
     };
   }
 
-  const takesTaps = (element: HTMLElement): boolean => element.style.pointerEvents !== "none";
+  /** Whether taps reach the page; until they do, it bears the mark scripts wait on. */
+  const takesTaps = (element: HTMLElement): boolean => {
+    const taps = element.style.pointerEvents !== "none";
+    expect(element.hasAttribute(ENTERING)).toBe(!taps);
+    return taps;
+  };
 
   it.each(["finish", "cancel"] as const)("ignores taps until a moment after its entrance ends (%s)", async (how) => {
     vi.useFakeTimers();
@@ -100,11 +105,14 @@ describe("NavStack", () => {
 
   it("replaces the top page, discarding it once the new one has slid in", async () => {
     const old = page("old");
+    const fresh = page("new");
     stack.push(old);
-    stack.replace(page("new"), { transition: "ios" });
+    stack.replace(fresh, { transition: "ios" });
     expect(ids(stack)).toEqual(["home", "new"]);
     expect(old.inert).toBe(true);
+    expect(fresh.hasAttribute(ENTERING)).toBe(true);
     await vi.waitFor(() => expect(old.isConnected).toBe(false));
+    expect(fresh.hasAttribute(ENTERING)).toBe(false);
     expect(history.index).toBe(1);
   });
 
