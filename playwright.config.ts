@@ -8,7 +8,8 @@ const dist = process.env.E2E_DIST ?? "dist";
 export default defineConfig({
   testDir: "e2e",
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // A wait for what the app shows: long enough for a loaded machine.
+  expect: { timeout: 20_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

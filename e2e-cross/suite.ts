@@ -5,9 +5,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { after, before, describe, it, type TestContext } from "node:test";
 import { FEATURES, type Feature } from "./features";
 import { FEATURE_PROBE, type EngineFacts } from "./probe";
-import { sleep, waitFor } from "./processes";
+import { sleep } from "./processes";
 import type { Room } from "./sound";
-import { App, role, type Tab } from "./tab";
+import { App, MENU_MS, role, type Tab } from "./tab";
 
 export const NOTICE = {
   charging: "This browser cannot report charging: the unplug alert cannot work here",
@@ -78,8 +78,8 @@ async function inTab(open: () => Promise<Tab>, body: (app: App) => Promise<void>
 async function statusShows(app: App, text: string, timeoutMs: number): Promise<string> {
   let seen: string[] = [];
   try {
-    return await waitFor(
-      `the notice "${text}" in ${app.tab.engine}`,
+    return await app.waitUntil(
+      `the notice "${text}"`,
       async () => {
         seen = await app.statuses();
         return seen.find((status) => status.startsWith(text));
@@ -108,21 +108,25 @@ function count(lines: readonly string[], line: string): number {
   return lines.filter((l) => l === line).length;
 }
 
+const EACH_TEST = { timeout: 240_000 };
+
 export function engineSuite(engine: Engine, tone: () => string): void {
-  describe(engine.name, { timeout: 300_000 }, () => {
-    before(() => engine.setUp(), { timeout: 120_000 });
+  // Each test has its own limit, the engine's run as a whole a longer one: a loaded machine
+  // stretches both, and a test that hangs fails on its own, naming itself.
+  describe(engine.name, { timeout: 1_800_000 }, () => {
+    before(() => engine.setUp(), { timeout: 180_000 });
     after(() => engine.tearDown(), { timeout: 60_000 });
 
-    it("shows the splash, then the menu with every tile", async (t: TestContext) => {
+    it("shows the splash, then the menu with every tile", EACH_TEST, async (t: TestContext) => {
       await inTab(engine.open, async (app) => {
         const started = Date.now();
         await app.tab.goto("./");
         await app.hook();
         assert.equal(await app.tab.evaluate("document.querySelectorAll('splash-page').length"), 1);
         assert.equal(await app.find(role("button", "Clap to find")), null);
-        await app.waitFor(role("button", "Clap to find"), 20_000);
+        await app.waitFor(role("button", "Clap to find"), MENU_MS);
         t.diagnostic(`${engine.name} ${engine.version()}: load to menu ${Date.now() - started} ms`);
-        await waitFor(
+        await app.waitUntil(
           "the splash to go",
           async () => (await app.tab.evaluate("document.querySelectorAll('splash-page').length")) === 0,
         );
@@ -130,7 +134,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
       });
     });
 
-    it("opens every feature screen from its tile, and Back returns to the menu", async () => {
+    it("opens every feature screen from its tile, and Back returns to the menu", EACH_TEST, async () => {
       await inTab(engine.open, async (app) => {
         await app.openMenu();
         for (const feature of Object.values(FEATURES)) {
@@ -142,7 +146,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
       });
     });
 
-    it("keeps an option across a reload, and not the arm switch", async () => {
+    it("keeps an option across a reload, and not the arm switch", EACH_TEST, async () => {
       // Reloaded while armed: the app asks before the page goes, and the drivers answer yes. The
       // unplug alert holds no microphone open across the reload (WebKitGTK's web process has crashed
       // now and then on a reload while capturing).
@@ -161,12 +165,12 @@ export function engineSuite(engine: Engine, tone: () => string): void {
       });
     });
 
-    it("comes back offline after one visit", async () => {
+    it("comes back offline after one visit", EACH_TEST, async () => {
       await inTab(engine.open, async (app) => {
         await app.openMenu();
         await app.tab.evaluate("navigator.serviceWorker.ready.then(() => true)");
         await app.reload();
-        await waitFor("the service worker to control the page", () =>
+        await app.waitUntil("the service worker to control the page", () =>
           app.tab.evaluate<boolean>("navigator.serviceWorker.controller !== null"),
         );
         await engine.stopServer();
@@ -184,50 +188,54 @@ export function engineSuite(engine: Engine, tone: () => string): void {
       });
     });
 
-    it("a loud sound in the room raises the clap alarm with its sound; stopped, the finder says it is spent until re-armed", async (t: TestContext) => {
-      await inTab(engine.open, async (app) => {
-        await app.openMenu();
-        await arm(app, FEATURES.clap);
-        await app.waitChecked(FEATURES.clap.armSwitch, true);
-        await waitFor(
-          "readings of the clap finder",
-          async () => count(await app.lines(), FEATURES.clap.readingLine) > 5,
-        );
-        await assertNoStatus(app, NOTICE.notListening);
+    it(
+      "a loud sound in the room raises the clap alarm with its sound; stopped, the finder says it is spent until re-armed",
+      EACH_TEST,
+      async (t: TestContext) => {
+        await inTab(engine.open, async (app) => {
+          await app.openMenu();
+          await arm(app, FEATURES.clap);
+          await app.waitChecked(FEATURES.clap.armSwitch, true);
+          await app.waitUntil(
+            "readings of the clap finder",
+            async () => count(await app.lines(), FEATURES.clap.readingLine) > 5,
+          );
+          await assertNoStatus(app, NOTICE.notListening);
 
-        await engine.room().play(tone());
-        await app.waitFor(ALARM_HEADING);
-        await waitFor(`the alarm sound in ${engine.name}`, async () =>
-          (await app.lines()).some((line) => ALARM_SOUND.test(line)),
-        );
-        await app.tap(BELL);
-        await app.waitFor(role("heading", FEATURES.clap.heading));
-        await app.waitChecked(FEATURES.clap.armSwitch, true);
-        await statusShows(app, NOTICE.spent, 5_000);
+          await engine.room().play(tone());
+          await app.waitFor(ALARM_HEADING);
+          await app.waitUntil("the alarm sound", async () =>
+            (await app.lines()).some((line) => ALARM_SOUND.test(line)),
+          );
+          await app.tap(BELL);
+          await app.waitFor(role("heading", FEATURES.clap.heading));
+          await app.waitChecked(FEATURES.clap.armSwitch, true);
+          await statusShows(app, NOTICE.spent, 5_000);
 
-        // Spent: it still listens, and the same sound raises nothing.
-        const heard = count(await app.lines(), FEATURES.clap.readingLine);
-        await engine.room().play(tone());
-        await sleep(500);
-        assert.ok(
-          count(await app.lines(), FEATURES.clap.readingLine) > heard + 10,
-          "the spent finder stopped listening",
-        );
-        assert.equal(await app.count(BELL), 0, "a spent finder rang again");
+          // Spent: it still listens, and the same sound raises nothing.
+          const heard = count(await app.lines(), FEATURES.clap.readingLine);
+          await engine.room().play(tone());
+          await sleep(500);
+          assert.ok(
+            count(await app.lines(), FEATURES.clap.readingLine) > heard + 10,
+            "the spent finder stopped listening",
+          );
+          assert.equal(await app.count(BELL), 0, "a spent finder rang again");
 
-        // Off and on: listening again, and the sound rings again.
-        await app.toggle(FEATURES.clap.armSwitch, false);
-        await app.toggle(FEATURES.clap.armSwitch, true);
-        await waitFor("the spent notice to go", async () => !(await app.statuses()).includes(NOTICE.spent));
-        await engine.room().play(tone());
-        await app.waitFor(ALARM_HEADING);
-        await app.tap(BELL);
-        await app.waitFor(role("heading", FEATURES.clap.heading));
-        for (const line of await app.lines()) if (/wake lock|media refused/.test(line)) t.diagnostic(line);
-      });
-    });
+          // Off and on: listening again, and the sound rings again.
+          await app.toggle(FEATURES.clap.armSwitch, false);
+          await app.toggle(FEATURES.clap.armSwitch, true);
+          await app.waitUntil("the spent notice to go", async () => !(await app.statuses()).includes(NOTICE.spent));
+          await engine.room().play(tone());
+          await app.waitFor(ALARM_HEADING);
+          await app.tap(BELL);
+          await app.waitFor(role("heading", FEATURES.clap.heading));
+          for (const line of await app.lines()) if (/wake lock|media refused/.test(line)) t.diagnostic(line);
+        });
+      },
+    );
 
-    it("an armed finder with no microphone says it is not listening, and offers to try again", async () => {
+    it("an armed finder with no microphone says it is not listening, and offers to try again", EACH_TEST, async () => {
       await inTab(engine.openSilent, async (app) => {
         await app.openMenu();
         await arm(app, FEATURES.clap);
@@ -242,7 +250,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
     });
 
     for (const path of engine.degraded) {
-      it(`arming the ${path.feature.tile.toLowerCase()}: ${path.why}`, async () => {
+      it(`arming the ${path.feature.tile.toLowerCase()}: ${path.why}`, EACH_TEST, async () => {
         await inTab(engine.open, async (app) => {
           await app.openMenu();
           await arm(app, path.feature);
@@ -258,7 +266,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
       });
     }
 
-    it("has the services the README's table gives it", async (t: TestContext) => {
+    it("has the services the README's table gives it", EACH_TEST, async (t: TestContext) => {
       await inTab(engine.open, async (app) => {
         await app.openMenu();
         const facts = await app.tab.evaluate<EngineFacts>(FEATURE_PROBE);

@@ -1,6 +1,6 @@
 // One browser tab, whichever engine and driver is behind it, and the user's moves on the app
 // through it: find a control by its role and accessible name, tap it, wait for a screen.
-import { sleep, waitFor } from "./processes";
+import { sleep, TimeoutError, waitFor } from "./processes";
 
 /** What a driver gives: enough to load pages, run a script in them and tap like a finger. */
 export interface Tab {
@@ -115,11 +115,35 @@ export const PAGE_HOOKS = String.raw`(() => {
       for (const el of all(document)) if (matches(el, role, name, prefix)) n++;
       return n;
     },
-    /** No page transition under way: every finite animation has finished (an endless one never does). */
+    /**
+     * No page transition under way: no page is entering (each bears data-entering until it takes
+     * taps), and every finite animation has finished (an endless one never does).
+     */
     settled() {
-      return document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || !Number.isFinite(a.effect?.getComputedTiming().iterations ?? 1));
+      return (
+        document.querySelector("[data-entering]") === null &&
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || !Number.isFinite(a.effect?.getComputedTiming().iterations ?? 1))
+      );
+    },
+    /** What shows, for a wait that failed: each stack's top page, headings and buttons, what still moves. */
+    seen() {
+      const showingNames = (role) => {
+        const names = [];
+        for (const el of all(document)) {
+          if ((el.getAttribute("role") || implicitRole(el)) === role && showing(el)) names.push(nameOf(el));
+        }
+        return names;
+      };
+      return JSON.stringify({
+        pages: [...document.querySelectorAll("nav-stack")].map((stack) => stack.lastElementChild?.localName ?? null),
+        entering: [...document.querySelectorAll("[data-entering]")].map((el) => el.localName),
+        animations: document.getAnimations().filter((a) => a.playState === "running").length,
+        headings: showingNames("heading"),
+        buttons: showingNames("button"),
+        switches: showingNames("switch"),
+      });
     },
     /** Every line of every role="status" element in the page, as it shows. */
     statuses() {
@@ -151,9 +175,37 @@ const q = (query: Query) => `${JSON.stringify(query.role)}, ${JSON.stringify(que
 
 export const role = (roleName: string, name: string, prefix = false): Query => ({ role: roleName, name, prefix });
 
+/**
+ * How long a wait for the app may take on a loaded machine. The menu, after loading the page and the
+ * 4 s splash, has longer.
+ */
+export const WAIT_MS = 30_000;
+export const MENU_MS = 60_000;
+
 /** The user's view of a tab: what shows, and the taps on it. */
 export class App {
   constructor(readonly tab: Tab) {}
+
+  /**
+   * Polls `probe` as `waitFor` does; a wait that times out also says what the page showed then:
+   * each stack's top page, the pages still entering, the headings, buttons and switches showing.
+   */
+  async waitUntil<T>(
+    what: string,
+    probe: () => Promise<T | undefined | false>,
+    timeoutMs = WAIT_MS,
+    intervalMs?: number,
+  ): Promise<T> {
+    try {
+      return await waitFor(`${what} in ${this.tab.engine}`, probe, timeoutMs, intervalMs);
+    } catch (error) {
+      if (!(error instanceof TimeoutError)) throw error;
+      const seen = await this.tab
+        .evaluate<string>("window.__qg ? window.__qg.seen() : 'a page without the test hooks'")
+        .catch((reason: unknown) => `nothing it could read (${String(reason)})`);
+      throw new TimeoutError(`${error.message}; the page showed ${seen}`, { cause: error });
+    }
+  }
 
   async hook(): Promise<void> {
     await this.tab.evaluate(`${PAGE_HOOKS}, true`);
@@ -168,18 +220,18 @@ export class App {
   }
 
   /** Waits until the control shows, uncovered. */
-  waitFor(query: Query, timeoutMs = 10_000): Promise<Found> {
-    return waitFor(
-      `${query.role} "${query.name}" in ${this.tab.engine}`,
+  waitFor(query: Query, timeoutMs = WAIT_MS): Promise<Found> {
+    return this.waitUntil(
+      `${query.role} "${query.name}"`,
       async () => (await this.find(query)) ?? undefined,
       timeoutMs,
     );
   }
 
   /** Waits until no such control shows. */
-  async waitGone(query: Query, timeoutMs = 10_000): Promise<void> {
-    await waitFor(
-      `${query.role} "${query.name}" to go in ${this.tab.engine}`,
+  async waitGone(query: Query, timeoutMs = WAIT_MS): Promise<void> {
+    await this.waitUntil(
+      `${query.role} "${query.name}" to go`,
       async () => (await this.find(query)) === null,
       timeoutMs,
     );
@@ -189,15 +241,11 @@ export class App {
    * Taps the control once it shows and has stopped moving: a page still sliding in, or a row
    * pushed down by a banner, would leave the tap on whatever lands under the finger.
    */
-  async tap(query: Query, timeoutMs = 10_000): Promise<void> {
-    await waitFor(
-      `the page to settle in ${this.tab.engine}`,
-      () => this.tab.evaluate<boolean>("window.__qg.settled()"),
-      timeoutMs,
-    );
+  async tap(query: Query, timeoutMs = WAIT_MS): Promise<void> {
+    await this.waitUntil("the page to settle", () => this.tab.evaluate<boolean>("window.__qg.settled()"), timeoutMs);
     let last = await this.waitFor(query, timeoutMs);
-    const settled = await waitFor(
-      `${query.role} "${query.name}" to come to rest in ${this.tab.engine}`,
+    const settled = await this.waitUntil(
+      `${query.role} "${query.name}" to come to rest`,
       async () => {
         await sleep(150);
         const now = await this.find(query);
@@ -218,9 +266,9 @@ export class App {
     await this.waitChecked(name, to);
   }
 
-  async waitChecked(name: string, checked: boolean, timeoutMs = 5_000): Promise<void> {
-    await waitFor(
-      `switch "${name}" to be ${checked ? "on" : "off"} in ${this.tab.engine}`,
+  async waitChecked(name: string, checked: boolean, timeoutMs = WAIT_MS): Promise<void> {
+    await this.waitUntil(
+      `switch "${name}" to be ${checked ? "on" : "off"}`,
       async () => (await this.find(role("switch", name)))?.checked === String(checked),
       timeoutMs,
     );
@@ -238,24 +286,38 @@ export class App {
     return this.tab.evaluate("window.__qg.statuses()");
   }
 
+  /** Waits for the menu's tiles and for the end of the menu's entrance. */
+  async menuShown(): Promise<void> {
+    await this.waitFor(role("button", "Clap to find"), MENU_MS);
+    await this.entrancesEnded();
+  }
+
+  /** Waits until no page is entering: the top page takes taps. */
+  async entrancesEnded(): Promise<void> {
+    await this.waitUntil("the pages' entrances to end", () =>
+      this.tab.evaluate<boolean>("document.querySelector('[data-entering]') === null"),
+    );
+  }
+
   /** Opens the app and waits for the menu after the splash. */
   async openMenu(): Promise<number> {
     const started = Date.now();
     await this.tab.goto("./");
     await this.hook();
-    await this.waitFor(role("button", "Clap to find"), 20_000);
+    await this.menuShown();
     return Date.now() - started;
   }
 
   async reload(): Promise<void> {
     await this.tab.reload();
     await this.hook();
-    await this.waitFor(role("button", "Clap to find"), 20_000);
+    await this.menuShown();
   }
 
-  /** Taps a menu tile and waits for its screen's heading. */
+  /** Taps a menu tile and waits for its screen's heading, and for its entrance to end. */
   async openFeature(tile: string, heading: string): Promise<void> {
     await this.tap(role("button", tile));
     await this.waitFor(role("heading", heading));
+    await this.entrancesEnded();
   }
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { openFeature, openMenu } from "./app";
+import { MENU_MS, openFeature, openMenu } from "./app";
 import { test, toneFile } from "./microphone";
 import { SCREENS, settle, WITH_ADS } from "./screens";
 import { FEATURES } from "../e2e-cross/features";
@@ -149,7 +149,7 @@ async function longestMotions(page: Page): Promise<{ splash: number; entrance: n
       ),
     ),
   );
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
   await openFeature(page, "Whistle to find", "WHISTLE TO FIND");
   await page.getByRole("switch", { name: "Whistle Switch" }).tap();
   await expect(page.getByRole("dialog", { name: "WARNING!" })).toBeVisible();

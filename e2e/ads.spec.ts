@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { collectConsole, openMenu } from "./app";
+import { collectConsole, MENU_MS, openMenu } from "./app";
 
 const FILLING = { fill: 1, delayMs: 50 };
 
@@ -90,12 +90,12 @@ test("the ad creatives are drawn, and after being shown once they are drawn offl
   // Creatives are kept by the service worker as they are first shown, so the page must be its.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.reload();
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
   await seeEveryCreative(page);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
   await seeEveryCreative(page);
 });
 

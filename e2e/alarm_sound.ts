@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { collectConsole, openFeature, openMenu, setBattery, setPinThroughOption } from "./app";
+import { collectConsole, MENU_MS, openFeature, openMenu, setBattery, setPinThroughOption } from "./app";
 
 // What the theft alarms' browser tests share: a watch on the alarm sound, and the PIN alarm raised.
 
@@ -108,7 +108,7 @@ export async function reloadWhileSounding(page: Page, tapFirst: boolean): Promis
   await expect.poll(() => storedLatch(page)).toBeNull();
 
   await page.reload();
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
   await expect(page.getByRole("textbox", { name: "PIN" })).toHaveCount(0);
   expect((await soundLog(page)).playing).toEqual([]);
 }

@@ -8,14 +8,37 @@ export interface AdsSettings {
 }
 
 /**
- * Opens the app and waits for the menu's tiles, which follow the 4 s splash, in whatever language
- * is in use. The ad networks have no ad to give unless `ads` says otherwise, so that no
- * full-screen ad lands on a test that is about something else.
+ * How long the menu may take to come up on a loaded machine: the 4 s splash, and the loading and
+ * drawing of the app behind it, which a busy machine stretches several times over.
+ */
+export const MENU_MS = 30_000;
+
+/**
+ * Waits until no page of the app is entering: each bears `data-entering` from its push until it
+ * takes taps. A wait that fails names the pages still entering.
+ */
+export async function entrancesEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll("[data-entering]")].map((el) => el.localName)), {
+      message: "the pages still entering (data-entering)",
+    })
+    .toEqual([]);
+}
+
+/** Waits for the menu's tiles, in whatever language is in use, and for the menu's entrance to end. */
+export async function menuShown(page: Page): Promise<void> {
+  await expect(page.locator("menu-screen button.tile").first(), "the menu's tiles").toBeVisible({ timeout: MENU_MS });
+  await entrancesEnded(page);
+}
+
+/**
+ * Opens the app and waits for the menu after the splash. The ad networks have no ad to give unless
+ * `ads` says otherwise, so that no full-screen ad lands on a test that is about something else.
  */
 export async function openMenu(page: Page, ads: AdsSettings = { fill: 0, delayMs: 0 }): Promise<void> {
   await page.addInitScript((settings) => Object.assign(globalThis, { __QGUARD_ADS__: settings }), ads);
   await page.goto("./");
-  await expect(page.locator("menu-screen button.tile").first()).toBeVisible({ timeout: 15_000 });
+  await menuShown(page);
 }
 
 /** Console lines of the page, collected from now on. */
@@ -59,10 +82,11 @@ export async function setBattery(
   await page.evaluate(({ state, events }) => window.setScriptedBattery?.(state, events), { state, events });
 }
 
-/** Taps a menu tile and waits for its screen. */
+/** Taps a menu tile and waits for its screen, until it has come in and takes taps. */
 export async function openFeature(page: Page, tile: string, heading: string): Promise<void> {
   await page.getByRole("button", { name: tile }).tap();
   await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+  await entrancesEnded(page);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { collectConsole, openMenu } from "./app";
+import { collectConsole, MENU_MS, openMenu } from "./app";
 import { LOCALES_CACHE, pageLanguage, servePseudoLocale, storeLanguage } from "./i18n";
 
 /** Opens the language list from the menu's button, named in the language in use. */
@@ -52,7 +52,7 @@ test.describe("on a German browser", () => {
     expect(await page.evaluate(() => localStorage.getItem("q-guard:LANGUAGE"))).toBe('{"t":"text","v":"ar"}');
 
     await page.reload();
-    await expect(page.getByRole("button", { name: "اللغة", exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole("button", { name: "اللغة", exact: true })).toBeVisible({ timeout: MENU_MS });
     expect(await pageLanguage(page)).toEqual({ lang: "ar", dir: "rtl" });
     // The button sits at the start of the line, which is the right in Arabic.
     const box = await page.getByRole("button", { name: "اللغة", exact: true }).boundingBox();
@@ -132,7 +132,7 @@ test.describe("on a French browser", () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole("button", { name: "भाषा", exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole("button", { name: "भाषा", exact: true })).toBeVisible({ timeout: MENU_MS });
     expect(await pageLanguage(page)).toEqual({ lang: "hi", dir: "ltr" });
   });
 });

@@ -2,6 +2,7 @@ import { expect, type BrowserContext, type Page } from "@playwright/test";
 import {
   clickNotification,
   countPosts,
+  entrancesEnded,
   openFeature,
   openMenu,
   postsDone,
@@ -183,11 +184,24 @@ export const SCREENS: Screen[] = [
   },
 ];
 
-/** Lets the page entrances finish: a screen sliding in sticks out of its place until it is in it. */
+/**
+ * Lets the page entrances finish: a screen sliding in sticks out of its place until it is in it. A
+ * wait that fails names the elements whose animations still run.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
-  );
+  await entrancesEnded(page);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) => animation.playState === "running" && animation.effect?.getTiming().iterations !== Infinity,
+            )
+            .map((animation) => (animation.effect as KeyframeEffect | null)?.target?.localName ?? "an animation"),
+        ),
+      { message: "the animations still running" },
+    )
+    .toEqual([]);
 }

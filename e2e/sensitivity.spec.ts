@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { CLAP, WHISTLE, type Finder } from "../e2e-cross/features";
-import { collectConsole, openFeature, openMenu } from "./app";
+import { collectConsole, MENU_MS, openFeature, openMenu } from "./app";
 import { soundFile, test } from "./microphone";
 import { doubleClap, FAR, over, steadyTv, wavBytes } from "../tests/fixtures/sounds";
 
@@ -41,7 +41,7 @@ test("the Sensitivity choice is kept across a reload, apart for each finder", as
   await expect(group.getByRole("radio", { name: "High" })).toHaveAttribute("aria-checked", "true");
 
   await page.reload();
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
   await openFeature(page, CLAP.tile, CLAP.heading);
   await expect(group.getByRole("radio", { name: "High" })).toHaveAttribute("aria-checked", "true");
   await expect(group.getByRole("radio", { name: "Normal" })).toHaveAttribute("aria-checked", "false");

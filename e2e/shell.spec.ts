@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openMenu } from "./app";
+import { MENU_MS, openMenu } from "./app";
 
 const features = [
   ["Clap to find", "CLAP TO FIND"],
@@ -14,7 +14,7 @@ test("shows the splash, then the menu four seconds after start", async ({ page }
   await page.goto("./");
   await expect(page.getByText("Q-Guard", { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "Clap to find" })).toBeHidden();
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
   const elapsed = Date.now() - started;
   console.log(`start to menu: ${elapsed} ms`);
   expect(elapsed).toBeGreaterThanOrEqual(4000);
@@ -58,7 +58,7 @@ test("an option switched on survives a reload, the arm switch does not", async (
   await alarm.click();
   await expect(alarm).toHaveAttribute("aria-checked", "true");
   await page.reload();
-  await expect(page.getByRole("button", { name: "Whistle to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Whistle to find" })).toBeVisible({ timeout: MENU_MS });
   await page.getByRole("button", { name: "Whistle to find" }).click();
   await expect(page.getByRole("switch", { name: "Alarm" })).toHaveAttribute("aria-checked", "true");
   await expect(page.getByRole("switch", { name: "Light" })).toHaveAttribute("aria-checked", "false");
@@ -93,7 +93,7 @@ test("after one online visit the app reloads and works offline: every screen, pi
   await visitOnce(page);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
   const images = await page.evaluate(() => {
     const menu = document.querySelector("menu-screen");
     const imgs = [...(menu?.shadowRoot?.querySelectorAll("img") ?? [])];
@@ -172,7 +172,7 @@ test("an unknown address opened offline shows the app", async ({ page, context }
   await context.setOffline(true);
   for (const path of ["no-such-screen", "deep/inside/the/app?from=link"]) {
     await page.goto(`./${path}`);
-    await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
     await page.getByRole("button", { name: "Battery alert" }).tap();
     await expect(page.getByRole("heading", { name: "Battery Notification" })).toBeVisible();
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openMenu } from "./app";
+import { MENU_MS, openMenu } from "./app";
 
 const TILES = ["claptofind", "whistletofind", "bettaryunplug", "bettaryalert", "phonealert", "rateus", "shareus"];
 
@@ -58,7 +58,7 @@ for (const { browserLocale, code, clapName } of [
 
       await context.setOffline(true);
       await page.reload();
-      await expect(page.getByRole("button", { name: clapName })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole("button", { name: clapName })).toBeVisible({ timeout: MENU_MS });
       await expect.poll(() => tilePictures(page)).toEqual(expectedPictures(`${code}/`));
     });
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openFeature, openMenu } from "./app";
+import { entrancesEnded, openFeature, openMenu } from "./app";
 
 const HEADING = "CLAP TO FIND";
 
@@ -60,7 +60,7 @@ for (const delayMs of [100, 200, 280]) {
 
     await expect(page.getByRole("heading", { name: HEADING })).toBeVisible();
     // The entrance over, whatever the taps did has happened.
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+    await entrancesEnded(page);
     for (const name of ["Alarm", "Light"]) {
       await expect(page.getByRole("switch", { name })).toHaveAttribute("aria-checked", "false");
     }

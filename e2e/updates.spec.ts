@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { toneWav } from "../e2e-cross/tone";
 import { CLAP } from "../e2e-cross/features";
-import { collectConsole, openFeature, openMenu } from "./app";
+import { collectConsole, MENU_MS, openFeature, openMenu } from "./app";
 import { soundFile, test } from "./microphone";
 
 // A deployment as a static host sees it: one address, whose folder is swapped for the next build
@@ -168,7 +168,7 @@ test("a new version waits while the clap finder is armed, and the menu offers it
   expect(missing).toEqual([]);
 
   await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Reload" }).tap()]);
-  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
   expect(await entryScript(page)).toMatch(/-next\.js$/);
   await expect(update).toHaveCount(0);
   expect(missing).toEqual([]);
