@@ -63,13 +63,16 @@ e2e: deps chromium build
 	npm run test:e2e
 
 # The browser's own Back key against the alarm screens: a headed Chromium under Xvfb, keys by xdotool.
+# Its X display is the first free one from HEADED_DISPLAY (":99" unless set), so that runs side by
+# side, and a cross-engine run's CROSS_DISPLAY, each keep their own.
+HEADED_DISPLAY ?= :99
 e2e-headed: deps chromium build
 	@$(MAKE) --no-print-directory run-headed
 
 .PHONY: run-headed
 run-headed:
 	@if command -v xvfb-run >/dev/null && command -v xdotool >/dev/null; then \
-		xvfb-run -a -s "-screen 0 1280x1024x24" npm run test:e2e:headed; \
+		xvfb-run -a -n $(subst :,,$(HEADED_DISPLAY)) -s "-screen 0 1280x1024x24" npm run test:e2e:headed; \
 	else \
 		echo "SKIPPED: the real Back key test needs Debian's xvfb and xdotool (sudo apt-get install xvfb xdotool)."; \
 	fi
