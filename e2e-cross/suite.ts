@@ -266,7 +266,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
       });
     }
 
-    it("has the services the README's table gives it", EACH_TEST, async (t: TestContext) => {
+    it("has the services CONTRIBUTING.md's table gives it", EACH_TEST, async (t: TestContext) => {
       await inTab(engine.open, async (app) => {
         await app.openMenu();
         const facts = await app.tab.evaluate<EngineFacts>(FEATURE_PROBE);

@@ -4,7 +4,7 @@ import { openMenu } from "./app";
 import { FEATURE_PROBE, type EngineFacts } from "../e2e-cross/probe";
 
 // The services Chromium offers the app, read by the same probe as the other engines' suites; the
-// README's "What works where" is written from these facts.
+// "What works where" in CONTRIBUTING.md is written from these facts.
 test("Chromium has every service the app uses", async ({ page, browser }) => {
   await openMenu(page);
   const facts = await page.evaluate<EngineFacts>(FEATURE_PROBE);
