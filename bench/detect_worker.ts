@@ -13,6 +13,14 @@ import {
   targetOf,
   type Clip,
 } from "./detect_sets";
+import {
+  judgeHour,
+  judgeScenes,
+  loadScenes,
+  type RenderedHourResult,
+  type SceneLabel,
+  type SceneResult,
+} from "./detect_rendered";
 
 export const DISTANCES = [
   ["near", 0.95],
@@ -52,10 +60,15 @@ export const SMART: readonly Column[] = COLUMNS.filter(([, rule]) => rule === "s
 export type Job =
   | { kind: "quiet"; clip: number }
   | { kind: "busy"; clip: number }
-  | { kind: "hour"; level: number | null; chunk: number; seconds: number };
+  | { kind: "hour"; level: number | null; chunk: number; seconds: number }
+  | { kind: "scene"; indices: number[] }
+  | { kind: "rhour"; part: string; rate: number; level: number; chunk: number; seconds: number };
 
 export interface Setup {
-  root: string;
+  /** The shared recordings, or null when only the rendered set is judged. */
+  root: string | null;
+  /** The rendered set, or null. */
+  rendered: string | null;
   half: number | null;
   noise: number;
   /** Only this detector is run in the busy room and the background-alone pass, when given. */
@@ -87,7 +100,7 @@ export interface HourResult {
   byClass: Record<string, number[]>;
 }
 
-export type Result = QuietResult | BusyResult | HourResult;
+export type Result = QuietResult | BusyResult | HourResult | SceneResult | RenderedHourResult;
 
 function quiet(clips: readonly Clip[], index: number, noise: number): QuietResult {
   const clip = clips[index];
@@ -193,20 +206,25 @@ function hour(
 }
 
 let clips: Clip[] = [];
-let setup: Setup = { root: ".", half: null, noise: -70, only: null };
+let scenes: SceneLabel[] = [];
+let setup: Setup = { root: null, rendered: null, half: null, noise: -70, only: null };
 
 process.on("message", (message: { setup?: Setup; job?: Job }) => {
   if (message.setup) {
     setup = message.setup;
-    clips = loadClips(setup.root, setup.half);
+    if (setup.root !== null) clips = loadClips(setup.root, setup.half);
+    if (setup.rendered !== null) scenes = loadScenes(setup.rendered);
     process.send?.({ ready: true });
     return;
   }
   const job = message.job;
   if (!job) return;
   let result: Result;
+  const rendered = setup.rendered ?? "";
   if (job.kind === "quiet") result = quiet(clips, job.clip, setup.noise);
   else if (job.kind === "busy") result = busy(clips, job.clip, setup.only);
-  else result = hour(clips, job.level, job.chunk, job.seconds, setup.only);
+  else if (job.kind === "hour") result = hour(clips, job.level, job.chunk, job.seconds, setup.only);
+  else if (job.kind === "scene") result = judgeScenes(rendered, scenes, job.indices, setup.only);
+  else result = judgeHour(rendered, job.part, job.rate, job.level, job.chunk, job.seconds, setup.only);
   process.send?.({ result });
 });
