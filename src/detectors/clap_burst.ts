@@ -64,14 +64,22 @@ export class ClapAttack {
     this.maxRise = Math.round(MAX_RISE_S / sliceS);
   }
 
-  /** Adds one sample's energy in the clap's band. */
-  add(energy: number): void {
-    this.sliceEnergy += energy;
-    if (++this.inSlice === this.sliceLength) {
-      this.sliceRing[this.slices++ & (this.sliceRing.length - 1)] = this.sliceEnergy / this.sliceLength;
-      this.inSlice = 0;
-      this.sliceEnergy = 0;
+  /** Adds the energy of `band[0 .. length)`, samples in the clap's band. */
+  add(band: Float64Array, length: number): void {
+    let energy = this.sliceEnergy;
+    let inSlice = this.inSlice;
+    const ring = this.sliceRing;
+    const mask = ring.length - 1;
+    for (let i = 0; i < length; i++) {
+      energy += band[i] * band[i];
+      if (++inSlice === this.sliceLength) {
+        ring[this.slices++ & mask] = energy / this.sliceLength;
+        inSlice = 0;
+        energy = 0;
+      }
     }
+    this.sliceEnergy = energy;
+    this.inSlice = inSlice;
   }
 
   reset(): void {
@@ -154,8 +162,12 @@ export class ClapSpectrum {
     this.roomGroups = new Float64Array(groups);
   }
 
-  push(sample: number): void {
-    this.history[this.written++ & this.mask] = sample;
+  /** Keeps `samples[0 .. length)`. */
+  push(samples: Float64Array, length: number): void {
+    const { history, mask } = this;
+    let written = this.written;
+    for (let i = 0; i < length; i++) history[written++ & mask] = samples[i];
+    this.written = written;
   }
 
   reset(): void {
@@ -182,7 +194,10 @@ export class ClapSpectrum {
       total += burst[b];
     }
     const flatness = this.flatness();
-    const [low, , mid, upper, high] = burst;
+    const low = burst[0];
+    const mid = burst[2];
+    const upper = burst[3];
+    const high = burst[4];
     const shares = this.shares;
     if (!(total > 0)) {
       shares.fill(0);

@@ -40,6 +40,13 @@ import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
+/** Samples filtered at a time. */
+const BLOCK = 512;
+/** Where each sum of the frame being filled is kept. */
+const ENERGY = 0;
+const UPPER = 1;
+const LOWER_HALF = 2;
+const UPPER_HALF = 3;
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
  * the sensitivity: a reverberant room's echo of the clap flutters by less. It is another clap
@@ -97,14 +104,16 @@ export class ClapDetector implements SoundDetector {
   private readonly tail: ClapTail;
   private readonly run: ClapRun;
 
-  // The frame being filled.
+  // The frame being filled: its energy in the clap's band, above it and in the band's two halves.
   private inFrame = 0;
-  private energy = 0;
-  private upperEnergy = 0;
-  private lowerHalfEnergy = 0;
-  private upperHalfEnergy = 0;
-  /** Frames heard since the last reset. */
+  private readonly sums = new Float64Array(4);
+  /** A block of samples after the rumble filter, in the clap's band and above it. */
+  private readonly wide = new Float64Array(BLOCK);
+  private readonly inBand = new Float64Array(BLOCK);
+  private readonly upper = new Float64Array(BLOCK);
+  /** Frames heard since the last reset, and samples, up to the end of the frame being judged. */
   private frame = 0;
+  private heardSamples = 0;
 
   /**
    * The room's background in the clap's band and the floor above it that a clap clears (how far a
@@ -168,31 +177,40 @@ export class ClapDetector implements SoundDetector {
 
   process(buffer: Float32Array): DetectorState {
     let tripped = false;
-    const { attack, spectrum } = this;
-    const { band, upperBand, splitAlpha } = this;
-    for (let i = 0; i < buffer.length; i++) {
-      let sample = buffer[i];
-      // NaN, infinities or wild values would poison the filter for good.
-      if (!(sample > -4 && sample < 4)) sample = 0;
-      const x = this.rumble.next(sample);
-      spectrum.push(x);
-      const y = band.next(x);
-      this.energy += y * y;
-      const u = upperBand.next(x);
-      this.upperEnergy += u * u;
-      this.lowerHalf += splitAlpha * (y - this.lowerHalf);
-      const lower = this.lowerHalf;
-      this.lowerHalfEnergy += lower * lower;
-      this.upperHalfEnergy += (y - lower) * (y - lower);
-      attack.add(y * y);
-      if (++this.inFrame === this.frameLength) {
-        if (this.endFrame()) tripped = true;
-        this.inFrame = 0;
-        this.energy = 0;
-        this.upperEnergy = 0;
-        this.lowerHalfEnergy = 0;
-        this.upperHalfEnergy = 0;
+    const { attack, spectrum, wide, inBand, upper, splitAlpha } = this;
+    // A block at a time through the filters (no sample crosses a call), then frame by frame.
+    for (let from = 0; from < buffer.length; from += BLOCK) {
+      const length = Math.min(BLOCK, buffer.length - from);
+      for (let i = 0; i < length; i++) {
+        const sample = buffer[from + i];
+        // NaN, infinities or wild values would poison the filter for good.
+        wide[i] = sample > -4 && sample < 4 ? sample : 0;
       }
+      this.rumble.filter(wide, length);
+      spectrum.push(wide, length);
+      inBand.set(wide);
+      upper.set(wide);
+      this.band.filter(inBand, length);
+      this.upperBand.filter(upper, length);
+      attack.add(inBand, length);
+      const sums = this.sums;
+      let lowerHalf = this.lowerHalf;
+      const blockStart = spectrum.written - length;
+      for (let i = 0; i < length; i++) {
+        const y = inBand[i];
+        sums[ENERGY] += y * y;
+        sums[UPPER] += upper[i] * upper[i];
+        lowerHalf += splitAlpha * (y - lowerHalf);
+        sums[LOWER_HALF] += lowerHalf * lowerHalf;
+        sums[UPPER_HALF] += (y - lowerHalf) * (y - lowerHalf);
+        if (++this.inFrame === this.frameLength) {
+          this.heardSamples = blockStart + i + 1;
+          if (this.endFrame()) tripped = true;
+          this.inFrame = 0;
+          sums.fill(0);
+        }
+      }
+      this.lowerHalf = lowerHalf;
     }
     if (tripped) return TRIPPED;
     return this.run.length > 0 ? HEARD_ONE_CLAP : HEARD_NOTHING;
@@ -206,11 +224,9 @@ export class ClapDetector implements SoundDetector {
     this.spectrum.reset();
     this.attack.reset();
     this.inFrame = 0;
-    this.energy = 0;
-    this.upperEnergy = 0;
-    this.lowerHalfEnergy = 0;
-    this.upperHalfEnergy = 0;
+    this.sums.fill(0);
     this.frame = 0;
+    this.heardSamples = 0;
     this.room.reset();
     this.jumps.reset();
     this.attackLeft = 0;
@@ -221,10 +237,11 @@ export class ClapDetector implements SoundDetector {
 
   /** Judges the frame just filled; true when it trips. */
   private endFrame(): boolean {
-    const power = this.energy / this.frameLength;
-    const upperPower = this.upperEnergy / this.frameLength;
-    const lowerHalfPower = this.lowerHalfEnergy / this.frameLength;
-    const upperHalfPower = this.upperHalfEnergy / this.frameLength;
+    const sums = this.sums;
+    const power = sums[ENERGY] / this.frameLength;
+    const upperPower = sums[UPPER] / this.frameLength;
+    const lowerHalfPower = sums[LOWER_HALF] / this.frameLength;
+    const upperHalfPower = sums[UPPER_HALF] / this.frameLength;
     const frame = this.frame++;
 
     if (frame === 0) {
@@ -310,7 +327,7 @@ export class ClapDetector implements SoundDetector {
     this.broad = broad;
     this.attackLeft = 0;
     this.onset = onset;
-    this.onsetSample = this.spectrum.written - (this.frame - onset) * this.frameLength;
+    this.onsetSample = this.heardSamples - (this.frame - onset) * this.frameLength;
     this.burstPeak = peak;
     this.onsetBase = Math.min(before, room);
     this.tail.begin();
