@@ -28,6 +28,7 @@ export class ToneWindow {
   private readonly centres: Float64Array;
   private readonly levels: Float64Array;
   private readonly overtones: Uint8Array;
+  private readonly harmonics: Float64Array;
   /** Where the newest frame's tone is. */
   private last = 0;
   private readonly maxFade = fromDb(MAX_FADE_DB);
@@ -39,11 +40,13 @@ export class ToneWindow {
     this.centres = new Float64Array(frames);
     this.levels = new Float64Array(frames);
     this.overtones = new Uint8Array(frames);
+    this.harmonics = new Float64Array(frames);
   }
 
   /** A frame's tone: its pitch and centre (0 for none), whether it had overtones, its power. */
-  push(pitch: number, centre: number, overtones: boolean, level: number): void {
+  push(pitch: number, centre: number, overtones: boolean, level: number, harmonicity = 0): void {
     this.last = (this.last + 1) % this.pitches.length;
+    this.harmonics[this.last] = harmonicity;
     this.pitches[this.last] = pitch;
     this.centres[this.last] = centre;
     this.overtones[this.last] = overtones ? 1 : 0;
@@ -55,7 +58,65 @@ export class ToneWindow {
     this.centres.fill(0);
     this.levels.fill(0);
     this.overtones.fill(0);
+    this.harmonics.fill(0);
     this.last = 0;
+  }
+
+  /**
+   * What the confirmation hears of the window's tone, from `at` on in `into`: the harmonics'
+   * mean share, the pitch's range, its mean and largest step from frame to frame (semitones), the
+   * level's trend (dB a frame, least squares), and how far its mean pitch lies from the nearest
+   * note of the tuned scale (A = 440 Hz), in semitones from 0 to 0.5: an instrument plays in tune,
+   * a person whistles at any pitch. Frames without a tone are passed over.
+   */
+  describe(into: Float64Array, at: number): void {
+    const count = this.pitches.length;
+    let harmonics = 0;
+    let tones = 0;
+    let low = Infinity;
+    let high = 0;
+    let steps = 0;
+    let stepSum = 0;
+    let stepMax = 0;
+    let previous = 0;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let sxy = 0;
+    let logSum = 0;
+    for (let i = 1; i <= count; i++) {
+      const k = (this.last + i) % count;
+      const pitch = this.pitches[k];
+      if (!(pitch > 0)) {
+        previous = 0;
+        continue;
+      }
+      tones++;
+      logSum += Math.log2(pitch / 440);
+      harmonics += this.harmonics[k];
+      low = Math.min(low, pitch);
+      high = Math.max(high, pitch);
+      if (previous > 0) {
+        const step = Math.abs(12 * Math.log2(pitch / previous));
+        steps++;
+        stepSum += step;
+        stepMax = Math.max(stepMax, step);
+      }
+      previous = pitch;
+      const db = 10 * Math.log10(Math.max(this.levels[k], 1e-30));
+      sx += i;
+      sy += db;
+      sxx += i * i;
+      sxy += i * db;
+    }
+    into[at] = tones > 0 ? harmonics / tones : 0;
+    into[at + 1] = tones > 0 ? 12 * Math.log2(high / low) : 0;
+    into[at + 2] = steps > 0 ? stepSum / steps : 0;
+    into[at + 3] = stepMax;
+    const spread = tones * sxx - sx * sx;
+    into[at + 4] = spread > 0 ? (tones * sxy - sx * sy) / spread : 0;
+    const semitones = tones > 0 ? (12 * logSum) / tones : 0;
+    into[at + 5] = Math.abs(semitones - Math.round(semitones));
   }
 
   /**

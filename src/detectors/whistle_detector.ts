@@ -19,6 +19,8 @@ import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 import { TonePhase } from "./tone_phase";
 import { ToneWindow } from "./tone_window";
 import { WhistleTone, WHISTLE_FRAME_S } from "./whistle_tone";
+import { Confirmation, type ConfirmationModel } from "./confirmation";
+import { WHISTLE_MODEL } from "./whistle_model";
 
 /** A blast lasts at least this long; blasts whose middle pitches lie within this ratio count together... */
 const MIN_BLAST_S = 0.12;
@@ -64,6 +66,10 @@ const MIN_TONE_S = 0.25;
 const BEEP_PHASE = 0.8;
 const BEEP_WINDOWS = 3;
 const BLAST_BEEP_PHASE = 0.9;
+/** Notes apart by more than this ratio are other notes, for the confirmation's count of notes before. */
+const NOTE_RATIO = 0.03;
+/** The features the confirmation judges a whistle by (`confirmed`). */
+export const WHISTLE_FEATURES = 13;
 
 export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
@@ -78,6 +84,10 @@ export class WhistleDetector implements SoundDetector {
   /** The frame being filled, and how far. */
   private readonly frame: Float32Array;
   private filled = 0;
+  private readonly confirmation: Confirmation;
+  /** The features of the last candidate put to the confirmation, and how many have been. */
+  readonly features = new Float64Array(WHISTLE_FEATURES);
+  candidates = 0;
 
   private heard = 0;
   private runLength = 0;
@@ -115,10 +125,13 @@ export class WhistleDetector implements SoundDetector {
   private blastBroken = false;
   private blastBeep = false;
 
+  /** `model` gives the last word on each candidate the rules put forward; another is given only in training it. */
   constructor(
     readonly sampleRate: number,
     sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+    model: ConfirmationModel = WHISTLE_MODEL,
   ) {
+    this.confirmation = new Confirmation(model, sensitivity);
     this.tone = new WhistleTone(sampleRate);
     this.setSensitivity(sensitivity);
     const frameS = WHISTLE_FRAME_S;
@@ -135,6 +148,7 @@ export class WhistleDetector implements SoundDetector {
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
   setSensitivity(sensitivity: Sensitivity): void {
     this.tone.setSensitivity(sensitivity);
+    this.confirmation.setSensitivity(sensitivity);
   }
 
   process(buffer: Float32Array): DetectorState {
@@ -179,7 +193,7 @@ export class WhistleDetector implements SoundDetector {
     this.lastPitch = pitch;
     this.lastLevel = this.tone.level;
     this.lastOvertones = this.tone.overtones;
-    this.window.push(pitch, this.tone.centre, this.tone.overtones, this.tone.level);
+    this.window.push(pitch, this.tone.centre, this.tone.overtones, this.tone.level, this.tone.harmonicity);
     this.recent.push(pitch, this.tone.level);
     if (blasts) return true;
     if (
@@ -190,14 +204,34 @@ export class WhistleDetector implements SoundDetector {
       this.window.holds() &&
       !this.echoes(pitch)
     ) {
-      if (this.phase.holds(pitch, this.toneFrames) >= BEEP_PHASE) {
+      const phase = this.phase.holds(pitch, this.toneFrames);
+      if (phase >= BEEP_PHASE) {
         if (++this.beepWindows >= BEEP_WINDOWS) this.runBeep = true;
-      } else {
+      } else if (this.confirmed(false, phase, this.runLength, pitch)) {
+        // A candidate refused is heard again on the next frame, as the tone goes on.
         this.tripped = true;
         return true;
       }
     }
     return false;
+  }
+
+  /**
+   * Whether the candidate (a held tone, or the second of blasts) is a whistle rather than a note of
+   * a tune, an instrument's held note or a beep: its `phase` (`TonePhase`), its run of `runFrames`
+   * frames at `pitch`, its window's tone and the notes heard before it.
+   */
+  private confirmed(blasts: boolean, phase: number, runFrames: number, pitch: number): boolean {
+    const f = this.features;
+    f[0] = Math.min(runFrames, 40);
+    f[1] = blasts ? 1 : 0;
+    this.window.describe(f, 2);
+    f[8] = phase;
+    this.recent.notesBefore(Math.min(runFrames, this.blastsWithin), pitch, NOTE_RATIO, f, 9);
+    f[11] = Math.min(60, this.tone.aboveRoomDb);
+    f[12] = this.tone.share;
+    this.candidates++;
+    return this.confirmation.confirms(f);
   }
 
   private echoes(pitch: number): boolean {
@@ -248,9 +282,8 @@ export class WhistleDetector implements SoundDetector {
       return false;
     }
     // The run ended with the frame before this one.
-    const beep =
-      this.runBeep ||
-      this.phase.holds(this.lastPitch, Math.min(this.runLength, this.toneFrames - 1), 1) >= BLAST_BEEP_PHASE;
+    const phase = this.phase.holds(this.lastPitch, Math.min(this.runLength, this.toneFrames - 1), 1);
+    const beep = this.runBeep || phase >= BLAST_BEEP_PHASE;
     const low = Math.min(this.runLow, this.blastLow);
     const high = Math.max(this.runHigh, this.blastHigh);
     const together =
@@ -260,7 +293,11 @@ export class WhistleDetector implements SoundDetector {
       !this.blastBeep &&
       this.blastPeak * this.blastLevel >= this.runPeak &&
       (!(short || this.blastShort) || (this.coreSteady && this.blastSteady && !this.blastBroken));
-    if (together && high - low >= MIN_BLAST_WANDER * low) {
+    if (
+      together &&
+      high - low >= MIN_BLAST_WANDER * low &&
+      this.confirmed(true, phase, this.runLength, this.lastPitch)
+    ) {
       this.blastStart = -1;
       return true;
     }

@@ -55,6 +55,10 @@ export class WhistleTone {
   centre = 0;
   /** Whether the last buffer's tone carried overtones. */
   overtones = false;
+  /** The last frame's tone: its 2nd and 3rd harmonics' power against its own, how far it stood above the room (dB), and its share of what stood out. */
+  harmonicity = 0;
+  aboveRoomDb = 0;
+  share = 0;
   /** Samples in a frame, and the transform's size (the frame zero-padded). */
   readonly frameLength: number;
   private readonly fft: Fft;
@@ -185,6 +189,9 @@ export class WhistleTone {
     const harmonics = this.lobeAt(bin * 2) + this.lobeAt(bin * 3);
     if (harmonics > MAX_HARMONICS * tone) return 0;
     this.overtones = harmonics > PURE_HARMONICS * tone;
+    this.harmonicity = harmonics / tone;
+    this.aboveRoomDb = 10 * Math.log10(tone / Math.max(roomTone, FLOOR_MIN_POWER));
+    this.share = spread / total;
     this.level = tone;
     return bin * this.binHz;
   }
