@@ -64,10 +64,8 @@ export class ToneWindow {
 
   /**
    * What the confirmation hears of the window's tone, from `at` on in `into`: the harmonics'
-   * mean share, the pitch's range, its mean and largest step from frame to frame (semitones), the
-   * level's trend (dB a frame, least squares), and how far its mean pitch lies from the nearest
-   * note of the tuned scale (A = 440 Hz), in semitones from 0 to 0.5: an instrument plays in tune,
-   * a person whistles at any pitch. Frames without a tone are passed over.
+   * mean share, the pitch's range, its mean and largest step from frame to frame (semitones), and
+   * the level's trend (dB a frame, least squares). Frames without a tone are passed over.
    */
   describe(into: Float64Array, at: number): void {
     const count = this.pitches.length;
@@ -83,7 +81,6 @@ export class ToneWindow {
     let sy = 0;
     let sxx = 0;
     let sxy = 0;
-    let logSum = 0;
     for (let i = 1; i <= count; i++) {
       const k = (this.last + i) % count;
       const pitch = this.pitches[k];
@@ -92,7 +89,6 @@ export class ToneWindow {
         continue;
       }
       tones++;
-      logSum += Math.log2(pitch / 440);
       harmonics += this.harmonics[k];
       low = Math.min(low, pitch);
       high = Math.max(high, pitch);
@@ -115,8 +111,6 @@ export class ToneWindow {
     into[at + 3] = stepMax;
     const spread = tones * sxx - sx * sx;
     into[at + 4] = spread > 0 ? (tones * sxy - sx * sy) / spread : 0;
-    const semitones = tones > 0 ? (12 * logSum) / tones : 0;
-    into[at + 5] = Math.abs(semitones - Math.round(semitones));
   }
 
   /**

@@ -69,7 +69,7 @@ const BLAST_BEEP_PHASE = 0.9;
 /** Notes apart by more than this ratio are other notes, for the confirmation's count of notes before. */
 const NOTE_RATIO = 0.03;
 /** The features the confirmation judges a whistle by (`confirmed`). */
-export const WHISTLE_FEATURES = 13;
+export const WHISTLE_FEATURES = 11;
 
 export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
@@ -207,7 +207,7 @@ export class WhistleDetector implements SoundDetector {
       const phase = this.phase.holds(pitch, this.toneFrames);
       if (phase >= BEEP_PHASE) {
         if (++this.beepWindows >= BEEP_WINDOWS) this.runBeep = true;
-      } else if (this.confirmed(false, phase, this.runLength, pitch)) {
+      } else if (this.confirmed(phase, this.runLength, pitch)) {
         // A candidate refused is heard again on the next frame, as the tone goes on.
         this.tripped = true;
         return true;
@@ -217,19 +217,18 @@ export class WhistleDetector implements SoundDetector {
   }
 
   /**
-   * Whether the candidate (a held tone, or the second of blasts) is a whistle rather than a note of
+   * Whether the candidate (a held tone) is a whistle rather than a note of
    * a tune, an instrument's held note or a beep: its `phase` (`TonePhase`), its run of `runFrames`
    * frames at `pitch`, its window's tone and the notes heard before it.
    */
-  private confirmed(blasts: boolean, phase: number, runFrames: number, pitch: number): boolean {
+  private confirmed(phase: number, runFrames: number, pitch: number): boolean {
     const f = this.features;
     f[0] = Math.min(runFrames, 40);
-    f[1] = blasts ? 1 : 0;
-    this.window.describe(f, 2);
-    f[8] = phase;
-    this.recent.notesBefore(Math.min(runFrames, this.blastsWithin), pitch, NOTE_RATIO, f, 9);
-    f[11] = Math.min(60, this.tone.aboveRoomDb);
-    f[12] = this.tone.share;
+    this.window.describe(f, 1);
+    f[6] = phase;
+    this.recent.notesBefore(Math.min(runFrames, this.blastsWithin), pitch, NOTE_RATIO, f, 7);
+    f[9] = Math.min(60, this.tone.aboveRoomDb);
+    f[10] = this.tone.share;
     this.candidates++;
     return this.confirmation.confirms(f);
   }
@@ -282,8 +281,9 @@ export class WhistleDetector implements SoundDetector {
       return false;
     }
     // The run ended with the frame before this one.
-    const phase = this.phase.holds(this.lastPitch, Math.min(this.runLength, this.toneFrames - 1), 1);
-    const beep = this.runBeep || phase >= BLAST_BEEP_PHASE;
+    const beep =
+      this.runBeep ||
+      this.phase.holds(this.lastPitch, Math.min(this.runLength, this.toneFrames - 1), 1) >= BLAST_BEEP_PHASE;
     const low = Math.min(this.runLow, this.blastLow);
     const high = Math.max(this.runHigh, this.blastHigh);
     const together =
@@ -293,11 +293,8 @@ export class WhistleDetector implements SoundDetector {
       !this.blastBeep &&
       this.blastPeak * this.blastLevel >= this.runPeak &&
       (!(short || this.blastShort) || (this.coreSteady && this.blastSteady && !this.blastBroken));
-    if (
-      together &&
-      high - low >= MIN_BLAST_WANDER * low &&
-      this.confirmed(true, phase, this.runLength, this.lastPitch)
-    ) {
+    // Blasts are judged by the rules alone: too few are heard in the development set to train on.
+    if (together && high - low >= MIN_BLAST_WANDER * low) {
       this.blastStart = -1;
       return true;
     }
