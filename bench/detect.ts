@@ -32,7 +32,7 @@ import { SENSITIVITIES } from "../src/detectors/sensitivity";
 import { createDetector, type DetectorName } from "../scripts/detection";
 import { readWav } from "../scripts/wav";
 import { BACKGROUND_CLASSES, group, loadClips, targetOf } from "./detect_sets";
-import { loadScenes, printRendered, type RenderedHourResult, type SceneResult } from "./detect_rendered";
+import { loadScenes, printHourRows, printRendered, type RenderedHourResult, type SceneResult } from "./detect_rendered";
 import {
   BUSY_DISTANCES,
   BUSY_LEVELS,
@@ -43,7 +43,6 @@ import {
   PLACEMENTS,
   QUIET_ROOMS,
   ROOMS,
-  SMART,
   type BusyResult,
   type HourResult,
   type Job,
@@ -304,28 +303,7 @@ if (passes.includes("busy") && dir !== null) {
 if (passes.includes("hour") && dir !== null) {
   const hour = results.filter((r): r is HourResult => r.kind === "hour");
   console.log(`\nBackground alone: trips per hour of shuffled ${BACKGROUND_CLASSES.join(", ")}, ${sensitivityHeader}`);
-  console.log(
-    `${"level".padEnd(12)} ${"hours".padStart(5)}  ${"clap".padStart(16)}  ${"whistle".padStart(16)}   by class (normal)`,
-  );
-  for (const level of HOUR_LEVELS) {
-    const mine = hour.filter((r) => r.level === level);
-    const seconds = mine.reduce((sum, r) => sum + r.seconds, 0);
-    const trips = SMART.map((_, c) => mine.reduce((sum, r) => sum + r.trips[c], 0));
-    const perHour = trips.map((t) => ((t * 3600) / seconds).toFixed(1));
-    const classes = new Map<string, number[]>();
-    for (const result of mine) {
-      for (const [name, counts] of Object.entries(result.byClass)) {
-        const sum = classes.get(name) ?? SMART.map(() => 0);
-        counts.forEach((c, i) => (sum[i] += c));
-        classes.set(name, sum);
-      }
-    }
-    const normal = SMART.map(([, , s], i) => (s === "normal" ? i : -1)).filter((i) => i >= 0);
-    const byClass = [...classes].map(([name, sum]) => `${name} ${normal.map((i) => sum[i]).join("/")}`).join(", ");
-    console.log(
-      `${(level === null ? "near" : `${level} dBFS`).padEnd(12)} ${(seconds / 3600).toFixed(2).padStart(5)}  ${cell(perHour.slice(0, 3).join(" "), 16)}  ${cell(perHour.slice(3, 6).join(" "), 16)}   ${byClass || "none"}`,
-    );
-  }
+  printHourRows(HOUR_LEVELS, hour);
 }
 
 if (rendered !== null) {

@@ -9,7 +9,7 @@ import { SENSITIVITIES } from "../src/detectors/sensitivity";
 import { createDetector, type DetectorName } from "../scripts/detection";
 import { readWav } from "../scripts/wav";
 import { BackgroundStream, parseCsv, type Clip } from "./detect_sets";
-import { COLUMNS, SMART } from "./detect_worker";
+import { backgroundTrips, COLUMNS, SMART } from "./detect_worker";
 
 export interface SceneLabel {
   file: string;
@@ -125,22 +125,7 @@ export function judgeHour(
     11 + chunk * 7919 + level * 31 + (part === "held" ? 100003 : 0),
     rate,
   );
-  const detectors = SMART.map(([detector, rule, sensitivity]) =>
-    only === null || detector === only ? createDetector(detector, rule, rate, sensitivity) : null,
-  );
-  const trips = SMART.map(() => 0);
-  const byClass: Record<string, number[]> = {};
-  const buffer = new Float32Array(BUFFER_FRAMES);
-  const count = Math.round((seconds * rate) / BUFFER_FRAMES);
-  for (let b = 0; b < count; b++) {
-    const className = stream.next(buffer);
-    detectors.forEach((instance, d) => {
-      if (instance === null || instance.process(buffer) !== TRIPPED) return;
-      trips[d]++;
-      (byClass[className] ??= SMART.map(() => 0))[d]++;
-    });
-  }
-  return { kind: "rhour", part, rate, level, seconds: (count * BUFFER_FRAMES) / rate, trips, byClass };
+  return { kind: "rhour", part, rate, level, ...backgroundTrips(stream, rate, seconds, only) };
 }
 
 const percent = (count: number, total: number) => (total === 0 ? "-" : `${Math.round((100 * count) / total)}%`);
@@ -252,29 +237,43 @@ export function printRendered(
       console.log(
         `Background alone: trips per hour of the part's shuffled speech, music and ambience, ${sensitivityHeader}`,
       );
-      console.log(
-        `${"level".padEnd(12)} ${"hours".padStart(5)}  ${"clap".padStart(16)}  ${"whistle".padStart(16)}   by class (normal)`,
+      printHourRows(
+        [...new Set(hour.map((h) => h.level))].sort((a, b) => a - b),
+        hour,
       );
-      for (const level of [...new Set(hour.map((h) => h.level))].sort((a, b) => a - b)) {
-        const at = hour.filter((h) => h.level === level);
-        const seconds = at.reduce((sum, h) => sum + h.seconds, 0);
-        const trips = SMART.map((_, c) => at.reduce((sum, h) => sum + h.trips[c], 0));
-        const perHour = trips.map((t) => ((t * 3600) / seconds).toFixed(1));
-        const classes = new Map<string, number[]>();
-        for (const h of at) {
-          for (const [name, counts] of Object.entries(h.byClass)) {
-            const sum = classes.get(name) ?? SMART.map(() => 0);
-            counts.forEach((c, i) => (sum[i] += c));
-            classes.set(name, sum);
-          }
-        }
-        const normal = SMART.map(([, , s], i) => (s === "normal" ? i : -1)).filter((i) => i >= 0);
-        const byClass = [...classes].map(([name, sum]) => `${name} ${normal.map((i) => sum[i]).join("/")}`).join(", ");
-        console.log(
-          `${`${level} dBFS`.padEnd(12)} ${(seconds / 3600).toFixed(2).padStart(5)}  ${perHour.slice(0, 3).join(" ").padStart(16)}  ${perHour.slice(3, 6).join(" ").padStart(16)}   ${byClass || "none"}`,
-        );
+    }
+  }
+}
+
+/**
+ * The rows of a background-alone table: per level (null: the clips' own), the hours heard, the
+ * trips per hour of each smart column, and the trips at Normal by the class that was playing.
+ */
+export function printHourRows(
+  levels: readonly (number | null)[],
+  results: readonly { level: number | null; seconds: number; trips: number[]; byClass: Record<string, number[]> }[],
+): void {
+  console.log(
+    `${"level".padEnd(12)} ${"hours".padStart(5)}  ${"clap".padStart(16)}  ${"whistle".padStart(16)}   by class (normal)`,
+  );
+  for (const level of levels) {
+    const at = results.filter((h) => h.level === level);
+    const seconds = at.reduce((sum, h) => sum + h.seconds, 0);
+    const trips = SMART.map((_, c) => at.reduce((sum, h) => sum + h.trips[c], 0));
+    const perHour = trips.map((t) => ((t * 3600) / seconds).toFixed(1));
+    const classes = new Map<string, number[]>();
+    for (const h of at) {
+      for (const [name, counts] of Object.entries(h.byClass)) {
+        const sum = classes.get(name) ?? SMART.map(() => 0);
+        counts.forEach((c, i) => (sum[i] += c));
+        classes.set(name, sum);
       }
     }
+    const normal = SMART.map(([, , s], i) => (s === "normal" ? i : -1)).filter((i) => i >= 0);
+    const byClass = [...classes].map(([name, sum]) => `${name} ${normal.map((i) => sum[i]).join("/")}`).join(", ");
+    console.log(
+      `${(level === null ? "near" : `${level} dBFS`).padEnd(12)} ${(seconds / 3600).toFixed(2).padStart(5)}  ${perHour.slice(0, 3).join(" ").padStart(16)}  ${perHour.slice(3, 6).join(" ").padStart(16)}   ${byClass || "none"}`,
+    );
   }
 }
 

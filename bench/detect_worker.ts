@@ -177,16 +177,13 @@ function busy(clips: readonly Clip[], index: number, only: DetectorName | null):
   return { kind: "busy", clip: index, hits };
 }
 
-function hour(
-  clips: readonly Clip[],
-  level: number | null,
-  chunk: number,
+/** Trips of each smart column over `seconds` of a background stream, in all and by the class playing. */
+export function backgroundTrips(
+  stream: BackgroundStream,
+  rate: number,
   seconds: number,
   only: DetectorName | null,
-): HourResult {
-  const pool = clips.filter((c) => (BACKGROUND_CLASSES as readonly string[]).includes(c.className));
-  const rate = pool[0].sampleRate;
-  const stream = new BackgroundStream(pool, level, 1 + chunk * 7919 + (level ?? 0) * 31, rate);
+): { seconds: number; trips: number[]; byClass: Record<string, number[]> } {
   const detectors = SMART.map(([detector, rule, sensitivity]) =>
     only === null || detector === only ? createDetector(detector, rule, rate, sensitivity) : null,
   );
@@ -202,7 +199,20 @@ function hour(
       (byClass[className] ??= SMART.map(() => 0))[d]++;
     });
   }
-  return { kind: "hour", level, seconds: (count * BUFFER_FRAMES) / rate, trips, byClass };
+  return { seconds: (count * BUFFER_FRAMES) / rate, trips, byClass };
+}
+
+function hour(
+  clips: readonly Clip[],
+  level: number | null,
+  chunk: number,
+  seconds: number,
+  only: DetectorName | null,
+): HourResult {
+  const pool = clips.filter((c) => (BACKGROUND_CLASSES as readonly string[]).includes(c.className));
+  const rate = pool[0].sampleRate;
+  const stream = new BackgroundStream(pool, level, 1 + chunk * 7919 + (level ?? 0) * 31, rate);
+  return { kind: "hour", level, ...backgroundTrips(stream, rate, seconds, only) };
 }
 
 let clips: Clip[] = [];
