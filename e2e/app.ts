@@ -1,4 +1,5 @@
 import { expect, type Page, type Worker } from "@playwright/test";
+import type { Finder } from "../e2e-cross/features";
 
 /** How the simulated ad networks answer: at once with nothing, unless a test asks for ads. */
 export interface AdsSettings {
@@ -216,4 +217,17 @@ export async function watchMedia(page: Page): Promise<void> {
       pause.call(this);
     };
   });
+}
+
+/** Opens the finder, sets Smart Listening as asked and the Alarm option on, and arms it; returns the console's lines. */
+export async function armFinder(page: Page, finder: Finder, smart: boolean): Promise<string[]> {
+  const lines = collectConsole(page);
+  await openMenu(page);
+  await openFeature(page, finder.tile, finder.heading);
+  const row = page.getByRole("switch", { name: "Smart Listening" });
+  if (smart) await row.tap();
+  await expect(row).toHaveAttribute("aria-checked", String(smart));
+  await page.getByRole("switch", { name: "Alarm" }).tap();
+  await page.getByRole("switch", { name: finder.armSwitch }).tap();
+  return lines;
 }
