@@ -62,7 +62,7 @@ test("a tap on the notification opens the animation, and back returns to the arm
 test("the screen says its alert levels and follows the battery's level and charging, armed or not", async ({
   page,
 }) => {
-  await expect(page.getByText("Alerts at 90 % and 20 % while charging")).toBeVisible();
+  await expect(page.getByText("Alerts at 90% and 20% while charging")).toBeVisible();
   const level = page.getByRole("status").filter({ hasText: /^Battery / });
   await expect(level).toHaveText("Battery 50%, not charging");
   await setBattery(page, { charging: true, level: 0.5 });

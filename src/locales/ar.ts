@@ -7,11 +7,18 @@ import { str } from "@lit/localize";
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  "charger-unplugged-at-one": str`فُصل الشاحن الساعة ${0}`,
+  "charger-unplugged-at-zero": str`فُصل الشاحن الساعة ${0}`,
+  "clap-heard-at-one": str`سُمع تصفيق الساعة ${0}`,
+  "clap-heard-at-zero": str`سُمع تصفيق الساعة ${0}`,
+  "phone-moved-at-one": str`تحرّك الهاتف الساعة ${0}`,
+  "phone-moved-at-zero": str`تحرّك الهاتف الساعة ${0}`,
   s01ed989c5fbb4b00: `بانتظار تصفيقتين`,
   s04750dc3fc018496: `سُمع صوت عالٍ: كان المنبّه سيرنّ`,
   s049f24a9e6c0ed59: `قيّمنا`,
   s0518ff755226d019: `سيرنّ المنبّه`,
   s063519253f7392ac: str`سُمع صفير الساعة ${0}`,
+  s06bf84604679892a: str`تنبيهات عند ${0} و${1} أثناء الشحن`,
   s0719acb133a1e665: `صفّر للعثور`,
   s09083e07b5a0ad18: `إعلان`,
   s0a3349ac8c54c981: `لا يمكن لهذا المتصفح معرفة مستوى البطارية: لن يعمل تنبيه البطارية هنا`,
@@ -83,7 +90,6 @@ export const templates = {
   sadde2043726cb78c: `بانتظار الصفير`,
   sb0cca45f22c51357: `سُمعت تصفيقة واحدة`,
   sb0f30f9aebeab2f6: `أي رفع أو إمالة أو سحب، ويتجاهل الطرق على الطاولة`,
-  sb1662270a2a312f1: `تنبيهات عند 90 % و20 % أثناء الشحن`,
   sb1b367d4090924bc: str`البطارية ${0}`,
   sb4a293396caa3161: `عيّن رمز PIN`,
   sb4c5fe768659138b: `تفعيل الحماية من السرقة`,
@@ -123,4 +129,6 @@ export const templates = {
   sf98ff55a3416c2d0: `جارٍ رصد الحركة`,
   sfc1d239790d1c6cc: `تنبيه فصل الشاحن`,
   sfe580e06ef7e5e44: str`البطارية ${0}، لا تُشحن`,
+  "whistle-heard-at-one": str`سُمع صفير الساعة ${0}`,
+  "whistle-heard-at-zero": str`سُمع صفير الساعة ${0}`,
 };

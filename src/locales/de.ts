@@ -7,11 +7,18 @@ import { str } from "@lit/localize";
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  "charger-unplugged-at-one": str`Ladekabel um ${0} getrennt`,
+  "charger-unplugged-at-zero": str`Ladekabel um ${0} getrennt`,
+  "clap-heard-at-one": str`Klatschen um ${0} erkannt`,
+  "clap-heard-at-zero": str`Klatschen um ${0} erkannt`,
+  "phone-moved-at-one": str`Handy um ${0} bewegt`,
+  "phone-moved-at-zero": str`Handy um ${0} bewegt`,
   s01ed989c5fbb4b00: `Wartet auf zweimal Klatschen`,
   s04750dc3fc018496: `Lautes Geräusch erkannt: jetzt würde es klingeln`,
   s049f24a9e6c0ed59: `Bewerten`,
   s0518ff755226d019: `Spielt den Alarmton ab`,
   s063519253f7392ac: str`Pfiff um ${0} erkannt`,
+  s06bf84604679892a: str`Benachrichtigt beim Laden bei ${0} und ${1}`,
   s0719acb133a1e665: `PER PFEIFEN FINDEN`,
   s09083e07b5a0ad18: `Anzeige`,
   s0a3349ac8c54c981: `Dieser Browser meldet keinen Akkustand: der Akku-Alarm funktioniert hier nicht`,
@@ -83,7 +90,6 @@ export const templates = {
   sadde2043726cb78c: `Wartet auf einen Pfiff`,
   sb0cca45f22c51357: `Einmal Klatschen erkannt`,
   sb0f30f9aebeab2f6: `Jedes Anheben, Kippen oder Verschieben; ignoriert Klopfen auf den Tisch`,
-  sb1662270a2a312f1: `Warnt beim Laden bei 90 % und 20 %`,
   sb1b367d4090924bc: str`Akku ${0}`,
   sb4a293396caa3161: `Lege deine PIN fest`,
   sb4c5fe768659138b: `Diebstahlschutz einschalten`,
@@ -123,4 +129,6 @@ export const templates = {
   sf98ff55a3416c2d0: `Überwacht Bewegungen`,
   sfc1d239790d1c6cc: `LADEKABEL-ALARM`,
   sfe580e06ef7e5e44: str`Akku ${0}, lädt nicht`,
+  "whistle-heard-at-one": str`Pfiff um ${0} erkannt`,
+  "whistle-heard-at-zero": str`Pfiff um ${0} erkannt`,
 };

@@ -7,11 +7,18 @@ import { str } from "@lit/localize";
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  "charger-unplugged-at-one": str`Cargador desconectado a la ${0}`,
+  "charger-unplugged-at-zero": str`Cargador desconectado a las ${0}`,
+  "clap-heard-at-one": str`Palmadas detectadas a la ${0}`,
+  "clap-heard-at-zero": str`Palmadas detectadas a las ${0}`,
+  "phone-moved-at-one": str`Teléfono movido a la ${0}`,
+  "phone-moved-at-zero": str`Teléfono movido a las ${0}`,
   s01ed989c5fbb4b00: `Esperando dos palmadas`,
   s04750dc3fc018496: `Sonido fuerte detectado: sonaría la alarma`,
   s049f24a9e6c0ed59: `Valóranos`,
   s0518ff755226d019: `Hará sonar la alarma`,
   s063519253f7392ac: str`Silbido detectado a las ${0}`,
+  s06bf84604679892a: str`Avisos al ${0} y al ${1} durante la carga`,
   s0719acb133a1e665: `BUSCAR CON SILBIDO`,
   s09083e07b5a0ad18: `Anuncio`,
   s0a3349ac8c54c981: `Este navegador no indica el nivel de batería: la alerta de batería no puede funcionar aquí`,
@@ -83,7 +90,6 @@ export const templates = {
   sadde2043726cb78c: `Esperando un silbido`,
   sb0cca45f22c51357: `Una palmada detectada`,
   sb0f30f9aebeab2f6: `Al levantarlo, inclinarlo o deslizarlo; ignora golpes en la mesa`,
-  sb1662270a2a312f1: `Avisos al 90 % y al 20 % durante la carga`,
   sb1b367d4090924bc: str`Batería ${0}`,
   sb4a293396caa3161: `Elige tu PIN`,
   sb4c5fe768659138b: `Activar protección antirrobo`,
@@ -123,4 +129,6 @@ export const templates = {
   sf98ff55a3416c2d0: `Vigilando movimientos`,
   sfc1d239790d1c6cc: `ALERTA DE CARGADOR`,
   sfe580e06ef7e5e44: str`Batería ${0}, sin cargar`,
+  "whistle-heard-at-one": str`Silbido detectado a la ${0}`,
+  "whistle-heard-at-zero": str`Silbido detectado a las ${0}`,
 };

@@ -7,11 +7,18 @@ import { str } from "@lit/localize";
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  "charger-unplugged-at-one": str`Chargeur débranché à ${0}`,
+  "charger-unplugged-at-zero": str`Chargeur débranché à ${0}`,
+  "clap-heard-at-one": str`Applaudissement entendu à ${0}`,
+  "clap-heard-at-zero": str`Applaudissement entendu à ${0}`,
+  "phone-moved-at-one": str`Téléphone déplacé à ${0}`,
+  "phone-moved-at-zero": str`Téléphone déplacé à ${0}`,
   s01ed989c5fbb4b00: `En attente de deux applaudissements`,
   s04750dc3fc018496: `Bruit fort entendu : l’alarme sonnerait`,
   s049f24a9e6c0ed59: `Notez-nous`,
   s0518ff755226d019: `Déclenche l’alarme`,
   s063519253f7392ac: str`Sifflement entendu à ${0}`,
+  s06bf84604679892a: str`Alertes à ${0} et ${1} pendant la charge`,
   s0719acb133a1e665: `SIFFLER POUR TROUVER`,
   s09083e07b5a0ad18: `Pub`,
   s0a3349ac8c54c981: `Ce navigateur n’indique pas le niveau de batterie : l’alerte batterie ne peut pas fonctionner ici`,
@@ -83,7 +90,6 @@ export const templates = {
   sadde2043726cb78c: `En attente d’un sifflement`,
   sb0cca45f22c51357: `Un applaudissement entendu`,
   sb0f30f9aebeab2f6: `Tout soulèvement, inclinaison ou glissement ; ignore un choc sur la table`,
-  sb1662270a2a312f1: `Alertes à 90 % et 20 % pendant la charge`,
   sb1b367d4090924bc: str`Batterie ${0}`,
   sb4a293396caa3161: `Choisissez votre code PIN`,
   sb4c5fe768659138b: `Activer la protection antivol`,
@@ -123,4 +129,6 @@ export const templates = {
   sf98ff55a3416c2d0: `Surveillance des mouvements`,
   sfc1d239790d1c6cc: `ALERTE CHARGEUR`,
   sfe580e06ef7e5e44: str`Batterie ${0}, pas en charge`,
+  "whistle-heard-at-one": str`Sifflement entendu à ${0}`,
+  "whistle-heard-at-zero": str`Sifflement entendu à ${0}`,
 };

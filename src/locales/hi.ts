@@ -7,11 +7,18 @@ import { str } from "@lit/localize";
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  "charger-unplugged-at-one": str`${0} पर चार्जर निकाला गया`,
+  "charger-unplugged-at-zero": str`${0} पर चार्जर निकाला गया`,
+  "clap-heard-at-one": str`${0} पर ताली सुनी गई`,
+  "clap-heard-at-zero": str`${0} पर ताली सुनी गई`,
+  "phone-moved-at-one": str`${0} पर फ़ोन हिलाया गया`,
+  "phone-moved-at-zero": str`${0} पर फ़ोन हिलाया गया`,
   s01ed989c5fbb4b00: `दो तालियों का इंतज़ार`,
   s04750dc3fc018496: `तेज़ आवाज़ सुनी गई: अलार्म बज जाता`,
   s049f24a9e6c0ed59: `रेटिंग दें`,
   s0518ff755226d019: `अलार्म बजेगा`,
   s063519253f7392ac: str`${0} पर सीटी सुनी गई`,
+  s06bf84604679892a: str`चार्जिंग के दौरान ${0} और ${1} पर अलर्ट`,
   s0719acb133a1e665: `सीटी से खोजें`,
   s09083e07b5a0ad18: `विज्ञापन`,
   s0a3349ac8c54c981: `यह ब्राउज़र बैटरी का स्तर नहीं बता सकता: बैटरी अलर्ट यहाँ काम नहीं करेगा`,
@@ -83,7 +90,6 @@ export const templates = {
   sadde2043726cb78c: `सीटी का इंतज़ार`,
   sb0cca45f22c51357: `एक ताली सुनी गई`,
   sb0f30f9aebeab2f6: `उठाना, झुकाना या खिसकाना पकड़ता है; मेज़ पर थपकी अनदेखा करता है`,
-  sb1662270a2a312f1: `चार्जिंग के दौरान 90 % और 20 % पर अलर्ट`,
   sb1b367d4090924bc: str`बैटरी ${0}`,
   sb4a293396caa3161: `अपना पिन सेट करें`,
   sb4c5fe768659138b: `चोरी से सुरक्षा चालू करें`,
@@ -123,4 +129,6 @@ export const templates = {
   sf98ff55a3416c2d0: `हलचल पर नज़र`,
   sfc1d239790d1c6cc: `चार्जर अलर्ट`,
   sfe580e06ef7e5e44: str`बैटरी ${0}, चार्ज नहीं हो रही`,
+  "whistle-heard-at-one": str`${0} पर सीटी सुनी गई`,
+  "whistle-heard-at-zero": str`${0} पर सीटी सुनी गई`,
 };

@@ -7,11 +7,18 @@ import { str } from "@lit/localize";
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  "charger-unplugged-at-one": str`Charger dicabut pukul ${0}`,
+  "charger-unplugged-at-zero": str`Charger dicabut pukul ${0}`,
+  "clap-heard-at-one": str`Tepukan terdengar pukul ${0}`,
+  "clap-heard-at-zero": str`Tepukan terdengar pukul ${0}`,
+  "phone-moved-at-one": str`Ponsel bergerak pukul ${0}`,
+  "phone-moved-at-zero": str`Ponsel bergerak pukul ${0}`,
   s01ed989c5fbb4b00: `Menunggu dua tepukan`,
   s04750dc3fc018496: `Suara keras terdengar: alarm akan berbunyi`,
   s049f24a9e6c0ed59: `Beri rating`,
   s0518ff755226d019: `Alarm akan berbunyi`,
   s063519253f7392ac: str`Siulan terdengar pukul ${0}`,
+  s06bf84604679892a: str`Peringatan pada ${0} dan ${1} saat mengisi daya`,
   s0719acb133a1e665: `SIUL UNTUK CARI`,
   s09083e07b5a0ad18: `Iklan`,
   s0a3349ac8c54c981: `Browser ini tidak dapat melaporkan level baterai: peringatan baterai tidak bisa berfungsi di sini`,
@@ -83,7 +90,6 @@ export const templates = {
   sadde2043726cb78c: `Menunggu siulan`,
   sb0cca45f22c51357: `Satu tepukan terdengar`,
   sb0f30f9aebeab2f6: `Diangkat, dimiringkan, atau digeser; mengabaikan ketukan di meja`,
-  sb1662270a2a312f1: `Peringatan di 90 % dan 20 % saat mengisi daya`,
   sb1b367d4090924bc: str`Baterai ${0}`,
   sb4a293396caa3161: `Atur PIN Anda`,
   sb4c5fe768659138b: `Aktifkan perlindungan anti-maling`,
@@ -123,4 +129,6 @@ export const templates = {
   sf98ff55a3416c2d0: `Memantau gerakan`,
   sfc1d239790d1c6cc: `PERINGATAN CHARGER`,
   sfe580e06ef7e5e44: str`Baterai ${0}, tidak mengisi daya`,
+  "whistle-heard-at-one": str`Siulan terdengar pukul ${0}`,
+  "whistle-heard-at-zero": str`Siulan terdengar pukul ${0}`,
 };

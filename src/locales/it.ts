@@ -7,11 +7,18 @@ import { str } from "@lit/localize";
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  "charger-unplugged-at-one": str`Caricatore scollegato all’${0}`,
+  "charger-unplugged-at-zero": str`Caricatore scollegato alle ${0}`,
+  "clap-heard-at-one": str`Battito di mani sentito all’${0}`,
+  "clap-heard-at-zero": str`Battito di mani sentito alle ${0}`,
+  "phone-moved-at-one": str`Telefono spostato all’${0}`,
+  "phone-moved-at-zero": str`Telefono spostato alle ${0}`,
   s01ed989c5fbb4b00: `In ascolto di due battiti di mani`,
   s04750dc3fc018496: `Sentito un forte rumore: l’allarme suonerebbe`,
   s049f24a9e6c0ed59: `Valutaci`,
   s0518ff755226d019: `Fa suonare l’allarme`,
   s063519253f7392ac: str`Fischio sentito alle ${0}`,
+  s06bf84604679892a: str`Avvisi al ${0} e al ${1} durante la ricarica`,
   s0719acb133a1e665: `TROVA CON UN FISCHIO`,
   s09083e07b5a0ad18: `Annuncio`,
   s0a3349ac8c54c981: `Questo browser non indica il livello della batteria: qui l’allarme batteria non può funzionare`,
@@ -83,7 +90,6 @@ export const templates = {
   sadde2043726cb78c: `In ascolto di un fischio`,
   sb0cca45f22c51357: `Sentito un battito di mani`,
   sb0f30f9aebeab2f6: `Ogni sollevamento, inclinazione o scivolamento; ignora un colpo sul tavolo`,
-  sb1662270a2a312f1: `Avvisi al 90% e al 20% durante la ricarica`,
   sb1b367d4090924bc: str`Batteria ${0}`,
   sb4a293396caa3161: `Imposta il tuo PIN`,
   sb4c5fe768659138b: `Attiva la protezione antifurto`,
@@ -123,4 +129,6 @@ export const templates = {
   sf98ff55a3416c2d0: `Sorveglianza dei movimenti`,
   sfc1d239790d1c6cc: `ALLARME CARICATORE`,
   sfe580e06ef7e5e44: str`Batteria ${0}, non in carica`,
+  "whistle-heard-at-one": str`Fischio sentito all’${0}`,
+  "whistle-heard-at-zero": str`Fischio sentito alle ${0}`,
 };

@@ -7,11 +7,18 @@ import { str } from "@lit/localize";
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const templates = {
+  "charger-unplugged-at-one": str`Carregador desconectado à ${0}`,
+  "charger-unplugged-at-zero": str`Carregador desconectado à ${0}`,
+  "clap-heard-at-one": str`Palmas detectadas à ${0}`,
+  "clap-heard-at-zero": str`Palmas detectadas à ${0}`,
+  "phone-moved-at-one": str`Celular movido à ${0}`,
+  "phone-moved-at-zero": str`Celular movido à ${0}`,
   s01ed989c5fbb4b00: `Aguardando duas palmas`,
   s04750dc3fc018496: `Som alto detectado: o alarme tocaria`,
   s049f24a9e6c0ed59: `Avalie-nos`,
   s0518ff755226d019: `Vai tocar o alarme`,
   s063519253f7392ac: str`Assobio detectado às ${0}`,
+  s06bf84604679892a: str`Avisos em ${0} e ${1} durante a carga`,
   s0719acb133a1e665: `ACHAR COM ASSOBIO`,
   s09083e07b5a0ad18: `Anúncio`,
   s0a3349ac8c54c981: `Este navegador não informa o nível da bateria: o alerta de bateria não funciona aqui`,
@@ -83,7 +90,6 @@ export const templates = {
   sadde2043726cb78c: `Aguardando um assobio`,
   sb0cca45f22c51357: `Uma palma detectada`,
   sb0f30f9aebeab2f6: `Ao levantar, inclinar ou deslizar; ignora batidas na mesa`,
-  sb1662270a2a312f1: `Avisos em 90 % e 20 % durante a carga`,
   sb1b367d4090924bc: str`Bateria ${0}`,
   sb4a293396caa3161: `Defina seu PIN`,
   sb4c5fe768659138b: `Ativar proteção antifurto`,
@@ -123,4 +129,6 @@ export const templates = {
   sf98ff55a3416c2d0: `Vigiando movimentos`,
   sfc1d239790d1c6cc: `ALERTA DO CARREGADOR`,
   sfe580e06ef7e5e44: str`Bateria ${0}, sem carregar`,
+  "whistle-heard-at-one": str`Assobio detectado à ${0}`,
+  "whistle-heard-at-zero": str`Assobio detectado à ${0}`,
 };
