@@ -25,6 +25,7 @@ export const templates = {
   s0b18b21488acac98: `--Anzeige--`,
   s0cce415299f03753: `Schaltet die Taschenlampe ein`,
   s12f6b3b9aa6fe76c: `Empfohlen`,
+  s13a1e0b97d7611ba: `Finde dein Handy per Klatschen oder Pfeifen, mit Diebstahlalarm, Alarm beim Abziehen des Ladekabels und Akku-Hinweisen.`,
   s1822658e18b48020: `Lass Q-Guard offen, solange es aktiv ist`,
   s1a942fcdbb686453: `Q-Guard ist aktiv`,
   s1ac4f0bff35435ca: `ACHTUNG!`,

@@ -25,6 +25,7 @@ export const templates = {
   s0b18b21488acac98: `--Anuncio--`,
   s0cce415299f03753: `Encenderá la linterna`,
   s12f6b3b9aa6fe76c: `Recomendado`,
+  s13a1e0b97d7611ba: `Encuentra tu teléfono con palmadas o silbidos, con alertas antirrobo y al desenchufar, y avisos de batería.`,
   s1822658e18b48020: `Mantén Q-Guard abierto en pantalla mientras esté activado`,
   s1a942fcdbb686453: `Q-Guard está activado`,
   s1ac4f0bff35435ca: `¡ATENCIÓN!`,

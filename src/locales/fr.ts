@@ -25,6 +25,7 @@ export const templates = {
   s0b18b21488acac98: `--Pub--`,
   s0cce415299f03753: `Allume la lampe torche`,
   s12f6b3b9aa6fe76c: `Recommandé`,
+  s13a1e0b97d7611ba: `Retrouvez votre téléphone en tapant des mains ou en sifflant, avec des alertes antivol et de débranchement, et des notifications de batterie.`,
   s1822658e18b48020: `Gardez Q-Guard ouvert à l’écran tant qu’il est activé`,
   s1a942fcdbb686453: `Q-Guard est activé`,
   s1ac4f0bff35435ca: `ATTENTION !`,

@@ -25,6 +25,7 @@ export const templates = {
   s0b18b21488acac98: `--Iklan--`,
   s0cce415299f03753: `Senter akan menyala`,
   s12f6b3b9aa6fe76c: `Disarankan`,
+  s13a1e0b97d7611ba: `Tepuk atau siul untuk menemukan ponsel, dengan alarm anti-maling dan cabut charger, serta notifikasi baterai.`,
   s1822658e18b48020: `Biarkan Q-Guard terbuka di layar selama aktif`,
   s1a942fcdbb686453: `Q-Guard aktif`,
   s1ac4f0bff35435ca: `PERINGATAN!`,

@@ -25,6 +25,7 @@ export const templates = {
   s0b18b21488acac98: `--Annuncio--`,
   s0cce415299f03753: `Accende la torcia`,
   s12f6b3b9aa6fe76c: `Consigliato`,
+  s13a1e0b97d7611ba: `Trova il telefono battendo le mani o fischiando, con allarmi antifurto e di scollegamento e avvisi sulla batteria.`,
   s1822658e18b48020: `Tieni Q-Guard aperto sullo schermo mentre è attivo`,
   s1a942fcdbb686453: `Q-Guard è attivo`,
   s1ac4f0bff35435ca: `ATTENZIONE!`,

@@ -25,6 +25,7 @@ export const templates = {
   s0b18b21488acac98: `--Anúncio--`,
   s0cce415299f03753: `Vai ligar a lanterna`,
   s12f6b3b9aa6fe76c: `Recomendado`,
+  s13a1e0b97d7611ba: `Ache seu celular com palmas ou assobio, com alertas antifurto e de desconexão do carregador, e avisos de bateria.`,
   s1822658e18b48020: `Mantenha o Q-Guard aberto na tela enquanto estiver ativado`,
   s1a942fcdbb686453: `Q-Guard está ativado`,
   s1ac4f0bff35435ca: `ATENÇÃO!`,
