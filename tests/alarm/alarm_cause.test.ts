@@ -36,7 +36,7 @@ describe("the alarm screens' cause line", () => {
     ["it", "clap", [1, 5], (t) => `Battito di mani sentito all’${t}`],
     ["it", "clap", [13, 5], (t) => `Battito di mani sentito alle ${t}`],
     ["it", "moved", [0, 30], (t) => `Telefono spostato alle ${t}`],
-    ["de", "unplugged", [1, 5], (t) => `Ladekabel um ${t} getrennt`],
+    ["de", "unplugged", [1, 5], (t) => `Ladekabel um ${t} abgezogen`],
     ["hi", "clap", [13, 5], (t) => `${t} पर ताली सुनी गई`],
   ])("in %s, %s at %j", async (locale, cause, [hours, minutes], line) => {
     await useLocale(locale);
