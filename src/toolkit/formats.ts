@@ -3,7 +3,7 @@ import { activeLocale } from "./locale";
 // Numbers, percentages and times are never written into a translated text: each is written here,
 // in the language in use, and handed to the text as a value.
 
-/** A number as the language in use writes it: "1,234.5", "1.234,5", "١٬٢٣٤٫٥". */
+/** A number as the language in use writes it: "1,234.5", "1.234,5", "1 234,5". */
 export function formatNumber(value: number): string {
   return new Intl.NumberFormat(activeLocale()).format(value);
 }
