@@ -1,6 +1,6 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { activeLocale } from "../../toolkit/locale";
+import { formatNumber } from "../../toolkit/formats";
 import type { PinField } from "../../toolkit/pin_field";
 import "../../toolkit/pin_field";
 import { orange, ORANGE } from "../../ui/theme";
@@ -10,13 +10,12 @@ const WHITE = "#ffffff";
 
 /** A wait of whole seconds as the lock line says it: "45 s", and from a minute on "2 min 5 s". */
 export function waitText(seconds: number): string {
-  const number = new Intl.NumberFormat(activeLocale());
-  if (seconds < 60) return msg(str`${number.format(seconds)} s`);
+  if (seconds < 60) return msg(str`${formatNumber(seconds)} s`);
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
   return rest === 0
-    ? msg(str`${number.format(minutes)} min`)
-    : msg(str`${number.format(minutes)} min ${number.format(rest)} s`);
+    ? msg(str`${formatNumber(minutes)} min`)
+    : msg(str`${formatNumber(minutes)} min ${formatNumber(rest)} s`);
 }
 
 /**
