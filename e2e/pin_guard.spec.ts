@@ -133,13 +133,18 @@ test("5 wrong PINs lock the alarm's field with a countdown while the sound goes 
   await page.clock.runFor(5_000);
   await expect(lock).toHaveText("Too many wrong PINs: try again in 25 s");
   await expect(pin).toBeDisabled();
+  // The clock set 15 minutes on, then 11 minutes back: the lock neither ends nor grows.
+  const now = await page.evaluate(() => Date.now());
+  for (const jump of [15 * 60_000, -11 * 60_000]) {
+    await page.clock.setSystemTime(now + jump);
+    await page.clock.runFor(1_000);
+    await expect(pin).toBeDisabled();
+  }
+  await expect(lock).toHaveText("Too many wrong PINs: try again in 23 s");
   expect(lines.filter((line) => ALARM_SOUND_PAUSED.test(line))).toEqual([]);
-  // The record holds the count and the lock's end, and nothing of the PIN.
+  // The record holds the count and the lock's length, and nothing of the PIN.
   const stored = await page.evaluate(() => localStorage.getItem("q-guard:PINLOCK"));
-  expect(Object.keys(JSON.parse((JSON.parse(stored ?? "{}") as { v: string }).v) as object)).toEqual([
-    "wrong",
-    "until",
-  ]);
+  expect(Object.keys(JSON.parse((JSON.parse(stored ?? "{}") as { v: string }).v) as object)).toEqual(["wrong", "left"]);
 
   page.on("dialog", (dialog) => void dialog.accept());
   await page.reload();

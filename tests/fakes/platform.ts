@@ -73,6 +73,19 @@ export class FakePreferences implements SharedPreferences {
   get watching(): number {
     return this.watchers.size;
   }
+
+  private readonly hiders = new Set<() => void>();
+
+  whenHidden(listener: () => void): Listening {
+    const hider = (): void => listener();
+    this.hiders.add(hider);
+    return { cancel: () => this.hiders.delete(hider) };
+  }
+
+  /** The page is hidden or left. */
+  hide(): void {
+    for (const hider of [...this.hiders]) hider();
+  }
 }
 
 export class FakePlayer implements AlarmPlayer {

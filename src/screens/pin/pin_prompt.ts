@@ -1,5 +1,6 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
+import { pageClock } from "../../pin/pin_guard";
 import { activeLocale } from "../../toolkit/locale";
 import type { PinField } from "../../toolkit/pin_field";
 import "../../toolkit/pin_field";
@@ -21,8 +22,8 @@ export function waitText(seconds: number): string {
 
 /**
  * The PIN entry of the screens that demand the PIN: a heading above the four boxes, "Wrong PIN"
- * after a wrong one until the next digit, and while the field is locked (`lockedUntil`, ms since
- * the epoch) the time left, counting down in whole seconds.
+ * after a wrong one until the next digit, and while the field is locked (`lockedUntil`, on the
+ * page's clock of the PIN guard) the time left, counting down in whole seconds.
  *
  * Events (neither bubbles): `change` after every change of the entry, and `complete` with the
  * four digits as `detail`, as the field sends them.
@@ -103,7 +104,7 @@ export class PinPrompt extends LitElement {
   protected override updated(): void {
     // Redraws when the whole seconds left change, and once more as the lock ends.
     clearTimeout(this.tick);
-    const left = this.lockedUntil - Date.now();
+    const left = this.lockedUntil - pageClock();
     if (left > 0) this.tick = setTimeout(() => this.requestUpdate(), left % 1000 || 1000);
   }
 
@@ -117,7 +118,7 @@ export class PinPrompt extends LitElement {
   }
 
   override render(): TemplateResult {
-    const left = this.lockedUntil - Date.now();
+    const left = this.lockedUntil - pageClock();
     const locked = left > 0;
     const wait = waitText(Math.ceil(left / 1000));
     return html`<h1 tabindex="-1" data-page-focus>${this.heading}</h1>

@@ -216,7 +216,7 @@ describe("leaving the countdown", () => {
 
   it("a lock set on the PIN alarm holds on the PIN screen too", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    devices.prefs.values.set(PINLOCK, encodeBackoff({ wrong: 10, until: Date.now() + 45_000 }));
+    devices.prefs.values.set(PINLOCK, encodeBackoff({ wrong: 10, left: 45_000 }));
     const { timer } = await armSteal({ ...guarded, [PINCODEKEY]: record });
     vi.advanceTimersByTime(COUNTDOWN_END_MS + 100);
     expect(timer.refusesBack).toBe(true);
