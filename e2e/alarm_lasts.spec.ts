@@ -35,6 +35,37 @@ test("a theft alarm still sounds 30 s after it was raised, pass after pass with 
   await expect.poll(async () => (await soundLog(page)).sounding).toBe(false);
 });
 
+test("the alarm keeps its voice: paused twice it plays on, muted or turned down it is set back, each time with a console line", async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  await openMenu(page);
+  await openFeature(page, "Unplug alert", HEADING);
+  await raisePinAlarm(page);
+  await expect.poll(async () => (await soundLog(page)).sounding).toBe(true);
+  const said = (line: string) => lines.filter((l) => l === line).length;
+  for (const time of [1, 2]) {
+    await page.evaluate(() => window.alarmElement?.()?.pause());
+    await expect.poll(() => said("alarm sound resumed")).toBe(time);
+    await expect.poll(async () => (await soundLog(page)).sounding).toBe(true);
+  }
+  const voice = () => page.evaluate(() => [window.alarmElement?.()?.muted, window.alarmElement?.()?.volume]);
+  await page.evaluate(() => {
+    const element = window.alarmElement?.();
+    if (element) element.muted = true;
+  });
+  await expect.poll(voice).toEqual([false, 1]);
+  await page.evaluate(() => {
+    const element = window.alarmElement?.();
+    if (element) element.volume = 0;
+  });
+  await expect.poll(voice).toEqual([false, 1]);
+  expect(said("alarm volume restored")).toBe(2);
+
+  await page.getByRole("textbox", { name: "PIN" }).pressSequentially(PIN);
+  await expect.poll(async () => (await soundLog(page)).sounding).toBe(false);
+});
+
 test.describe("the PIN setup", () => {
   test.beforeEach(async ({ page }) => {
     await openMenu(page);
