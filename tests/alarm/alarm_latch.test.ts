@@ -120,6 +120,7 @@ describe("a raised PIN alarm is latched until the right PIN", () => {
     const screen = new UnPlugSwitch();
     stack.push(screen, { transition: "none" });
     await settleScreen(screen);
+    devices.battery.emit("charging");
     await tapRow(screen, "Charging Alerts");
     devices.battery.emit("discharging");
     await flush();

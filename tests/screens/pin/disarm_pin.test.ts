@@ -63,6 +63,8 @@ async function openUnplug(stored: Record<string, boolean | string>): Promise<UnP
   const screen = new UnPlugSwitch();
   stack.push(screen, { transition: "none" });
   await settleScreen(screen);
+  // On the charger, as the alert wants it to arm.
+  devices.battery.emit("charging");
   return screen;
 }
 
