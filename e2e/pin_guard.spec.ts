@@ -41,6 +41,7 @@ test("switching a PIN-protected unplug alert off asks for the PIN: wrong or Back
   await pin.pressSequentially("1234");
   await expect(page.getByRole("status").filter({ hasText: "Wrong PIN" })).toBeVisible();
   await expect(pin).toHaveValue("");
+  await expect(pin).toBeFocused();
   await backOnAlarm(page);
   await expect(page.getByRole("heading", { name: UNPLUG })).toBeVisible();
   await expect(arm).toHaveAttribute("aria-checked", "true");

@@ -54,7 +54,8 @@ test.describe("opened on the charger", () => {
 
     await pin.pressSequentially("1234");
     await expect(pin).toHaveValue("");
-    await expect(pin).toBeVisible();
+    // The field keeps the focus, so a phone's keyboard stays up for the next try.
+    await expect(pin).toBeFocused();
     await backOnAlarm(page);
     await expect(pin).toBeVisible();
     await expect(page.getByRole("heading", { name: HEADING })).toBeHidden();

@@ -21,8 +21,8 @@ export function waitText(seconds: number): string {
 }
 
 /**
- * The PIN entry of the screens that demand the PIN: a heading above the four boxes, "Wrong PIN"
- * after a wrong one until the next digit, and while the field is locked (`lockedUntil`, on the
+ * The PIN entry of the screens that demand the PIN: a heading above the four boxes, which keep the
+ * focus (and a phone's keyboard open) for the next try, "Wrong PIN" after a wrong one until the next digit, and while the field is locked (`lockedUntil`, on the
  * page's clock of the PIN guard) the time left, counting down in whole seconds.
  *
  * Events (neither bubbles): `change` after every change of the entry, and `complete` with the
@@ -127,6 +127,7 @@ export class PinPrompt extends LitElement {
         .filledColor=${ORANGE}
         .emptyColor=${WHITE}
         .disabled=${locked}
+        keeps-focus
         mask="😊"
         @change=${this.onChange}
         @complete=${this.onComplete}

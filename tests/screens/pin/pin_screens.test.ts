@@ -450,16 +450,15 @@ describe("AlertSoundWithPin", () => {
     });
 
     it.each(WRONG)(
-      "%s, one digit off, empties the boxes with the keyboard closed until they are tapped",
+      "%s, one digit off, empties the boxes and keeps the keyboard open for the next try",
       async (entry) => {
         const { screen, player } = await openAlarm(true, record);
         type(screen, entry);
         await untilEmptied(screen);
-        expect(boxStates(screen)).toEqual(["empty", "empty", "empty", "empty"]);
-        expect(keyboardOpen(screen)).toBe(false);
-        expectAlarmGoesOn(screen, player);
-        tapBoxes(screen);
+        await settle(fieldOf(screen) as PinField);
+        expect(boxStates(screen)).toEqual(["active", "empty", "empty", "empty"]);
         expect(keyboardOpen(screen)).toBe(true);
+        expectAlarmGoesOn(screen, player);
       },
     );
 
