@@ -46,18 +46,25 @@ test("switching a PIN-protected unplug alert off asks for the PIN: wrong or Back
   await expect(page.getByRole("heading", { name: UNPLUG })).toBeVisible();
   await expect(arm).toHaveAttribute("aria-checked", "true");
 
-  // Still armed: pulling the charger raises the alarm.
+  // Still armed: pulling the charger raises the alarm; once ended, the alert is spent.
   await setBattery(page, { charging: false, level: 0.5 });
   await expect(page.getByRole("heading", { name: STOP_ALARM })).toBeVisible();
   await pin.pressSequentially(PIN);
   await expect(page.getByRole("heading", { name: UNPLUG })).toBeVisible();
+  await expect(arm).toHaveAttribute("aria-checked", "false");
   await setBattery(page, { charging: true, level: 0.5 });
 
+  await arm.tap();
+  await expect(arm).toHaveAttribute("aria-checked", "true");
   await arm.tap();
   await expect(page.getByRole("heading", { name: SWITCH_OFF })).toBeVisible();
   await pin.pressSequentially(PIN);
   await expect(page.getByRole("heading", { name: UNPLUG })).toBeVisible();
   await expect(arm).toHaveAttribute("aria-checked", "false");
+  // Off: pulling the charger raises nothing.
+  await setBattery(page, { charging: false, level: 0.5 });
+  await page.waitForTimeout(500);
+  await expect(page.getByRole("heading", { name: STOP_ALARM })).toHaveCount(0);
 });
 
 /** Chromium fires `devicemotion` only while all three sensors are overridden. */

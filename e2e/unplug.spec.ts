@@ -63,7 +63,8 @@ test.describe("opened on the charger", () => {
     await pin.pressSequentially(PIN);
     await expect(pin).toHaveCount(0);
     await expect(page.getByRole("heading", { name: HEADING })).toBeVisible();
-    await expect(arm).toHaveAttribute("aria-checked", "true");
+    // Spent: the switch says nothing watches any more.
+    await expect(arm).toHaveAttribute("aria-checked", "false");
   });
 
   test("armed with the PIN option off, unplugging shows the bell, which one tap ends", async ({ page }) => {
@@ -79,7 +80,18 @@ test.describe("opened on the charger", () => {
     await expect(page.getByText(/^Charger unplugged at /)).toBeVisible();
     await bell.tap();
     await expect(page.getByRole("heading", { name: HEADING })).toBeVisible();
-    await expect(arm).toHaveAttribute("aria-checked", "true");
+    // Spent, it says so: the switch reads off, and a second unplug raises nothing.
+    await expect(arm).toHaveAttribute("aria-checked", "false");
+    await expect(page.getByRole("status").filter({ hasText: "Watching the charger" })).toHaveCount(0);
+    await setBattery(page, { charging: true, level: 0.5 });
+    await setBattery(page, { charging: false, level: 0.5 });
+    await page.waitForTimeout(500);
+    await expect(bell).toHaveCount(0);
+    // Switched on again on the charger, it watches anew.
+    await setBattery(page, { charging: true, level: 0.5 });
+    await arm.tap();
+    await setBattery(page, { charging: false, level: 0.5 });
+    await expect(bell).toBeVisible();
   });
 
   test("off the charger the arm switch stays off and says why; on the charger it arms", async ({ page }) => {

@@ -115,6 +115,14 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     if (raised && this.isPin) latchAlarm("unplug");
   }
 
+  /** Its one alarm is over: the alert is spent, and its switch says so. */
+  alarmEnded(): void {
+    if (!this.isArmed) return;
+    this.isArmed = false;
+    this.endWatch();
+    this.requestUpdate();
+  }
+
   protected arm(): void {
     if (!this.optionsAllowArming()) return;
     // Off the charger the watch would go off at its first report: the switch stays off.

@@ -71,6 +71,14 @@ function noticeText(screen: UnPlugSwitch): string {
   return screen.shadowRoot?.querySelector("status-notice")?.shadowRoot?.textContent ?? "";
 }
 
+/** Ends the alarm on top as its owner does: the bell of the alarm screen without PIN. */
+async function endAlarm(): Promise<void> {
+  const alarm = stack.top;
+  if (!(alarm instanceof AlertSoundWithPin)) throw new Error("no alarm screen on top");
+  await alarm.updateComplete;
+  alarm.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Stop alarm"]')?.click();
+}
+
 function alarmScreens(): AlertSoundWithPin[] {
   return stack.pages.filter((page): page is AlertSoundWithPin => page instanceof AlertSoundWithPin);
 }
@@ -256,17 +264,21 @@ describe("UnPlugSwitch", () => {
       },
     );
 
-    it("raises one alarm for two reports, and a new one only after the switch goes off and on again", async () => {
+    it("raises one alarm for two reports; once it is ended the switch reads off, and a new one needs it on again", async () => {
       const screen = await armed({ UNPLUGALARM: true });
       report("charging", "discharging", "discharging");
       expect(alarmScreens()).toHaveLength(1);
       expect(plays(screen)).toBe(1);
-      stack.pop(); // the alarm screen ends the alarm
+      // The switch reads on while the alarm stands.
+      expect((await shownRows(screen))[ARM]).toBe(true);
+      await endAlarm();
+      // Spent: the switch says so, and nothing watches any more.
+      expect((await shownRows(screen))[ARM]).toBe(false);
+      expect(devices.battery.listeners.size).toBe(1);
+      expect(devices.awake.held).toBe(0);
       report("charging", "discharging");
       expect(alarmScreens()).toHaveLength(0);
-      expect(devices.battery.listeners.size).toBe(2);
       report("charging"); // back on the charger, or the arming is refused
-      await tapRow(screen, ARM);
       await tapRow(screen, ARM);
       report("discharging");
       expect(alarmScreens()).toHaveLength(1);

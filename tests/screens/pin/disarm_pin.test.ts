@@ -202,7 +202,7 @@ describe("leaving the countdown", () => {
     expect(stack.top).toBe(steal);
   });
 
-  it("after its alarm has been stopped, nothing watches: leaving is free and the switch reads off", async () => {
+  it("after its alarm has been stopped, nothing watches: the countdown gives way to the steal screen, its switch off", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const { steal, timer } = await armSteal({ ...guarded, [PINCODEKEY]: record });
     vi.advanceTimersByTime(COUNTDOWN_END_MS + 100);
@@ -211,8 +211,9 @@ describe("leaving the countdown", () => {
     expect(alarm).toBeInstanceOf(AlertSoundWithPin);
     await settleScreen(alarm);
     await enter(PIN);
-    expect(stack.top).toBe(timer);
-    expect(stack.popForBack()).toBe(true);
+    expect(stack.top).toBe(steal);
+    expect(timer.isConnected).toBe(false);
+    expect(devices.motion.listeners.size).toBe(0);
     expect((await shownRows(steal))["Steal Alerts"]).toBe(false);
   });
 
