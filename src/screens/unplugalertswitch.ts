@@ -43,11 +43,17 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   canAlert = true;
   readonly player: AlarmPlayer = platform.audio.createPlayer();
   readonly battery: BatteryService = platform.battery;
-  readonly photo = new IntruderPhotoOption(this, Keys.UNPLUGPHOTO, (write) => this.noteSaved(write));
+  readonly photo = new IntruderPhotoOption(
+    this,
+    Keys.UNPLUGPHOTO,
+    (write) => this.noteSaved(write),
+    (change) => this.guardChange(change),
+  );
 
   protected readonly alarmKey = Keys.UNPLUGALARM;
   protected readonly lightKey = Keys.UNPLUGLIGHT;
   protected readonly pinKey = Keys.UNPLUGPINCODE;
+  protected readonly feature = "unplug";
   protected get heading(): string {
     return msg("MOBILE UNPLUG ALERT");
   }
@@ -117,10 +123,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
 
   /** Its one alarm is over: the alert is spent, and its switch says so. */
   alarmEnded(): void {
-    if (!this.isArmed) return;
-    this.isArmed = false;
     this.endWatch();
-    this.requestUpdate();
+    this.watchOver();
   }
 
   protected arm(): void {
