@@ -59,19 +59,30 @@ declare global {
   interface Window {
     /** Installed by `scriptBattery`: sets the scripted battery, then fires the given change events. */
     setScriptedBattery?: (state: ScriptedBattery, events: readonly string[]) => void;
+    /** Installed by `scriptBattery` when it holds the battery back: lets `getBattery` answer. */
+    releaseBattery?: () => void;
   }
 }
 
-/** A desktop has no battery: installs a scripted `navigator.getBattery` before the page loads. */
-export async function scriptBattery(page: Page, initial: ScriptedBattery): Promise<void> {
-  await page.addInitScript((start: ScriptedBattery) => {
-    const battery = Object.assign(new EventTarget(), start);
-    Object.defineProperty(navigator, "getBattery", { configurable: true, value: () => Promise.resolve(battery) });
-    window.setScriptedBattery = (state, events) => {
-      Object.assign(battery, state);
-      for (const type of events) battery.dispatchEvent(new Event(type));
-    };
-  }, initial);
+/**
+ * A desktop has no battery: installs a scripted `navigator.getBattery` before the page loads. With
+ * `held`, its answer waits for `releaseBattery`, as a slow first report does on some phones.
+ */
+export async function scriptBattery(page: Page, initial: ScriptedBattery, held = false): Promise<void> {
+  await page.addInitScript(
+    ({ start, held }: { start: ScriptedBattery; held: boolean }) => {
+      const battery = Object.assign(new EventTarget(), start);
+      const answer = held
+        ? new Promise<EventTarget>((resolve) => (window.releaseBattery = () => resolve(battery)))
+        : Promise.resolve(battery);
+      Object.defineProperty(navigator, "getBattery", { configurable: true, value: () => answer });
+      window.setScriptedBattery = (state, events) => {
+        Object.assign(battery, state);
+        for (const type of events) battery.dispatchEvent(new Event(type));
+      };
+    },
+    { start: initial, held },
+  );
 }
 
 /** Changes the scripted battery and fires its events, as a real one does on a change. */

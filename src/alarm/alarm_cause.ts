@@ -1,8 +1,8 @@
 import { msg, str } from "@lit/localize";
 import { clockTime } from "../toolkit/formats";
 
-/** What set an alarm off: the alarm screen names it. */
-export type AlarmCause = "clap" | "whistle" | "moved" | "unplugged";
+/** What set an alarm off: the alarm screen names it. The peak rule hears no clap or whistle, only a loud sound. */
+export type AlarmCause = "clap" | "whistle" | "loud" | "moved" | "unplugged";
 
 /**
  * The hours a language may word apart from the others: at one o'clock Spanish says "a la 1:05",
@@ -40,6 +40,17 @@ const LINES: Readonly<Record<AlarmCause, Readonly<Record<HourWording, Line>>>> =
       msg(str`Whistle heard at ${time}`, { id: "whistle-heard-at-zero", desc: "The clock shows hour 0: 0:30." }),
     other: (time) =>
       msg(str`Whistle heard at ${time}`, { desc: "The clock shows any hour but 0 and 1: 10:42, 13:05." }),
+  },
+  loud: {
+    one: (time) =>
+      msg(str`Loud sound heard at ${time}`, {
+        id: "loud-sound-heard-at-one",
+        desc: "The clock shows hour 1: 1:05, or 1:05 PM on a 12-hour clock.",
+      }),
+    zero: (time) =>
+      msg(str`Loud sound heard at ${time}`, { id: "loud-sound-heard-at-zero", desc: "The clock shows hour 0: 0:30." }),
+    other: (time) =>
+      msg(str`Loud sound heard at ${time}`, { desc: "The clock shows any hour but 0 and 1: 10:42, 13:05." }),
   },
   moved: {
     one: (time) =>

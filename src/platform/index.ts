@@ -1,4 +1,6 @@
 import type { AccelerometerService } from "./accelerometer";
+import type { ArmedTabs } from "./armed_tabs";
+import { BroadcastArmedTabs } from "./armed_tabs";
 import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
 import { BrowserAccelerometerService } from "./accelerometer";
 import type { AudioService } from "./audio_player";
@@ -59,6 +61,7 @@ export interface Platform {
   audioSession: AudioSessionService;
   camera: CameraService;
   photoStore: PhotoStore;
+  armedTabs: ArmedTabs;
 }
 
 const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
@@ -86,6 +89,7 @@ export const platform: Platform = {
   audioSession: new BrowserAudioSessionService(),
   camera: new BrowserCameraService(),
   photoStore: new IndexedDbPhotoStore(),
+  armedTabs: new BroadcastArmedTabs(),
 };
 
 noticeHiddenWhileArmed(keepAwake, () => platform.notifications);

@@ -156,6 +156,13 @@ export class TimerScreen extends LitElement implements AlarmSource {
     if (stack.top === this) stack.push(new DisarmPinScreen(() => this.isConnected && stack.pop()));
   }
 
+  /** Its one alarm is over: nothing is left to watch, so the screen gives way to the steal screen. */
+  alarmEnded(): void {
+    if (!this.isConnected) return;
+    const stack = NavStack.of(this);
+    if (stack.top === this) stack.pop();
+  }
+
   private tellEnded(): void {
     if (this.endedTold) return;
     this.endedTold = true;

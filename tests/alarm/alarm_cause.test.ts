@@ -16,6 +16,7 @@ describe("the alarm screens' cause line", () => {
   it.each<[AlarmCause, string]>([
     ["clap", "Clap heard"],
     ["whistle", "Whistle heard"],
+    ["loud", "Loud sound heard"],
     ["moved", "Phone moved"],
     ["unplugged", "Charger unplugged"],
   ])("%s: %s, with the hour and minute it went off, at any hour", async (cause, words) => {
