@@ -7,6 +7,8 @@ import type { AudioService } from "./audio_player";
 import type { AudioSessionService } from "./audio_session";
 import { BrowserAudioSessionService } from "./audio_session";
 import type { CameraService } from "./camera";
+import type { FingerprintService } from "./fingerprint";
+import { BrowserFingerprintService } from "./fingerprint";
 import { BrowserCameraService } from "./camera";
 import type { PhotoStore } from "./photo_store";
 import { IndexedDbPhotoStore } from "./photo_store";
@@ -62,6 +64,7 @@ export interface Platform {
   camera: CameraService;
   photoStore: PhotoStore;
   armedTabs: ArmedTabs;
+  fingerprint: FingerprintService;
 }
 
 const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
@@ -90,6 +93,7 @@ export const platform: Platform = {
   camera: new BrowserCameraService(),
   photoStore: new IndexedDbPhotoStore(),
   armedTabs: new BroadcastArmedTabs(),
+  fingerprint: new BrowserFingerprintService(),
 };
 
 noticeHiddenWhileArmed(keepAwake, () => platform.notifications);
