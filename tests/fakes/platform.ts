@@ -12,6 +12,7 @@ import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/soun
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
 import type { Sensitivity } from "../../src/detectors/sensitivity";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
+import { FakeFingerprint } from "./fingerprint";
 import { FakeAudioSession, FakeCamera, FakePhotoStore } from "./photos";
 
 /** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
@@ -202,6 +203,8 @@ export interface FakeDevices {
   audioSession: FakeAudioSession;
   /** What this tab tells the others it guards, and what they guard, by name. */
   armedTabs: { here: Set<string>; elsewhere: Set<string> };
+  /** The phone's own unlock; not available unless a test says so. */
+  fingerprint: FakeFingerprint;
   platform: Platform;
 }
 
@@ -239,6 +242,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     photos: new FakePhotoStore(),
     audioSession: new FakeAudioSession(),
     armedTabs: { here: new Set(), elsewhere: new Set() },
+    fingerprint: new FakeFingerprint(),
     platform,
   };
   const fakes: Partial<Platform> = {
@@ -351,6 +355,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     camera: devices.camera,
     photoStore: devices.photos,
     audioSession: devices.audioSession,
+    fingerprint: devices.fingerprint,
     armedTabs: {
       join: () => undefined,
       setGuarding: (name, guarding) =>
