@@ -14,6 +14,7 @@ import { PINCODEKEY, readPin, writePin } from "../../pin/stored_pin";
 import { obtainPrefs } from "../../settings/store";
 import type { PinPrompt } from "./pin_prompt";
 import "./pin_prompt";
+import "./fingerprint_unlock";
 import { pageFrame, visuallyHidden } from "../../ui/theme";
 
 /**
@@ -140,6 +141,11 @@ export class AlertSoundWithPin extends LitElement {
     endAlarm(this, this.player);
   }
 
+  /** The phone's own unlock, its answer verified: as the right PIN, the count of wrong PINs already cleared. */
+  private unlocked(): void {
+    this.endOnce();
+  }
+
   /**
    * Checks one completed entry against the PIN as read by now (before the read has completed,
    * the empty text). An entry completed while another is being checked gets its own check; each
@@ -190,6 +196,7 @@ export class AlertSoundWithPin extends LitElement {
         .lockedUntil=${this.lockedUntil}
         @change=${() => this.requestUpdate()}
         @complete=${this.onComplete}
+        ><fingerprint-unlock @unlocked=${() => this.unlocked()}></fingerprint-unlock
       ></pin-prompt>
       ${causeText(this.cause, this.raisedAt)}
     </main>`;
