@@ -1,4 +1,6 @@
 import type { AccelerometerService } from "./accelerometer";
+import type { AlarmHistoryStore } from "./alarm_history";
+import { IndexedDbAlarmHistory } from "./alarm_history";
 import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
 import { BrowserAccelerometerService } from "./accelerometer";
 import type { AudioService } from "./audio_player";
@@ -59,6 +61,7 @@ export interface Platform {
   audioSession: AudioSessionService;
   camera: CameraService;
   photoStore: PhotoStore;
+  alarmHistory: AlarmHistoryStore;
 }
 
 const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
@@ -86,6 +89,7 @@ export const platform: Platform = {
   audioSession: new BrowserAudioSessionService(),
   camera: new BrowserCameraService(),
   photoStore: new IndexedDbPhotoStore(),
+  alarmHistory: new IndexedDbAlarmHistory(),
 };
 
 noticeHiddenWhileArmed(keepAwake, () => platform.notifications);

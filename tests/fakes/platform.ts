@@ -12,6 +12,7 @@ import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/soun
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
 import type { Sensitivity } from "../../src/detectors/sensitivity";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
+import { FakeAlarmHistory } from "./history";
 import { FakeAudioSession, FakeCamera, FakePhotoStore } from "./photos";
 
 /** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
@@ -186,6 +187,7 @@ export interface FakeDevices {
   services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
   camera: FakeCamera;
   photos: FakePhotoStore;
+  history: FakeAlarmHistory;
   audioSession: FakeAudioSession;
   platform: Platform;
 }
@@ -222,6 +224,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     services: { motion: true, battery: true, notifications: "granted" },
     camera: new FakeCamera(),
     photos: new FakePhotoStore(),
+    history: new FakeAlarmHistory(),
     audioSession: new FakeAudioSession(),
     platform,
   };
@@ -334,6 +337,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     },
     camera: devices.camera,
     photoStore: devices.photos,
+    alarmHistory: devices.history,
     audioSession: devices.audioSession,
   };
   Object.assign(platform, fakes);

@@ -108,7 +108,10 @@ async function enter(screen: AlertSoundWithPin, entry: string): Promise<void> {
   await flush();
 }
 
-async function pinAlarm(onWrongPin: (() => void) | null, stored: string | null = PIN): Promise<AlertSoundWithPin> {
+async function pinAlarm(
+  onWrongPin: (() => Promise<number | null>) | null,
+  stored: string | null = PIN,
+): Promise<AlertSoundWithPin> {
   if (stored !== null) devices.prefs.values.set(PINCODEKEY, stored);
   const screen = new AlertSoundWithPin(true, new FakePlayer(), onWrongPin);
   stack.push(screen, { transition: "none" });
