@@ -1,4 +1,4 @@
-import { databaseOpener, finished } from "./indexed_db";
+import { addKeepingNewest, databaseOpener, finished } from "./indexed_db";
 
 /** A value the history keeps as it is: what an alarm's entry is made of. */
 export type HistoryValue = string | number | boolean | null | readonly number[];
@@ -40,13 +40,7 @@ const STORE = "alarms";
 export class IndexedDbAlarmHistory implements AlarmHistoryStore {
   async add(record: HistoryRecord): Promise<number> {
     const transaction = (await this.open()).transaction(STORE, "readwrite");
-    const store = transaction.objectStore(STORE);
-    const added = store.add(record);
-    const keys = store.getAllKeys();
-    keys.onsuccess = () => {
-      const ids = (keys.result as number[]).sort((a, b) => a - b);
-      for (const id of ids.slice(0, Math.max(0, ids.length - MAX_ALARMS))) store.delete(id);
-    };
+    const added = addKeepingNewest(transaction.objectStore(STORE), record, MAX_ALARMS);
     await finished(transaction);
     return added.result as number;
   }

@@ -1,4 +1,4 @@
-import { databaseOpener, finished } from "./indexed_db";
+import { addKeepingNewest, databaseOpener, finished } from "./indexed_db";
 
 /** One intruder photo as kept on the phone. */
 export interface StoredPhoto {
@@ -37,14 +37,7 @@ function done(request: IDBRequest): Promise<void> {
 export class IndexedDbPhotoStore implements PhotoStore {
   async add(image: Blob, takenAt: number): Promise<number> {
     const transaction = (await this.open()).transaction(STORE, "readwrite");
-    const store = transaction.objectStore(STORE);
-    const added = store.add({ takenAt, image });
-    // Ids grow with every photo: the lowest are the oldest.
-    const keys = store.getAllKeys();
-    keys.onsuccess = () => {
-      const ids = (keys.result as number[]).sort((a, b) => a - b);
-      for (const id of ids.slice(0, Math.max(0, ids.length - MAX_PHOTOS))) store.delete(id);
-    };
+    const added = addKeepingNewest(transaction.objectStore(STORE), { takenAt, image }, MAX_PHOTOS);
     await finished(transaction);
     return added.result as number;
   }

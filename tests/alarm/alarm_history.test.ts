@@ -12,7 +12,7 @@ import { PINCODEKEY } from "../../src/pin/stored_pin";
 import { AlertSound } from "../../src/screens/alert_screen";
 import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
 import type { NavStack } from "../../src/toolkit/navigator";
-import { pinFieldOf } from "../fakes/pin_entry";
+import { enterPin } from "../fakes/pin_entry";
 import { FakePlayer, flush, installFakePlatform, mountStack, settleScreen, type FakeDevices } from "../fakes/platform";
 
 const PIN = "4711";
@@ -164,13 +164,9 @@ describe("a finder's alarm in the history", () => {
   );
 });
 
-/** Types an entry into the PIN alarm and waits for its check to empty or close it. */
+/** Types an entry into the PIN alarm and waits for its check, and the writes it started. */
 async function enter(screen: AlertSoundWithPin, entry: string): Promise<void> {
-  const input = pinFieldOf(screen)?.shadowRoot?.querySelector("input");
-  if (!input) throw new Error("no PIN field");
-  input.value = entry;
-  input.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste", bubbles: true, composed: true }));
-  await vi.waitFor(() => expect(input.value === "" || !screen.isConnected).toBe(true));
+  await enterPin(screen, entry);
   await written();
 }
 
