@@ -244,8 +244,8 @@ export function engineSuite(engine: Engine, tone: () => string): void {
           });
           const besideTime = entries.map(([feature, cause, , end]) => [feature, cause, end]);
           assert.deepEqual(besideTime, [
-            ["Clap to find", "Clap heard", "Stopped"],
-            ["Clap to find", "Clap heard", "Stopped"],
+            ["Clap to find", "Loud sound heard", "Stopped"],
+            ["Clap to find", "Loud sound heard", "Stopped"],
           ]);
         });
       },

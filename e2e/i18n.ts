@@ -104,6 +104,23 @@ export function sayIn(locale: string): Say {
   return (english) => translations.get(english) ?? english;
 }
 
+/**
+ * A message with values as `locale` shows it: `english` is its source with "{0}", "{1}"… for the
+ * values, in the order the source has them; the translation places each where it puts it.
+ */
+export function sayFilled(locale: string, english: string, values: readonly string[]): string {
+  const message = readCatalogue().find((candidate) => {
+    let n = 0;
+    const source = candidate.parts.map((part) => ("text" in part ? part.text : `{${n++}}`)).join("");
+    return source === english;
+  });
+  if (!message) throw new Error(`no message "${english}"`);
+  const order = message.parts.flatMap((part) => ("placeholder" in part ? [part.placeholder] : []));
+  const target = readTargets(readFileSync(`xliff/${locale}.xlf`, "utf8")).get(message.id);
+  if (!target) throw new Error(`no ${locale} translation of "${english}"`);
+  return target.map((part) => ("text" in part ? part.text : values[order.indexOf(part.placeholder)])).join("");
+}
+
 /** Texts as the pseudo-locale shows them: a text of the catalogue in its markers, any other as it is. */
 export function sayPseudo(): Say {
   const messages = readCatalogue();

@@ -17,6 +17,8 @@ export interface AlarmSource {
   readonly isAlarm: boolean;
   readonly isLight: boolean;
   readonly player: AlarmPlayer;
+  /** Told once its alarm has been ended on the alarm screen (the bell, or the right PIN). */
+  alarmEnded?(): void;
 }
 
 /** Loads the alarm sound into a screen's player, without starting it or waiting for it. */
@@ -26,6 +28,8 @@ export function openSong(player: AlarmPlayer): void {
 
 /** The alarms sounding now, each holding the page's sound through the iPhone's silent switch. */
 const throughSilentSwitch = new Map<AlarmPlayer, AudioSessionHold>();
+/** The source of each alarm standing now, by its player: the one its alarm screen ends. */
+const raisedBy = new Map<AlarmPlayer, AlarmSource>();
 
 /**
  * The alarm sequence: latch test and clear, sound if the Alarm option is on,
@@ -37,6 +41,7 @@ export function raiseAlarm(source: AlarmSource, from: Node, alarmScreen: () => H
   // A screen that has closed has nowhere to show its alarm: it never sounds one.
   if (!from.isConnected || !source.canAlert) return false;
   source.canAlert = false;
+  raisedBy.set(source.player, source);
   if (source.isAlarm) {
     if (!throughSilentSwitch.has(source.player)) {
       throughSilentSwitch.set(source.player, platform.audioSession.playback());
@@ -57,8 +62,14 @@ export function silenceAlarm(player: AlarmPlayer): void {
   request("flashlight off", () => platform.torch.off());
 }
 
-/** Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed. */
+/**
+ * Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed; then the
+ * screen that raised it hears that its alarm is over.
+ */
 export function endAlarm(alarmScreen: HTMLElement, player: AlarmPlayer): void {
   silenceAlarm(player);
   NavStack.of(alarmScreen).pop();
+  const source = raisedBy.get(player);
+  raisedBy.delete(player);
+  source?.alarmEnded?.();
 }

@@ -4,6 +4,7 @@ import { causeName } from "../alarm/alarm_cause";
 import { clearHistory, readHistory, type AlarmFeature, type KeptAlarm } from "../alarm/alarm_history";
 import { platform } from "../platform/index";
 import { showModal } from "../toolkit/dialog";
+import { formatMinutes, formatNumber } from "../toolkit/formats";
 import { activeLocale } from "../toolkit/locale";
 import { NavStack } from "../toolkit/navigator";
 import { ConfirmDialog } from "../ui/confirm_dialog";
@@ -39,9 +40,7 @@ export function endLine(alarm: Pick<KeptAlarm, "end" | "silentAfter">): string |
     case "fingerprint":
       return msg("Stopped with fingerprint");
     case "silent": {
-      // "10 minutes", "1 minute": Intl says it in the language, with its plural.
-      const unit = new Intl.NumberFormat(activeLocale(), { style: "unit", unit: "minute", unitDisplay: "long" });
-      const minutes = unit.format(alarm.silentAfter ?? 0);
+      const minutes = formatMinutes(alarm.silentAfter ?? 0);
       return msg(str`Fell silent after ${minutes}`);
     }
     case "closed":
@@ -52,7 +51,7 @@ export function endLine(alarm: Pick<KeptAlarm, "end" | "silentAfter">): string |
 }
 
 export function wrongPinsLine(count: number): string {
-  const wrong = new Intl.NumberFormat(activeLocale()).format(count);
+  const wrong = formatNumber(count);
   return msg(str`Wrong PINs: ${wrong}`);
 }
 

@@ -65,7 +65,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   protected abstract readonly detector: DetectorChoice;
   /** The peak rule's trip level, in dB, marked on the level meter. */
   protected abstract readonly threshold: number;
-  /** What the alarm screen says set it off. */
+  /** What the alarm screen says set it off when the smart detector heard it. */
   protected abstract readonly cause: AlarmCause;
   /** The feature, as the alarm history names it. */
   protected abstract readonly feature: AlarmFeature;
@@ -304,7 +304,9 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** The alarm sequence with this screen's latch, options and player. */
   protected raise(): void {
     // Spent from now on: the notice under the switch must say so, whatever else redraws.
-    if (raiseAlarm(this, this, () => new AlertSound(this.player, this.cause, { feature: this.feature })))
+    // The peak rule tells a clap from a shout no more than from a slammed door.
+    const cause = this.isSmart ? this.cause : "loud";
+    if (raiseAlarm(this, this, () => new AlertSound(this.player, cause, { feature: this.feature })))
       this.requestUpdate();
   }
 
