@@ -12,6 +12,7 @@ import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/soun
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
 import type { Sensitivity } from "../../src/detectors/sensitivity";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
+import { FakeAlarmHistory } from "./history";
 import { FakeAudioSession, FakeCamera, FakePhotoStore } from "./photos";
 
 /** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
@@ -199,6 +200,7 @@ export interface FakeDevices {
   services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
   camera: FakeCamera;
   photos: FakePhotoStore;
+  history: FakeAlarmHistory;
   audioSession: FakeAudioSession;
   /** What this tab tells the others it guards, and what they guard, by name. */
   armedTabs: { here: Set<string>; elsewhere: Set<string> };
@@ -237,6 +239,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     services: { motion: true, battery: true, notifications: "granted" },
     camera: new FakeCamera(),
     photos: new FakePhotoStore(),
+    history: new FakeAlarmHistory(),
     audioSession: new FakeAudioSession(),
     armedTabs: { here: new Set(), elsewhere: new Set() },
     platform,
@@ -350,6 +353,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     },
     camera: devices.camera,
     photoStore: devices.photos,
+    alarmHistory: devices.history,
     audioSession: devices.audioSession,
     armedTabs: {
       join: () => undefined,
