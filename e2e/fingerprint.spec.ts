@@ -2,6 +2,7 @@ import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import { collectConsole, openFeature, openMenu, scriptBattery, setBattery, setPinThroughOption } from "./app";
 import { HEADING, PIN, soundLog, storedLatch, watchSound } from "./alarm_sound";
 import { expectAccessible } from "./axe";
+import { openHistory, shownLines } from "./history";
 
 // The fingerprint unlock against Chromium's virtual authenticator: a platform authenticator
 // (internal transport) that verifies its user, as a phone's fingerprint reader does.
@@ -101,6 +102,16 @@ test("switched on after the PIN, the fingerprint ends a latched PIN alarm during
   await expect.poll(async () => (await soundLog(page)).sounding).toBe(false);
   // The authenticator's counter is kept for the next answer to beat.
   expect((JSON.parse((await stored(page, "BIOKEY")) ?? "{}") as { counter: number }).counter).toBeGreaterThan(0);
+  // One alarm, raised again after the reload, and how it ended (the time it was raised left aside).
+  await openHistory(page);
+  const [entry, ...others] = await shownLines(page);
+  expect(others).toEqual([]);
+  expect(entry.filter((_, i) => i !== 2)).toEqual([
+    "Unplug alert",
+    "Charger unplugged",
+    "Stopped with fingerprint",
+    "Wrong PINs: 5",
+  ]);
 });
 
 test("an authenticator that does not verify its user, and a forged answer put in place of the browser's, leave the alarm ringing and count no try", async ({

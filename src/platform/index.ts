@@ -1,4 +1,6 @@
 import type { AccelerometerService } from "./accelerometer";
+import type { AlarmHistoryStore } from "./alarm_history";
+import { IndexedDbAlarmHistory } from "./alarm_history";
 import type { ArmedTabs } from "./armed_tabs";
 import { BroadcastArmedTabs } from "./armed_tabs";
 import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
@@ -63,6 +65,7 @@ export interface Platform {
   audioSession: AudioSessionService;
   camera: CameraService;
   photoStore: PhotoStore;
+  alarmHistory: AlarmHistoryStore;
   armedTabs: ArmedTabs;
   fingerprint: FingerprintService;
 }
@@ -92,6 +95,7 @@ export const platform: Platform = {
   audioSession: new BrowserAudioSessionService(),
   camera: new BrowserCameraService(),
   photoStore: new IndexedDbPhotoStore(),
+  alarmHistory: new IndexedDbAlarmHistory(),
   armedTabs: new BroadcastArmedTabs(),
   fingerprint: new BrowserFingerprintService(),
 };

@@ -1,3 +1,5 @@
+import { addKeepingNewest, databaseOpener, finished } from "./indexed_db";
+
 /** One intruder photo as kept on the phone. */
 export interface StoredPhoto {
   readonly id: number;
@@ -8,8 +10,8 @@ export interface StoredPhoto {
 
 /** The intruder photos, kept on this phone only, at most `MAX_PHOTOS` of them. */
 export interface PhotoStore {
-  /** Keeps a photo; the oldest go once there are more than `MAX_PHOTOS`. */
-  add(image: Blob, takenAt: number): Promise<void>;
+  /** Keeps a photo and answers its id; the oldest go once there are more than `MAX_PHOTOS`. */
+  add(image: Blob, takenAt: number): Promise<number>;
   /** Every photo kept that can be shown, newest first. */
   list(): Promise<StoredPhoto[]>;
   remove(id: number): Promise<void>;
@@ -55,32 +57,16 @@ function done(request: IDBRequest): Promise<void> {
   });
 }
 
-function finished(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error("photo store transaction aborted"));
-    transaction.onerror = () => reject(transaction.error ?? new Error("photo store transaction failed"));
-  });
-}
-
 /**
  * IndexedDB: the one storage that holds images as they are (Blobs), never in the settings,
  * a cache or a log. Opened on first use.
  */
 export class IndexedDbPhotoStore implements PhotoStore {
-  private database: Promise<IDBDatabase> | null = null;
-
-  async add(image: Blob, takenAt: number): Promise<void> {
+  async add(image: Blob, takenAt: number): Promise<number> {
     const transaction = (await this.open()).transaction(STORE, "readwrite");
-    const store = transaction.objectStore(STORE);
-    store.add({ takenAt, image });
-    // Ids grow with every photo: the lowest are the oldest.
-    const keys = store.getAllKeys();
-    keys.onsuccess = () => {
-      const ids = (keys.result as number[]).sort((a, b) => a - b);
-      for (const id of ids.slice(0, Math.max(0, ids.length - MAX_PHOTOS))) store.delete(id);
-    };
+    const added = addKeepingNewest(transaction.objectStore(STORE), { takenAt, image }, MAX_PHOTOS);
     await finished(transaction);
+    return added.result as number;
   }
 
   async list(): Promise<StoredPhoto[]> {
@@ -103,21 +89,7 @@ export class IndexedDbPhotoStore implements PhotoStore {
     await finished(transaction);
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === "undefined") {
-        reject(new Error("no IndexedDB in this browser"));
-        return;
-      }
-      const request = indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: "id", autoIncrement: true });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("photo store cannot open"));
-    }).catch((error: unknown) => {
-      // Tried again on the next use: private modes can refuse it for a while.
-      this.database = null;
-      throw error;
-    });
-    return this.database;
-  }
+  private readonly open = databaseOpener(DATABASE, (database) =>
+    database.createObjectStore(STORE, { keyPath: "id", autoIncrement: true }),
+  );
 }

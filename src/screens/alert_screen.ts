@@ -4,6 +4,7 @@ import { endAlarm } from "../alarm/alarm_sequence";
 import { AlarmVibration } from "../alarm/alarm_vibration";
 import { SilenceTimer } from "../alarm/silence_timer";
 import { causeLine, type AlarmCause } from "../alarm/alarm_cause";
+import { AlarmRecord, type AlarmOrigin } from "../alarm/alarm_record";
 import type { AlarmPlayer } from "../platform/audio_player";
 import "../toolkit/lottie_view";
 import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "../ui/theme";
@@ -56,18 +57,23 @@ export class AlertSound extends LitElement {
   /** The phone's back key must not end an alarm: only the bell does. */
   readonly refusesBack = true;
 
+  /** When the alarm went off: the screen is made as it is raised. */
+  readonly raisedAt = new Date();
+
+  /** The alarm's entry in the history, when it is known where the alarm came from. */
+  private readonly record =
+    this.origin && this.cause ? new AlarmRecord(this.origin, this.cause, this.raisedAt, false) : null;
   /** The alarm is felt as well as heard while this screen is on top. */
   private readonly felt = new AlarmVibration(this);
   /** Nobody there to stop it, it falls silent in the end and leaves the bell up. */
-  private readonly silence = new SilenceTimer(this.player, this.felt);
-
-  /** When the alarm went off: the screen is made as it is raised. */
-  readonly raisedAt = new Date();
+  private readonly silence = new SilenceTimer(this.player, this.felt, this.record);
 
   constructor(
     readonly player: AlarmPlayer,
     /** What set the alarm off, named under the bell. */
     readonly cause: AlarmCause | null = null,
+    /** The feature that raised it, for the alarm history. */
+    readonly origin: AlarmOrigin | null = null,
   ) {
     super();
     updateWhenLocaleChanges(this);
@@ -77,6 +83,7 @@ export class AlertSound extends LitElement {
     super.connectedCallback();
     this.felt.connected();
     this.silence.start();
+    this.record?.begin();
   }
 
   override disconnectedCallback(): void {
@@ -138,6 +145,7 @@ export class AlertSound extends LitElement {
 
   private onStop(): void {
     console.log("Clicked stop");
+    this.record?.end("stopped");
     endAlarm(this, this.player);
   }
 }

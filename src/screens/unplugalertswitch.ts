@@ -115,7 +115,10 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     const raised = raiseAlarm(
       this,
       this,
-      () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged"),
+      () =>
+        new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged", new Date(), {
+          feature: "unplug",
+        }),
     );
     // Until the right PIN, a reload or a restart brings this alarm back.
     if (raised && this.isPin) latchAlarm("unplug");

@@ -13,6 +13,7 @@ import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_
 import type { Sensitivity } from "../../src/detectors/sensitivity";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 import { FakeFingerprint } from "./fingerprint";
+import { FakeAlarmHistory } from "./history";
 import { FakeAudioSession, FakeCamera, FakePhotoStore } from "./photos";
 
 /** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
@@ -200,6 +201,7 @@ export interface FakeDevices {
   services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
   camera: FakeCamera;
   photos: FakePhotoStore;
+  history: FakeAlarmHistory;
   audioSession: FakeAudioSession;
   /** What this tab tells the others it guards, and what they guard, by name. */
   armedTabs: { here: Set<string>; elsewhere: Set<string> };
@@ -240,6 +242,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     services: { motion: true, battery: true, notifications: "granted" },
     camera: new FakeCamera(),
     photos: new FakePhotoStore(),
+    history: new FakeAlarmHistory(),
     audioSession: new FakeAudioSession(),
     armedTabs: { here: new Set(), elsewhere: new Set() },
     fingerprint: new FakeFingerprint(),
@@ -354,6 +357,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     },
     camera: devices.camera,
     photoStore: devices.photos,
+    alarmHistory: devices.history,
     audioSession: devices.audioSession,
     fingerprint: devices.fingerprint,
     armedTabs: {

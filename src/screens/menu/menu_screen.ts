@@ -1,7 +1,9 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { html, LitElement, type TemplateResult } from "lit";
+import historyIcon from "@material-symbols/svg-400/outlined/history.svg?raw";
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg?raw";
 import { AdState, CustomFacebookAd } from "../../ads/ad_state";
+import { AlarmHistory } from "../alarm_history";
 import { BatteryAlertSwitch } from "../batteryalert";
 import { FindPhoneClap } from "../claptofindswitch";
 import { platform } from "../../platform/index";
@@ -121,9 +123,14 @@ export class Menu extends LitElement {
       <h1 aria-label="Q-Guard" dir="ltr" tabindex="-1" data-page-focus>
         <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
       </h1>
-      <button class="language" aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
-        ${icon(languageIcon, 28)}
-      </button>
+      <div class="bar">
+        <button aria-label=${msg("History")} @click=${() => this.open(new AlarmHistory())}>
+          ${icon(historyIcon, 28)}
+        </button>
+        <button aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
+          ${icon(languageIcon, 28)}
+        </button>
+      </div>
       ${this.updateLine()}
       ${this.rows().map(
         (row, i) =>

@@ -157,7 +157,7 @@ describe("Use fingerprint", () => {
     for (const [key, value] of Object.entries({ [PINCODEKEY]: record, ...stored }))
       devices.prefs.values.set(key, value);
     const player = new FakePlayer();
-    const alarm = new AlertSoundWithPin(true, player);
+    const alarm = new AlertSoundWithPin(true, player, null, "moved", new Date(), { feature: "steal" });
     stack.push(alarm, { transition: "none" });
     await settleScreen(alarm);
     return { alarm, player };
@@ -171,6 +171,7 @@ describe("Use fingerprint", () => {
     expect(alarm.isConnected).toBe(false);
     expect(player.calls).toContain("stop");
     expect(devices.prefs.values.has(ALARMLATCH)).toBe(false);
+    await vi.waitFor(() => expect(devices.history.entries).toEqual([expect.objectContaining({ end: "fingerprint" })]));
     expect(JSON.parse(String(devices.prefs.values.get(PINLOCK)))).toEqual({ wrong: 0, left: 0 });
   });
 
@@ -197,6 +198,7 @@ describe("Use fingerprint", () => {
     expect(player.calls).not.toContain("stop");
     expect(refusedLine(unlock)).toBe("Fingerprint not recognised: enter your PIN");
     expect(devices.prefs.values.get(PINLOCK)).toBe(LOCKED);
+    expect(devices.history.entries).toEqual([expect.objectContaining({ end: null, wrongPins: 0 })]);
   });
 
   it("is not offered while the option is off, or where the phone cannot serve it", async () => {
