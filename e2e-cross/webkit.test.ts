@@ -50,7 +50,7 @@ engineSuite(
       CloseWatcher: false,
       getBattery: false,
       DeviceMotionEvent: false,
-      PublicKeyCredential: true,
+      PublicKeyCredential: false,
       notificationPermission: "default",
     },
     degraded: [
