@@ -1,3 +1,5 @@
+import { databaseOpener, finished } from "./indexed_db";
+
 /** One intruder photo as kept on the phone. */
 export interface StoredPhoto {
   readonly id: number;
@@ -28,21 +30,11 @@ function done(request: IDBRequest): Promise<void> {
   });
 }
 
-function finished(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error("photo store transaction aborted"));
-    transaction.onerror = () => reject(transaction.error ?? new Error("photo store transaction failed"));
-  });
-}
-
 /**
  * IndexedDB: the one storage that holds images as they are (Blobs), never in the settings,
  * a cache or a log. Opened on first use.
  */
 export class IndexedDbPhotoStore implements PhotoStore {
-  private database: Promise<IDBDatabase> | null = null;
-
   async add(image: Blob, takenAt: number): Promise<void> {
     const transaction = (await this.open()).transaction(STORE, "readwrite");
     const store = transaction.objectStore(STORE);
@@ -76,21 +68,7 @@ export class IndexedDbPhotoStore implements PhotoStore {
     await finished(transaction);
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === "undefined") {
-        reject(new Error("no IndexedDB in this browser"));
-        return;
-      }
-      const request = indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: "id", autoIncrement: true });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("photo store cannot open"));
-    }).catch((error: unknown) => {
-      // Tried again on the next use: private modes can refuse it for a while.
-      this.database = null;
-      throw error;
-    });
-    return this.database;
-  }
+  private readonly open = databaseOpener(DATABASE, (database) =>
+    database.createObjectStore(STORE, { keyPath: "id", autoIncrement: true }),
+  );
 }
