@@ -2,13 +2,19 @@ import type { AlarmPlayer } from "../platform/audio_player";
 import { silenceAlarm } from "./alarm_sequence";
 import type { AlarmVibration } from "./alarm_vibration";
 
-/** How long a finder's alarm sounds with nobody there to stop it. */
+/** How long a finder's alarm sounds with nobody there to stop it, unless the owner chose otherwise. */
 export const FINDER_ALARM_MS = 10 * 60 * 1000;
+
+/** The console line of an alarm that has fallen silent after `minutes`. */
+export function fellSilentLine(minutes: number): string {
+  return `alarm fell silent after ${minutes} ${minutes === 1 ? "minute" : "minutes"}`;
+}
 
 /**
  * A phone nobody comes for must not sound until its battery is flat: a finder's alarm falls
- * silent after `FINDER_ALARM_MS` (sound, light and vibration) and leaves its bell up, for whoever
- * comes later to see that it rang.
+ * silent after the length chosen for it, 10 minutes unless the owner chose otherwise (sound,
+ * light and vibration), and leaves its bell up, for whoever comes later to see that it rang. A
+ * length of 0 rings until the alarm is stopped.
  */
 export class SilenceTimer {
   private started = false;
@@ -17,13 +23,14 @@ export class SilenceTimer {
   constructor(
     private readonly player: AlarmPlayer,
     private readonly felt: AlarmVibration,
+    private readonly minutes = FINDER_ALARM_MS / 60_000,
   ) {}
 
   /** From the alarm screen's connectedCallback: the time counts from its first. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.timer = setTimeout(() => this.fallSilent(), FINDER_ALARM_MS);
+    if (this.minutes > 0) this.timer = setTimeout(() => this.fallSilent(), this.minutes * 60_000);
   }
 
   /** From its disconnectedCallback: an alarm ended is not silenced later. */
@@ -32,7 +39,7 @@ export class SilenceTimer {
   }
 
   private fallSilent(): void {
-    console.log("alarm fell silent after 10 minutes");
+    console.log(fellSilentLine(this.minutes));
     silenceAlarm(this.player);
     this.felt.silence();
   }

@@ -4,6 +4,7 @@ import { endAlarm } from "../alarm/alarm_sequence";
 import { AlarmVibration } from "../alarm/alarm_vibration";
 import { SilenceTimer } from "../alarm/silence_timer";
 import { causeLine, type AlarmCause } from "../alarm/alarm_cause";
+import { DEFAULT_CHOICES, type AlarmChoices } from "../alarm/alarm_choices";
 import type { AlarmPlayer } from "../platform/audio_player";
 import "../toolkit/lottie_view";
 import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "../ui/theme";
@@ -56,10 +57,10 @@ export class AlertSound extends LitElement {
   /** The phone's back key must not end an alarm: only the bell does. */
   readonly refusesBack = true;
 
-  /** The alarm is felt as well as heard while this screen is on top. */
-  private readonly felt = new AlarmVibration(this);
-  /** Nobody there to stop it, it falls silent in the end and leaves the bell up. */
-  private readonly silence = new SilenceTimer(this.player, this.felt);
+  /** The alarm is felt as well as heard while this screen is on top, unless the owner chose not to. */
+  private readonly felt = new AlarmVibration(this, this.choices.vibrate);
+  /** Nobody there to stop it, it falls silent in the end, as long after as the owner chose, and leaves the bell up. */
+  private readonly silence = new SilenceTimer(this.player, this.felt, this.choices.finderLength);
 
   /** When the alarm went off: the screen is made as it is raised. */
   readonly raisedAt = new Date();
@@ -68,6 +69,8 @@ export class AlertSound extends LitElement {
     readonly player: AlarmPlayer,
     /** What set the alarm off, named under the bell. */
     readonly cause: AlarmCause | null = null,
+    /** The owner's alarm choices as the alarm was raised. */
+    readonly choices: AlarmChoices = DEFAULT_CHOICES,
   ) {
     super();
     updateWhenLocaleChanges(this);

@@ -42,6 +42,7 @@ const DEAF_CHECK_MS = 500;
 export abstract class SoundFinder extends AlarmFeatureScreen {
   /** Set while the detector may raise an alarm; the alarm clears it. */
   canAlert = true;
+  readonly alarmKind = "finder";
   isRecording = false;
   /** Made with the screen and kept for its whole life; an alarm screen only stops it. */
   readonly player: AlarmPlayer;
@@ -301,7 +302,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** The alarm sequence with this screen's latch, options and player. */
   protected raise(): void {
     // Spent from now on: the notice under the switch must say so, whatever else redraws.
-    if (raiseAlarm(this, this, () => new AlertSound(this.player, this.cause))) this.requestUpdate();
+    if (raiseAlarm(this, this, (choices) => new AlertSound(this.player, this.cause, choices))) this.requestUpdate();
   }
 
   protected arm(): void {

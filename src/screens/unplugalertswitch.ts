@@ -36,6 +36,7 @@ export function noChargingReports(): string {
 export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   /** The one-shot latch, set again on every arming. */
   canAlert = true;
+  readonly alarmKind = "theft";
   readonly player: AlarmPlayer = platform.audio.createPlayer();
   readonly battery: BatteryService = platform.battery;
   readonly photo = new IntruderPhotoOption(this, Keys.UNPLUGPHOTO, (write) => this.noteSaved(write));
@@ -100,7 +101,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     const raised = raiseAlarm(
       this,
       this,
-      () => new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged"),
+      (choices) =>
+        new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged", new Date(), choices),
     );
     // Until the right PIN, a reload or a restart brings this alarm back.
     if (raised && this.isPin) latchAlarm("unplug");

@@ -12,9 +12,9 @@ export async function obtainPrefs(): Promise<SharedPreferences | undefined> {
   }
 }
 
-/** A stored option; absent reads as off. */
-export function readBool(prefs: SharedPreferences, key: BoolKey): boolean {
-  return prefs.getBool(key) ?? false;
+/** A stored option; absent, or not a bool, reads as `fallback` (off unless the option says). */
+export function readBool(prefs: SharedPreferences, key: BoolKey, fallback = false): boolean {
+  return prefs.getBool(key) ?? fallback;
 }
 
 /** Waits for a write's answer; a write that throws counts as not saved, and goes to the console. */

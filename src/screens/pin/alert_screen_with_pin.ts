@@ -4,6 +4,7 @@ import { endAlarm } from "../../alarm/alarm_sequence";
 import { AlarmVibration } from "../../alarm/alarm_vibration";
 import { clearAlarmLatch } from "../../alarm/alarm_latch";
 import type { AlarmCause } from "../../alarm/alarm_cause";
+import { DEFAULT_CHOICES, type AlarmChoices } from "../../alarm/alarm_choices";
 import { bellButton, bellStyles, causeText } from "../alert_screen";
 import { checkPinEntry, pinLockedUntil } from "../../pin/pin_guard";
 import { createPinRecord, isPinSet, storedPinKind } from "../../pin/pin_record";
@@ -40,8 +41,8 @@ export class AlertSoundWithPin extends LitElement {
   private wrongSeen = false;
   /** Follows a PIN that another tab stores while this screen shows. */
   private pinWatch: Listening | null = null;
-  /** The alarm is felt as well as heard while this screen is on top. */
-  private readonly felt = new AlarmVibration(this);
+  /** The alarm is felt as well as heard while this screen is on top, unless the owner chose not to. */
+  private readonly felt = new AlarmVibration(this, this.choices.vibrate);
 
   constructor(
     readonly isPin: boolean,
@@ -52,6 +53,8 @@ export class AlertSoundWithPin extends LitElement {
     readonly cause: AlarmCause | null = null,
     /** When the alarm went off: the screen is made as it is raised, or raised again after a reload. */
     readonly raisedAt = new Date(),
+    /** The owner's alarm choices as the alarm was raised. */
+    readonly choices: AlarmChoices = DEFAULT_CHOICES,
   ) {
     super();
     updateWhenLocaleChanges(this);
