@@ -52,8 +52,9 @@ const BETWEEN_ROOMS: Readonly<Partial<Record<Room, Readonly<Partial<Record<Room,
 /** What every shared room may stand on. */
 const BENEATH_ROOMS = ["toolkit", "platform", "detectors"];
 
-/** The screens the menu's tiles push: the menu reaches no other screen. */
+/** The screens the menu pushes (its tiles, and its settings button): the menu reaches no other screen. */
 const MENU_PUSHES = new Set([
+  "screens/alarm_settings/alarm_settings.ts",
   "screens/claptofindswitch.ts",
   "screens/whistletofindswitch.ts",
   "screens/unplugalertswitch.ts",

@@ -48,19 +48,29 @@ export const DEFAULT_CHOICES: AlarmChoices = {
   flash: "steady",
 };
 
+/** The stored sound of `kind`; absent or unreadable, "Classic". */
+export function readTone(prefs: SharedPreferences, kind: AlarmKind): AlarmTone {
+  return readChoice(prefs, kind === "finder" ? ChoiceKeys.FINDERTONE : ChoiceKeys.THEFTTONE, ALARM_TONES, "classic");
+}
+
+/** The stored flash; absent or unreadable, "steady". */
+export function readFlash(prefs: SharedPreferences): Flash {
+  return readChoice(prefs, ChoiceKeys.FLASH, FLASHES, DEFAULT_CHOICES.flash);
+}
+
 /** The stored choices; each absent or unreadable one reads as its default. No store: the defaults. */
 export function readAlarmChoices(prefs: SharedPreferences | undefined): AlarmChoices {
   if (!prefs) return DEFAULT_CHOICES;
   const volume = readChoice(prefs, ChoiceKeys.ALARMVOLUME, ALARM_VOLUMES, "100");
   const length = readChoice(prefs, ChoiceKeys.FINDERLENGTH, FINDER_LENGTHS, "10");
   return {
-    finderTone: readChoice(prefs, ChoiceKeys.FINDERTONE, ALARM_TONES, DEFAULT_CHOICES.finderTone),
-    theftTone: readChoice(prefs, ChoiceKeys.THEFTTONE, ALARM_TONES, DEFAULT_CHOICES.theftTone),
+    finderTone: readTone(prefs, "finder"),
+    theftTone: readTone(prefs, "theft"),
     volume: Number(volume),
     finderQuiet: readBool(prefs, Keys.FINDERQUIET, DEFAULT_CHOICES.finderQuiet),
     vibrate: readBool(prefs, Keys.VIBRATE, DEFAULT_CHOICES.vibrate),
     finderLength: Number(length),
-    flash: readChoice(prefs, ChoiceKeys.FLASH, FLASHES, DEFAULT_CHOICES.flash),
+    flash: readFlash(prefs),
   };
 }
 

@@ -36,7 +36,6 @@ export function noChargingReports(): string {
 export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   /** The one-shot latch, set again on every arming. */
   canAlert = true;
-  readonly alarmKind = "theft";
   readonly player: AlarmPlayer = platform.audio.createPlayer();
   readonly battery: BatteryService = platform.battery;
   readonly photo = new IntruderPhotoOption(this, Keys.UNPLUGPHOTO, (write) => this.noteSaved(write));

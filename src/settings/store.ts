@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import { platform } from "../platform/index";
 import type { SharedPreferences } from "../platform/preferences";
 import type { BoolKey, ChoiceKey } from "./keys";
@@ -46,6 +47,11 @@ export function readChoice<T extends string>(
 ): T {
   const stored = prefs.getString(key);
   return choices.find((choice) => choice === stored) ?? fallback;
+}
+
+/** Shown while an option is not kept on the device. */
+export function notSavedNotice(): string {
+  return msg("This setting could not be saved on this device");
 }
 
 /** Starts the write of a text option, as `writeBool`. */

@@ -1,7 +1,9 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { html, LitElement, type TemplateResult } from "lit";
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg?raw";
+import settingsIcon from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import { AdState, CustomFacebookAd } from "../../ads/ad_state";
+import { AlarmSettings } from "../alarm_settings/alarm_settings";
 import { BatteryAlertSwitch } from "../batteryalert";
 import { FindPhoneClap } from "../claptofindswitch";
 import { platform } from "../../platform/index";
@@ -121,9 +123,14 @@ export class Menu extends LitElement {
       <h1 aria-label="Q-Guard" dir="ltr" tabindex="-1" data-page-focus>
         <span class="q">Q</span><span class="dash">-</span><span class="guard">Guard</span>
       </h1>
-      <button class="language" aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
-        ${icon(languageIcon, 28)}
-      </button>
+      <div class="bar">
+        <button aria-label=${msg("Settings")} @click=${() => this.open(new AlarmSettings())}>
+          ${icon(settingsIcon, 28)}
+        </button>
+        <button aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
+          ${icon(languageIcon, 28)}
+        </button>
+      </div>
       ${this.updateLine()}
       ${this.rows().map(
         (row, i) =>

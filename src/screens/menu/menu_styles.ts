@@ -1,7 +1,7 @@
 import { css } from "lit";
 import { orange, pillButtonLook } from "../../ui/theme";
 
-/** The menu's style sheet: the title, the rows of tiles, the language button and the update line. */
+/** The menu's style sheet: the title, the rows of tiles, the settings and language buttons and the update line. */
 export const menuStyles = css`
   :host {
     overflow-y: auto;
@@ -14,10 +14,14 @@ export const menuStyles = css`
     padding: env(safe-area-inset-top) 0 calc(1rem + env(safe-area-inset-bottom));
     position: relative;
   }
-  button.language {
+  /* The settings and language buttons, side by side at the top. */
+  .bar {
     position: absolute;
     inset-block-start: env(safe-area-inset-top);
     inset-inline-end: 4px;
+    display: flex;
+  }
+  .bar button {
     display: flex;
     align-items: center;
     justify-content: center;
@@ -30,15 +34,15 @@ export const menuStyles = css`
     color: #fff;
     cursor: pointer;
   }
-  /* Too narrow for the title and the button side by side: the button takes its own line. */
+  /* Too narrow for the title and the buttons side by side: the buttons take their own line. */
   @media (max-width: 359px) {
-    button.language {
+    .bar {
       position: static;
       align-self: flex-end;
       margin-inline-end: 4px;
     }
   }
-  button.language:focus-visible {
+  .bar button:focus-visible {
     outline: 3px solid ${orange};
     outline-offset: -3px;
   }
