@@ -17,7 +17,11 @@ function noRoom(error: unknown): boolean {
  */
 export async function keepOwnSound(file: File): Promise<OwnSoundAnswer> {
   if (file.size === 0 || file.size > MAX_OWN_SOUND_BYTES) return "unplayable";
-  if (!(await platform.audio.canPlay(file))) return "unplayable";
+  const playable = await platform.audio.canPlay(file).catch((error: unknown) => {
+    console.error(`own alarm sound not tried out: ${String(error)}`);
+    return false;
+  });
+  if (!playable) return "unplayable";
   try {
     await platform.ownSound.save({ name: file.name, file });
     return "kept";
