@@ -52,20 +52,30 @@ export const TARGET_LOCALES: readonly string[] = (
   JSON.parse(readFileSync("lit-localize.json", "utf8")) as { targetLocales: string[] }
 ).targetLocales;
 
+/** The flashlight's SOS pattern is named by its Morse letters, in every language. */
+const SOS_EVERYWHERE = "the distress signal is called SOS the world over";
+const FRENCH_MINUTES = 'French writes "minute" and "minutes" as English does';
+
 /**
  * Source texts that are also their own right translation in a language, each with the reason: the
  * only English a screen in that language may show. Each must be the translation file's own target.
  */
 export const SAME_IN_LANGUAGE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  es: {},
-  "pt-BR": {},
-  fr: {},
-  de: {},
-  it: {},
-  ru: {},
-  hi: {},
-  id: { Alarm: 'Indonesian writes an alarm as "alarm"; the row title is the word itself' },
-  ar: {},
+  es: { SOS: SOS_EVERYWHERE },
+  "pt-BR": { SOS: SOS_EVERYWHERE },
+  fr: {
+    SOS: SOS_EVERYWHERE,
+    "1 minute": FRENCH_MINUTES,
+    "2 minutes": FRENCH_MINUTES,
+    "5 minutes": FRENCH_MINUTES,
+    "10 minutes": FRENCH_MINUTES,
+  },
+  de: { SOS: SOS_EVERYWHERE },
+  it: { SOS: SOS_EVERYWHERE },
+  ru: { SOS: SOS_EVERYWHERE },
+  hi: { SOS: SOS_EVERYWHERE },
+  id: { Alarm: 'Indonesian writes an alarm as "alarm"; the row title is the word itself', SOS: SOS_EVERYWHERE },
+  ar: { SOS: SOS_EVERYWHERE },
 };
 
 /** A screen's text or accessible name in the language in use, from its English. */
