@@ -151,7 +151,8 @@ export interface Shown {
 /**
  * Every text of the screen in front: its text nodes (screen-reader-only ones too), and the names
  * and descriptions in its attributes (aria-label, alt, title, placeholder, aria-valuetext). Not
- * what is hidden (display none, visibility hidden) nor what lies under a modal layer (inert).
+ * what is hidden (display none, visibility hidden), what lies under a modal layer (inert), nor
+ * what is marked as no text to translate (translate="no": a file name of the owner's).
  */
 async function shownTexts(page: Page): Promise<Shown[]> {
   return page.evaluate(
@@ -189,6 +190,8 @@ async function shownTexts(page: Page): Promise<Shown[]> {
       };
       const visit = (element: Element): void => {
         if (element instanceof HTMLElement && element.inert) return;
+        // The owner's own names (a file's) are shown as they are, in no language of ours.
+        if (element.getAttribute("translate") === "no") return;
         const style = getComputedStyle(element);
         if (style.display === "none" || style.visibility === "hidden") return;
         for (const name of ["aria-label", "alt", "title", "placeholder", "aria-valuetext"]) {

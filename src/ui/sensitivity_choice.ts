@@ -5,7 +5,10 @@ import { moreContrast, orange } from "./theme";
 export interface ChoiceOption {
   readonly value: string;
   readonly label: string;
-  /** A line shown under the options about this one (a file's name), read as its description. */
+  /**
+   * A name of the owner's for this option (a file's), shown under the options as it is, never
+   * translated, and read as the option's description.
+   */
   readonly note?: string;
 }
 
@@ -183,7 +186,7 @@ export class SensitivityChoice extends LitElement {
       </div>
       <div class="below" ?hidden=${!this.hasMore && !options.some((option) => option.note)}>
         ${options.map((option) =>
-          option.note ? html`<p class="note" id="note-${option.value}">${option.note}</p>` : null,
+          option.note ? html`<p class="note" id="note-${option.value}" translate="no">${option.note}</p>` : null,
         )}
         <slot @slotchange=${this.onSlotChange}></slot>
       </div>
