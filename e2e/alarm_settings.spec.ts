@@ -314,8 +314,8 @@ micTest.describe("a finder's alarm as chosen", () => {
 
       await openFeature(page, "Steal alert", "ANTI THEFT");
       // Its Sound and flash row names the theft alarms' sound.
-      await expect(page.getByRole("button", { name: "Sound and flash" })).toHaveAccessibleDescription(
-        "Classic, Steady",
+      await expect(page.getByRole("button", { name: "Sound and flash" })).toHaveAccessibleName(
+        "Sound and flash Classic, Steady",
       );
       await page.getByRole("switch", { name: "Alarm", exact: true }).tap();
       await page.getByRole("switch", { name: "Steal Alerts" }).tap();

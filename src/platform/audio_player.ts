@@ -215,8 +215,9 @@ class HtmlAlarmPlayer implements AlarmPlayer {
       element.src = source;
       return;
     }
-    element.pause();
-    element.currentTime = 0;
+    // The same sound: stopped and rewound where it is not already, as a new one would be.
+    if (!element.paused) element.pause();
+    if (element.currentTime !== 0) element.currentTime = 0;
   }
 
   setVolume(volume: number): void {

@@ -1,11 +1,11 @@
-import { css, html, LitElement, nothing, type TemplateResult } from "lit";
+import { css, html, LitElement, type TemplateResult } from "lit";
 import chevronIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import { MyWidgets } from "./custom_widgets";
 import { icon, iconStyles, moreContrast, orange, textStyles } from "./theme";
 
 /**
- * A row of the option list that opens another screen: a button named by its label, with an
- * optional subtitle under it (what is in use there) as its description.
+ * A row of the option list that opens another screen: a button named by its label, and by the
+ * optional subtitle under it (what is in use there).
  */
 export class RowButton extends LitElement {
   static override properties = { label: {}, subtitle: {}, icon: { attribute: false } };
@@ -74,7 +74,7 @@ export class RowButton extends LitElement {
         display: inline-flex;
         color: ${orange};
       }
-      #label {
+      .label {
         font-family: "Berlin", sans-serif;
       }
       .texts {
@@ -89,16 +89,12 @@ export class RowButton extends LitElement {
   ];
 
   override render(): TemplateResult {
-    return html`<button
-      type="button"
-      aria-labelledby="label"
-      aria-describedby=${this.subtitle ? "subtitle" : nothing}
-      @click=${() => this.onTap()}
-    >
+    // Named by all it shows, the subtitle too: what is in use there is part of what it opens.
+    return html`<button type="button" @click=${() => this.onTap()}>
       <span class="lead">${icon(this.icon, 30)}</span>
       <span class="texts">
-        <span id="label">${this.label}</span>
-        ${this.subtitle ? html`<span id="subtitle">${MyWidgets.mySubtitleTxt(this.subtitle)}</span>` : null}
+        <span class="label">${this.label}</span>
+        ${this.subtitle ? MyWidgets.mySubtitleTxt(this.subtitle) : null}
       </span>
       ${icon(chevronIcon, 24)}
     </button>`;

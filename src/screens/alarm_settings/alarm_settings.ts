@@ -171,8 +171,9 @@ export class AlarmSettings extends LitElement {
   }
 
   private async load(): Promise<void> {
-    const [prefs, ownName] = await Promise.all([obtainPrefs(), ownSoundName()]);
-    this.ownName = ownName;
+    // The own sound's name comes from another store, which may answer later: the choices show first.
+    void this.readOwnName();
+    const prefs = await obtainPrefs();
     this.prefs = prefs;
     this.choices = readAlarmChoices(prefs);
     this.requestUpdate();
@@ -180,12 +181,14 @@ export class AlarmSettings extends LitElement {
     // What another tab chooses shows here too.
     this.watch = prefs.watch(() => {
       this.choices = readAlarmChoices(prefs);
-      void ownSoundName().then((name) => {
-        this.ownName = name;
-        this.requestUpdate();
-      });
       this.requestUpdate();
+      void this.readOwnName();
     });
+  }
+
+  private async readOwnName(): Promise<void> {
+    this.ownName = await ownSoundName();
+    this.requestUpdate();
   }
 
   /** Shows a change, has it kept, and tells the screen beneath. */
