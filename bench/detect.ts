@@ -1,27 +1,38 @@
-// `npm run bench:detect -- DIR [--clips] [--half 0|1] [--noise DBFS] [--pass quiet|busy|hour]... [--hours H]
-// [--only clap|whistle]`:
-// how the detectors do on a folder of labelled clips (DIR/labels.csv with the columns file, class
-// and events), at each sensitivity side by side, with the peak rule beside them:
+// `npm run bench:detect -- [DIR] [--rendered DIR] [--set shared|rendered]... [--part tune|held]
+// [--rate HZ]... [--clips] [--half 0|1] [--noise DBFS] [--pass quiet|busy|hour]... [--hours H]
+// [--only clap|whistle]`: how the detectors do, at each sensitivity side by side with the peak rule
+// beside them, on two sets.
+//
+// The shared recordings (DIR/labels.csv with the columns file, class and events; ../shared/sounds
+// unless given):
 // - quiet room: the share of clips of each class tripped, per distance and room (dry, reverberant,
 //   and with a long echo), at the clips' own rate and at 44.1 kHz;
 // - busy room: the share of double claps and whistles heard at mid and far over speech, music and
 //   ambience at -45 and -35 dBFS RMS, three placements each, dry and reverberant (a placement whose
 //   background trips the detector on its own, once the target has begun, counts as missed);
 // - background alone: trips per hour over an hour (or `--hours`) of shuffled speech, music and
-//   ambience at the clips' own level and at -45 and -35 dBFS;
-// then the cost per buffer of each detector. `--clips` lists every clip's quiet-room trips and the
-// busy room by background, `--half` keeps every other clip (0 or 1) to check on clips the tuning
-// did not look at, `--noise` sets the quiet room's noise (-70 dBFS RMS unless given), `--pass`
-// runs only the passes given, `--only` runs one detector alone in the busy room and the background
-// alone and in the cost (the other's figures then read 0). The passes run in worker processes.
+//   ambience at the clips' own level and at -45 and -35 dBFS.
+// The rendered set (`npm run sounds:render`; --rendered, $SOUNDS_RENDERED or ../sounds-rendered),
+// each part (tune, held) and rate on its own: the quiet room (scenes over -60 dBFS), the busy room
+// (targets over -45 and -35 dBFS) and the background alone over three hours (or `--hours`) at each
+// of the three levels; see detect_rendered.ts.
+// Then the cost per buffer of each detector, and what it allocates. `--clips` lists every shared
+// clip's quiet-room trips and the busy room by background, `--half` keeps every other shared clip
+// (0 or 1), `--noise` sets the shared quiet room's noise (-70 dBFS RMS unless given), `--pass` runs
+// only the passes given, `--only` runs one detector alone (the other's figures then read 0),
+// `--set`, `--part` and `--rate` pick what is judged. The passes run in worker processes
+// ($BENCH_JOBS of them, 6 at most unless given).
 import { fork, type ChildProcess } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
-import { performance } from "node:perf_hooks";
+import { performance, PerformanceObserver } from "node:perf_hooks";
 import { BUFFER_FRAMES } from "../src/detectors/detector";
 import { SENSITIVITIES } from "../src/detectors/sensitivity";
 import { createDetector, type DetectorName } from "../scripts/detection";
+import { readWav } from "../scripts/wav";
 import { BACKGROUND_CLASSES, group, loadClips, targetOf } from "./detect_sets";
+import { loadScenes, printHourRows, printRendered, type RenderedHourResult, type SceneResult } from "./detect_rendered";
 import {
   BUSY_DISTANCES,
   BUSY_LEVELS,
@@ -32,7 +43,6 @@ import {
   PLACEMENTS,
   QUIET_ROOMS,
   ROOMS,
-  SMART,
   type BusyResult,
   type HourResult,
   type Job,
@@ -45,10 +55,13 @@ const PASSES = ["quiet", "busy", "hour"] as const;
 type Pass = (typeof PASSES)[number];
 /** Seconds of background per job of the background-alone pass. */
 const HOUR_CHUNK_S = 600;
+/** Rendered scenes per job. */
+const SCENES_PER_JOB = 40;
+const SETS = ["shared", "rendered"] as const;
 
 function usage(): never {
   console.error(
-    "usage: npm run bench:detect -- DIR [--clips] [--half 0|1] [--noise DBFS] [--pass quiet|busy|hour]... [--hours H] [--only clap|whistle]",
+    "usage: npm run bench:detect -- [DIR] [--rendered DIR] [--set shared|rendered]... [--part tune|held] [--rate HZ]... [--clips] [--half 0|1] [--noise DBFS] [--pass quiet|busy|hour]... [--hours H] [--only clap|whistle]",
   );
   process.exit(2);
 }
@@ -60,8 +73,12 @@ let half: number | null = null;
 let noise = -70;
 let passes: readonly Pass[] = PASSES;
 const chosen: Pass[] = [];
-let hours = 1;
+let hours: number | null = null;
 let only: DetectorName | null = null;
+let rendered: string | null = process.env.SOUNDS_RENDERED ?? null;
+let sets: (typeof SETS)[number][] = [];
+let onlyPart: string | null = null;
+const onlyRates: number[] = [];
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
   if (arg === "--clips") listClips = true;
@@ -80,6 +97,19 @@ for (let i = 0; i < args.length; i++) {
   } else if (arg === "--hours") {
     hours = Number(args[++i]);
     if (!(hours > 0)) usage();
+  } else if (arg === "--rendered") {
+    rendered = args[++i] ?? usage();
+  } else if (arg === "--set") {
+    const set = SETS.find((name) => name === args[i + 1]) ?? usage();
+    sets.push(set);
+    i++;
+  } else if (arg === "--part") {
+    onlyPart = args[++i];
+    if (onlyPart !== "tune" && onlyPart !== "held") usage();
+  } else if (arg === "--rate") {
+    const rate = Number(args[++i]);
+    if (!(rate > 0)) usage();
+    onlyRates.push(rate);
   } else if (arg === "--only") {
     const detector = args[++i];
     if (detector !== "clap" && detector !== "whistle") usage();
@@ -87,16 +117,52 @@ for (let i = 0; i < args.length; i++) {
   } else if (!arg.startsWith("--") && dir === null) dir = arg;
   else usage();
 }
-if (dir === null) usage();
-const setup: Setup = { root: dir, half, noise, only };
-const clips = loadClips(dir, half);
+if (sets.length === 0) sets = [...SETS];
+if (sets.includes("shared") && dir === null && existsSync("../shared/sounds/labels.csv")) dir = "../shared/sounds";
+if (!sets.includes("shared")) dir = null;
+if (sets.includes("rendered") && rendered === null && existsSync("../sounds-rendered/labels.csv")) {
+  rendered = "../sounds-rendered";
+}
+if (!sets.includes("rendered")) rendered = null;
+if (dir === null && rendered === null) {
+  console.error("bench:detect: no set to judge (the shared recordings, or `npm run sounds:render` first)");
+  usage();
+}
+const setup: Setup = { root: dir, rendered, half, noise, only };
+const clips = dir === null ? [] : loadClips(dir, half);
+const scenes = rendered === null ? [] : loadScenes(rendered);
 
 const jobs: Job[] = [];
-if (passes.includes("hour")) {
-  const chunks = Math.ceil((hours * 3600) / HOUR_CHUNK_S);
+if (passes.includes("hour") && dir !== null) {
+  const chunks = Math.ceil(((hours ?? 1) * 3600) / HOUR_CHUNK_S);
   for (const level of HOUR_LEVELS) {
     for (let chunk = 0; chunk < chunks; chunk++) jobs.push({ kind: "hour", level, chunk, seconds: HOUR_CHUNK_S });
   }
+}
+const pickedScene = (s: (typeof scenes)[number]) =>
+  (onlyPart === null || s.part === onlyPart) &&
+  (onlyRates.length === 0 || onlyRates.includes(s.rate)) &&
+  (only === null || s.target === null || s.target === only) &&
+  passes.includes(s.level === -60 ? "quiet" : "busy");
+if (passes.includes("hour") && rendered !== null) {
+  const chunks = Math.ceil(((hours ?? 3) * 3600) / HOUR_CHUNK_S);
+  const combos = [
+    ...new Set(
+      scenes.filter((s) => pickedScene({ ...s, level: -60 }) || pickedScene(s)).map((s) => `${s.part}|${s.rate}`),
+    ),
+  ];
+  for (const combo of combos) {
+    const [part, rate] = combo.split("|");
+    for (const level of [-60, -45, -35]) {
+      for (let chunk = 0; chunk < chunks; chunk++) {
+        jobs.push({ kind: "rhour", part, rate: Number(rate), level, chunk, seconds: HOUR_CHUNK_S });
+      }
+    }
+  }
+}
+const sceneIndices = scenes.map((s, i) => (pickedScene(s) ? i : -1)).filter((i) => i >= 0);
+for (let k = 0; k < sceneIndices.length; k += SCENES_PER_JOB) {
+  jobs.push({ kind: "scene", indices: sceneIndices.slice(k, k + SCENES_PER_JOB) });
 }
 clips.forEach((clip, i) => {
   if (passes.includes("busy") && targetOf(clip) !== null) jobs.push({ kind: "busy", clip: i });
@@ -106,7 +172,8 @@ clips.forEach((clip, i) => {
 /** Runs every job over a few worker processes; results come back in any order. */
 async function runJobs(): Promise<Result[]> {
   const results: Result[] = [];
-  const workers = Math.max(1, Math.min(8, availableParallelism() - 2, jobs.length));
+  const width = Number(process.env.BENCH_JOBS) || Math.min(6, availableParallelism() - 2);
+  const workers = Math.max(1, Math.min(width, jobs.length));
   const script = fileURLToPath(new URL("./detect_worker.ts", import.meta.url));
   let next = 0;
   await Promise.all(
@@ -143,7 +210,8 @@ const percent = (count: number, total: number) => (total === 0 ? "-" : `${Math.r
 const cell = (text: string, width: number) => text.padStart(width);
 const sensitivityHeader = SENSITIVITIES.map((s) => s[0].toUpperCase()).join("/");
 
-if (passes.includes("quiet")) {
+if (dir !== null) console.log(`\n=== Shared recordings (${dir}) ===`);
+if (passes.includes("quiet") && dir !== null) {
   const quiet = results.filter((r): r is QuietResult => r.kind === "quiet").sort((a, b) => a.clip - b.clip);
   const totals = new Map<string, number>();
   const counts = new Map<string, number[]>();
@@ -192,7 +260,7 @@ if (passes.includes("quiet")) {
   }
 }
 
-if (passes.includes("busy")) {
+if (passes.includes("busy") && dir !== null) {
   const busy = results.filter((r): r is BusyResult => r.kind === "busy");
   console.log(
     `\nBusy room: share of targets heard over ${BACKGROUND_CLASSES.join(", ")} (${PLACEMENTS} placements each), ${sensitivityHeader}`,
@@ -232,56 +300,73 @@ if (passes.includes("busy")) {
   }
 }
 
-if (passes.includes("hour")) {
+if (passes.includes("hour") && dir !== null) {
   const hour = results.filter((r): r is HourResult => r.kind === "hour");
   console.log(`\nBackground alone: trips per hour of shuffled ${BACKGROUND_CLASSES.join(", ")}, ${sensitivityHeader}`);
-  console.log(
-    `${"level".padEnd(12)} ${"hours".padStart(5)}  ${"clap".padStart(16)}  ${"whistle".padStart(16)}   by class (normal)`,
-  );
-  for (const level of HOUR_LEVELS) {
-    const mine = hour.filter((r) => r.level === level);
-    const seconds = mine.reduce((sum, r) => sum + r.seconds, 0);
-    const trips = SMART.map((_, c) => mine.reduce((sum, r) => sum + r.trips[c], 0));
-    const perHour = trips.map((t) => ((t * 3600) / seconds).toFixed(1));
-    const classes = new Map<string, number[]>();
-    for (const result of mine) {
-      for (const [name, counts] of Object.entries(result.byClass)) {
-        const sum = classes.get(name) ?? SMART.map(() => 0);
-        counts.forEach((c, i) => (sum[i] += c));
-        classes.set(name, sum);
-      }
-    }
-    const normal = SMART.map(([, , s], i) => (s === "normal" ? i : -1)).filter((i) => i >= 0);
-    const byClass = [...classes].map(([name, sum]) => `${name} ${normal.map((i) => sum[i]).join("/")}`).join(", ");
-    console.log(
-      `${(level === null ? "near" : `${level} dBFS`).padEnd(12)} ${(seconds / 3600).toFixed(2).padStart(5)}  ${cell(perHour.slice(0, 3).join(" "), 16)}  ${cell(perHour.slice(3, 6).join(" "), 16)}   ${byClass || "none"}`,
-    );
-  }
+  printHourRows(HOUR_LEVELS, hour);
 }
 
-// Cost per buffer: every detector over the same pool of recorded buffers, after a warm-up.
+if (rendered !== null) {
+  console.log(`\n=== Rendered set (${rendered}) ===`);
+  printRendered(
+    scenes,
+    results.filter((r): r is SceneResult => r.kind === "scene"),
+    results.filter((r): r is RenderedHourResult => r.kind === "rhour"),
+  );
+}
+
+// Cost per buffer: every detector over the same pool of recorded buffers, after a warm-up, at 48
+// and 44.1 kHz; and what it allocates: the heap's growth over many buffers, and the collections.
 const pool: Float32Array[] = [];
-for (const clip of clips.slice(0, 40)) {
+const heardClips = clips.length > 0 ? clips.slice(0, 40) : [];
+for (const clip of heardClips) {
   for (let start = 0; start + BUFFER_FRAMES <= clip.samples.length; start += BUFFER_FRAMES) {
     pool.push(clip.samples.slice(start, start + BUFFER_FRAMES));
   }
 }
-const rate = clips[0]?.sampleRate ?? 48000;
-console.log(`\nCost per ${BUFFER_FRAMES}-sample buffer at ${rate} Hz (${pool.length} buffers, median of 7 rounds):`);
-let sink = 0;
-for (const [detector, rule, sensitivity] of COLUMNS) {
-  if ((rule === "peak" || sensitivity === "normal") && (only === null || detector === only)) {
-    const instance = createDetector(detector, rule, rate, sensitivity);
-    const rounds: number[] = [];
-    for (let round = 0; round < 8; round++) {
-      const start = performance.now();
-      for (let i = 0; i < 10; i++) for (const buffer of pool) sink += instance.process(buffer);
-      if (round > 0) rounds.push(((performance.now() - start) * 1000) / (10 * pool.length));
+if (pool.length === 0) {
+  for (const scene of scenes.filter((_, i) => i % 50 === 0).slice(0, 60)) {
+    const samples = readWav(new Uint8Array(readFileSync(`${rendered}/${scene.file}`))).samples;
+    for (let start = 0; start + BUFFER_FRAMES <= samples.length; start += BUFFER_FRAMES) {
+      pool.push(samples.slice(start, start + BUFFER_FRAMES));
     }
-    rounds.sort((a, b) => a - b);
-    console.log(`  ${`${detector} ${rule}`.padEnd(14)} ${rounds[3].toFixed(1).padStart(6)} µs`);
   }
 }
+let collections = 0;
+const observer = new PerformanceObserver((list) => (collections += list.getEntries().length));
+observer.observe({ entryTypes: ["gc"] });
+let sink = 0;
+for (const rate of [48000, 44100]) {
+  console.log(
+    `\nCost per ${BUFFER_FRAMES}-sample buffer at ${rate} Hz (${pool.length} buffers, median of 7 rounds), and the heap's growth:`,
+  );
+  for (const [detector, rule, sensitivity] of COLUMNS) {
+    if ((rule === "peak" || sensitivity === "normal") && (only === null || detector === only)) {
+      const instance = createDetector(detector, rule, rate, sensitivity);
+      const rounds: number[] = [];
+      for (let round = 0; round < 8; round++) {
+        const start = performance.now();
+        for (let i = 0; i < 10; i++) for (const buffer of pool) sink += instance.process(buffer);
+        if (round > 0) rounds.push(((performance.now() - start) * 1000) / (10 * pool.length));
+      }
+      rounds.sort((a, b) => a - b);
+      // Once warm, a detector that allocates nothing per buffer leaves the heap as it was.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      collections = 0;
+      const heapBefore = process.memoryUsage().heapUsed;
+      const heard = 20 * pool.length;
+      for (let i = 0; i < 20; i++) for (const buffer of pool) sink += instance.process(buffer);
+      const grown = process.memoryUsage().heapUsed - heapBefore;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const allocation =
+        collections === 0
+          ? `${Math.max(0, grown / heard).toFixed(1)} bytes a buffer`
+          : `${collections} collections in ${heard} buffers`;
+      console.log(`  ${`${detector} ${rule}`.padEnd(14)} ${rounds[3].toFixed(1).padStart(6)} µs   ${allocation}`);
+    }
+  }
+}
+observer.disconnect();
 // Keeps the work observable, so that nothing is optimised away.
 if (sink < 0) console.log(sink);
 console.log(`\n(${((performance.now() - began) / 1000).toFixed(0)} s)`);

@@ -13,6 +13,14 @@ import {
   targetOf,
   type Clip,
 } from "./detect_sets";
+import {
+  judgeHour,
+  judgeScenes,
+  loadScenes,
+  type RenderedHourResult,
+  type SceneLabel,
+  type SceneResult,
+} from "./detect_rendered";
 
 export const DISTANCES = [
   ["near", 0.95],
@@ -52,10 +60,15 @@ export const SMART: readonly Column[] = COLUMNS.filter(([, rule]) => rule === "s
 export type Job =
   | { kind: "quiet"; clip: number }
   | { kind: "busy"; clip: number }
-  | { kind: "hour"; level: number | null; chunk: number; seconds: number };
+  | { kind: "hour"; level: number | null; chunk: number; seconds: number }
+  | { kind: "scene"; indices: number[] }
+  | { kind: "rhour"; part: string; rate: number; level: number; chunk: number; seconds: number };
 
 export interface Setup {
-  root: string;
+  /** The shared recordings, or null when only the rendered set is judged. */
+  root: string | null;
+  /** The rendered set, or null. */
+  rendered: string | null;
   half: number | null;
   noise: number;
   /** Only this detector is run in the busy room and the background-alone pass, when given. */
@@ -87,7 +100,7 @@ export interface HourResult {
   byClass: Record<string, number[]>;
 }
 
-export type Result = QuietResult | BusyResult | HourResult;
+export type Result = QuietResult | BusyResult | HourResult | SceneResult | RenderedHourResult;
 
 function quiet(clips: readonly Clip[], index: number, noise: number): QuietResult {
   const clip = clips[index];
@@ -164,16 +177,13 @@ function busy(clips: readonly Clip[], index: number, only: DetectorName | null):
   return { kind: "busy", clip: index, hits };
 }
 
-function hour(
-  clips: readonly Clip[],
-  level: number | null,
-  chunk: number,
+/** Trips of each smart column over `seconds` of a background stream, in all and by the class playing. */
+export function backgroundTrips(
+  stream: BackgroundStream,
+  rate: number,
   seconds: number,
   only: DetectorName | null,
-): HourResult {
-  const pool = clips.filter((c) => (BACKGROUND_CLASSES as readonly string[]).includes(c.className));
-  const rate = pool[0].sampleRate;
-  const stream = new BackgroundStream(pool, level, 1 + chunk * 7919 + (level ?? 0) * 31, rate);
+): { seconds: number; trips: number[]; byClass: Record<string, number[]> } {
   const detectors = SMART.map(([detector, rule, sensitivity]) =>
     only === null || detector === only ? createDetector(detector, rule, rate, sensitivity) : null,
   );
@@ -189,24 +199,42 @@ function hour(
       (byClass[className] ??= SMART.map(() => 0))[d]++;
     });
   }
-  return { kind: "hour", level, seconds: (count * BUFFER_FRAMES) / rate, trips, byClass };
+  return { seconds: (count * BUFFER_FRAMES) / rate, trips, byClass };
+}
+
+function hour(
+  clips: readonly Clip[],
+  level: number | null,
+  chunk: number,
+  seconds: number,
+  only: DetectorName | null,
+): HourResult {
+  const pool = clips.filter((c) => (BACKGROUND_CLASSES as readonly string[]).includes(c.className));
+  const rate = pool[0].sampleRate;
+  const stream = new BackgroundStream(pool, level, 1 + chunk * 7919 + (level ?? 0) * 31, rate);
+  return { kind: "hour", level, ...backgroundTrips(stream, rate, seconds, only) };
 }
 
 let clips: Clip[] = [];
-let setup: Setup = { root: ".", half: null, noise: -70, only: null };
+let scenes: SceneLabel[] = [];
+let setup: Setup = { root: null, rendered: null, half: null, noise: -70, only: null };
 
 process.on("message", (message: { setup?: Setup; job?: Job }) => {
   if (message.setup) {
     setup = message.setup;
-    clips = loadClips(setup.root, setup.half);
+    if (setup.root !== null) clips = loadClips(setup.root, setup.half);
+    if (setup.rendered !== null) scenes = loadScenes(setup.rendered);
     process.send?.({ ready: true });
     return;
   }
   const job = message.job;
   if (!job) return;
   let result: Result;
+  const rendered = setup.rendered ?? "";
   if (job.kind === "quiet") result = quiet(clips, job.clip, setup.noise);
   else if (job.kind === "busy") result = busy(clips, job.clip, setup.only);
-  else result = hour(clips, job.level, job.chunk, job.seconds, setup.only);
+  else if (job.kind === "hour") result = hour(clips, job.level, job.chunk, job.seconds, setup.only);
+  else if (job.kind === "scene") result = judgeScenes(rendered, scenes, job.indices, setup.only);
+  else result = judgeHour(rendered, job.part, job.rate, job.level, job.chunk, job.seconds, setup.only);
   process.send?.({ result });
 });

@@ -3,8 +3,10 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-// Detection quality needs the development recordings, which live beside the project, not in it.
+// Detection quality needs the development recordings and the rendered set (`npm run sounds:render`),
+// which live beside the project, not in it.
 const SOUNDS = "../shared/sounds";
+const RENDERED = process.env.SOUNDS_RENDERED ?? "../sounds-rendered";
 
 const benches = [
   ["noise reading per buffer", "npx", ["vitest", "bench", "--run", "--config", "bench/vitest.bench.config.ts"]],
@@ -15,8 +17,9 @@ const benches = [
   ["one PIN check in Chromium", "node", ["bench/pin_check.mjs"]],
   ["what long use leaves behind", "npx", ["tsx", "bench/piling.mjs"]],
 ];
-if (existsSync(`${SOUNDS}/labels.csv`)) benches.push(["sound detection", "npx", ["tsx", "bench/detect.ts", SOUNDS]]);
-else console.log(`(sound detection skipped: no ${SOUNDS}/labels.csv)`);
+if (existsSync(`${SOUNDS}/labels.csv`) || existsSync(`${RENDERED}/labels.csv`)) {
+  benches.push(["sound detection", "npx", ["tsx", "bench/detect.ts"]]);
+} else console.log(`(sound detection skipped: no ${SOUNDS}/labels.csv and no ${RENDERED}/labels.csv)`);
 
 let failed = 0;
 for (const [name, command, args, env = {}] of benches) {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { collectConsole, MENU_MS, openMenu } from "./app";
+import { backOnAlarm, collectConsole, MENU_MS, openMenu } from "./app";
 
 const FILLING = { fill: 1, delayMs: 50 };
 
@@ -50,6 +50,39 @@ test.describe("with ads filling", () => {
     // A spent ad is reported invalidated, and a new one is asked for.
     await expect.poll(() => lines.includes("NOT LOADED")).toBe(true);
   });
+
+  for (const { tile, heading, ready, dismissed } of [
+    {
+      tile: "Clap to find",
+      heading: "CLAP TO FIND",
+      ready: "Ad loaded.",
+      dismissed: " onAdDismissedFullScreenContent.",
+    },
+    {
+      tile: "Steal alert",
+      heading: "ANTI THEFT",
+      ready: ">> FAN > Interstitial Ad: LOADED",
+      dismissed: ">> FAN > Interstitial Ad: DISMISSED",
+    },
+  ]) {
+    test(`Back over the full-screen ad of the ${tile} tile closes the ad alone, and the screen beneath stays`, async ({
+      page,
+    }) => {
+      const lines = collectConsole(page);
+      await openMenu(page, FILLING);
+      await expect.poll(() => lines.some((line) => line.startsWith(ready))).toBe(true);
+      await page.getByRole("button", { name: tile }).tap();
+      const close = page.getByRole("button", { name: "Close ad" });
+      await expect(close).toBeVisible();
+      await backOnAlarm(page);
+      await expect(close).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+      expect(lines.filter((line) => line.includes(dismissed))).toHaveLength(1);
+      // The next Back leaves the screen, as ever.
+      await page.goBack();
+      await expect(page.getByRole("button", { name: tile })).toBeVisible();
+    });
+  }
 
   test("ad slots show a banner once it has loaded", async ({ page }) => {
     await openMenu(page, FILLING);

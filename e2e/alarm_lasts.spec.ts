@@ -35,6 +35,37 @@ test("a theft alarm still sounds 30 s after it was raised, pass after pass with 
   await expect.poll(async () => (await soundLog(page)).sounding).toBe(false);
 });
 
+test("the alarm keeps its voice: paused twice it plays on, muted or turned down it is set back, each time with a console line", async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  await openMenu(page);
+  await openFeature(page, "Unplug alert", HEADING);
+  await raisePinAlarm(page);
+  await expect.poll(async () => (await soundLog(page)).sounding).toBe(true);
+  const said = (line: string) => lines.filter((l) => l === line).length;
+  for (const time of [1, 2]) {
+    await page.evaluate(() => window.alarmElement?.()?.pause());
+    await expect.poll(() => said("alarm sound resumed")).toBe(time);
+    await expect.poll(async () => (await soundLog(page)).sounding).toBe(true);
+  }
+  const voice = () => page.evaluate(() => [window.alarmElement?.()?.muted, window.alarmElement?.()?.volume]);
+  await page.evaluate(() => {
+    const element = window.alarmElement?.();
+    if (element) element.muted = true;
+  });
+  await expect.poll(voice).toEqual([false, 1]);
+  await page.evaluate(() => {
+    const element = window.alarmElement?.();
+    if (element) element.volume = 0;
+  });
+  await expect.poll(voice).toEqual([false, 1]);
+  expect(said("alarm volume restored")).toBe(2);
+
+  await page.getByRole("textbox", { name: "PIN" }).pressSequentially(PIN);
+  await expect.poll(async () => (await soundLog(page)).sounding).toBe(false);
+});
+
 test.describe("the PIN setup", () => {
   test.beforeEach(async ({ page }) => {
     await openMenu(page);
@@ -86,28 +117,40 @@ test("a reload while the PIN alarm sounds brings it back; this browser sounds it
   await reloadWhileSounding(page, true);
 });
 
-for (const { name, record, line } of [
-  { name: "garbage", record: () => "x$%not a record", line: "ALARMLATCH dropped: cannot be read" },
-  {
-    name: "a day old",
-    record: () => JSON.stringify({ feature: "unplug", raisedAt: Date.now() - 24 * 60 * 60 * 1000 - 60_000 }),
-    line: "ALARMLATCH dropped: older than 24 hours",
-  },
-]) {
-  test(`a latch record that is ${name} opens the menu with no alarm, and is dropped`, async ({ page }) => {
-    const stored = JSON.stringify({ t: "text", v: record() });
-    await page.addInitScript((value: string) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "yes");
-      localStorage.setItem("q-guard:PINCODEKEY", JSON.stringify({ t: "text", v: "4711" }));
-      localStorage.setItem("q-guard:ALARMLATCH", value);
-    }, stored);
-    const lines = collectConsole(page);
-    await openMenu(page);
-    await expect(page.getByRole("textbox", { name: "PIN" })).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
-    expect(lines.filter((l) => l.startsWith("ALARMLATCH"))).toEqual([line]);
-    expect(await storedLatch(page)).toBeNull();
-    expect((await soundLog(page)).playing).toEqual([]);
+test("a latch record that cannot be read opens the menu with no alarm, and is dropped", async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "yes");
+    localStorage.setItem("q-guard:PINCODEKEY", JSON.stringify({ t: "text", v: "4711" }));
+    localStorage.setItem("q-guard:ALARMLATCH", JSON.stringify({ t: "text", v: "x$%not a record" }));
   });
-}
+  const lines = collectConsole(page);
+  await openMenu(page);
+  await expect(page.getByRole("textbox", { name: "PIN" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Stop alarm" })).toHaveCount(0);
+  expect(lines.filter((l) => l.startsWith("ALARMLATCH"))).toEqual(["ALARMLATCH dropped: cannot be read"]);
+  expect(await storedLatch(page)).toBeNull();
+  expect((await soundLog(page)).playing).toEqual([]);
+});
+
+test("a latched alarm stands however the clock moves: reopened a day on and then 11 minutes before it was raised, it is back each time; the right PIN ends it", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openMenu(page);
+  await openFeature(page, "Unplug alert", HEADING);
+  await raisePinAlarm(page);
+  await expect.poll(() => storedLatch(page)).toEqual({ feature: "unplug", raisedAt: expect.any(Number) });
+  const { raisedAt } = (await storedLatch(page)) as { raisedAt: number };
+  page.on("dialog", (dialog) => void dialog.accept());
+  const pin = page.getByRole("textbox", { name: "PIN" });
+  for (const jump of [24 * 60 * 60_000 + 60_000, -11 * 60_000]) {
+    await page.clock.setSystemTime(raisedAt + jump);
+    await page.reload();
+    await expect(pin).toBeVisible();
+    expect(await storedLatch(page)).toEqual({ feature: "unplug", raisedAt });
+  }
+  await pin.pressSequentially(PIN);
+  await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible();
+  await expect.poll(() => storedLatch(page)).toBeNull();
+});

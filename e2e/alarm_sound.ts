@@ -18,6 +18,8 @@ export interface SoundLog {
 declare global {
   interface Window {
     soundLog?: () => SoundLog;
+    /** The media element of the alarm sound, once it has played. */
+    alarmElement?: () => HTMLMediaElement | undefined;
   }
 }
 
@@ -40,6 +42,7 @@ export async function watchSound(page: Page): Promise<void> {
       }
       return play.call(this);
     };
+    window.alarmElement = () => [...watched].find((element) => element.currentSrc.endsWith(song));
     window.soundLog = () => ({
       playing: [...playing],
       ended: [...ended],

@@ -1,4 +1,5 @@
 import { expect, type Page, type Worker } from "@playwright/test";
+import type { Finder } from "../e2e-cross/features";
 
 /** How the simulated ad networks answer: at once with nothing, unless a test asks for ads. */
 export interface AdsSettings {
@@ -58,19 +59,30 @@ declare global {
   interface Window {
     /** Installed by `scriptBattery`: sets the scripted battery, then fires the given change events. */
     setScriptedBattery?: (state: ScriptedBattery, events: readonly string[]) => void;
+    /** Installed by `scriptBattery` when it holds the battery back: lets `getBattery` answer. */
+    releaseBattery?: () => void;
   }
 }
 
-/** A desktop has no battery: installs a scripted `navigator.getBattery` before the page loads. */
-export async function scriptBattery(page: Page, initial: ScriptedBattery): Promise<void> {
-  await page.addInitScript((start: ScriptedBattery) => {
-    const battery = Object.assign(new EventTarget(), start);
-    Object.defineProperty(navigator, "getBattery", { configurable: true, value: () => Promise.resolve(battery) });
-    window.setScriptedBattery = (state, events) => {
-      Object.assign(battery, state);
-      for (const type of events) battery.dispatchEvent(new Event(type));
-    };
-  }, initial);
+/**
+ * A desktop has no battery: installs a scripted `navigator.getBattery` before the page loads. With
+ * `held`, its answer waits for `releaseBattery`, as a slow first report does on some phones.
+ */
+export async function scriptBattery(page: Page, initial: ScriptedBattery, held = false): Promise<void> {
+  await page.addInitScript(
+    ({ start, held }: { start: ScriptedBattery; held: boolean }) => {
+      const battery = Object.assign(new EventTarget(), start);
+      const answer = held
+        ? new Promise<EventTarget>((resolve) => (window.releaseBattery = () => resolve(battery)))
+        : Promise.resolve(battery);
+      Object.defineProperty(navigator, "getBattery", { configurable: true, value: () => answer });
+      window.setScriptedBattery = (state, events) => {
+        Object.assign(battery, state);
+        for (const type of events) battery.dispatchEvent(new Event(type));
+      };
+    },
+    { start: initial, held },
+  );
 }
 
 /** Changes the scripted battery and fires its events, as a real one does on a change. */
@@ -241,4 +253,17 @@ export async function openAlarmSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Settings", exact: true }).tap();
   await expect(page.getByRole("heading", { name: "Alarm Settings" })).toBeVisible();
   await entrancesEnded(page);
+}
+
+/** Opens the finder, sets Smart Listening as asked and the Alarm option on, and arms it; returns the console's lines. */
+export async function armFinder(page: Page, finder: Finder, smart: boolean): Promise<string[]> {
+  const lines = collectConsole(page);
+  await openMenu(page);
+  await openFeature(page, finder.tile, finder.heading);
+  const row = page.getByRole("switch", { name: "Smart Listening" });
+  if (smart) await row.tap();
+  await expect(row).toHaveAttribute("aria-checked", String(smart));
+  await page.getByRole("switch", { name: "Alarm" }).tap();
+  await page.getByRole("switch", { name: finder.armSwitch }).tap();
+  return lines;
 }

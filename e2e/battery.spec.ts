@@ -5,6 +5,8 @@ interface Shown {
   title: string;
   body: string;
   tag: string;
+  lang: string;
+  dir: string;
 }
 
 /** The notifications showing on the service worker's registration. */
@@ -12,7 +14,7 @@ function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const shown = await registration.getNotifications();
-    return shown.map(({ title, body, tag }) => ({ title, body, tag }));
+    return shown.map(({ title, body, tag, lang, dir }) => ({ title, body, tag, lang, dir }));
   });
 }
 
@@ -32,10 +34,14 @@ test("armed and charging at 90 %, one notification is left, and a later report r
   await expect(arm).toHaveAttribute("aria-checked", "true");
   await setBattery(page, { charging: true, level: 0.9 });
   await expect.poll(() => postsDone(page)).toBe(1);
-  expect(await shownNotifications(page)).toEqual([{ title: "Battery Level", body: "90", tag: "0" }]);
+  expect(await shownNotifications(page)).toEqual([
+    { title: "Battery Level", body: "90", tag: "0", lang: "en-US", dir: "ltr" },
+  ]);
   await setBattery(page, { charging: true, level: 0.2 }, ["levelchange"]);
   await expect.poll(() => postsDone(page)).toBe(2);
-  expect(await shownNotifications(page)).toEqual([{ title: "Battery Level", body: "20", tag: "0" }]);
+  expect(await shownNotifications(page)).toEqual([
+    { title: "Battery Level", body: "20", tag: "0", lang: "en-US", dir: "ltr" },
+  ]);
 });
 
 test("a tap on the notification opens the animation, and back returns to the armed battery screen", async ({
@@ -62,7 +68,7 @@ test("a tap on the notification opens the animation, and back returns to the arm
 test("the screen says its alert levels and follows the battery's level and charging, armed or not", async ({
   page,
 }) => {
-  await expect(page.getByText("Alerts at 90 % and 20 % while charging")).toBeVisible();
+  await expect(page.getByText("Alerts at 90% and 20% while charging")).toBeVisible();
   const level = page.getByRole("status").filter({ hasText: /^Battery / });
   await expect(level).toHaveText("Battery 50%, not charging");
   await setBattery(page, { charging: true, level: 0.5 });

@@ -43,8 +43,8 @@ test.describe("a loud tone (amplitude 0.95)", () => {
     await arm(page, CLAP);
 
     await expect(page.getByRole("heading", { name: "Click to Stop!" })).toBeVisible();
-    // Under the bell: what set it off, and when.
-    await expect(page.getByText(/^Clap heard at \d{1,2}:\d{2}/)).toBeVisible();
+    // Under the bell: what set it off, and when. The loud-sound rule tells no clap from a shout.
+    await expect(page.getByText(/^Loud sound heard at \d{1,2}:\d{2}/)).toBeVisible();
     await expect.poll(() => lines.some((line) => ALARM_SOUND_PLAYING.test(line))).toBe(true);
     const bell = page.getByRole("button", { name: "Stop alarm" });
     await expect(bell).toBeVisible();
@@ -89,7 +89,7 @@ for (const { amplitude, raises } of SOFTER_TONES) {
         const alarm = page.getByRole("heading", { name: "Click to Stop!" });
         if (raised) {
           await expect(alarm).toBeVisible();
-          await expect(page.getByText(finder === CLAP ? /^Clap heard at / : /^Whistle heard at /)).toBeVisible();
+          await expect(page.getByText(/^Loud sound heard at /)).toBeVisible();
           return;
         }
         // Half a second of readings or more, none of which raised the alarm.

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
 import { collectConsole, MENU_MS, openMenu } from "./app";
-import { LOCALES_CACHE, pageLanguage, servePseudoLocale, storeLanguage } from "./i18n";
+import { LOCALES_CACHE, pageLanguage, sayIn, servePseudoLocale, storeLanguage } from "./i18n";
+
+const DESCRIPTION = "Clap or whistle to find your phone, steal and unplug alerts, battery notifications.";
+
+/** The page's description, as the app has set it for the language shown. */
+function pageDescription(page: Page): Promise<string | null> {
+  return page.locator('meta[name="description"]').getAttribute("content");
+}
 
 /** Opens the language list from the menu's button, named in the language in use. */
 async function openLanguageList(page: Page, buttonName: string): Promise<void> {
@@ -14,6 +21,7 @@ test.describe("on a Mexican Spanish browser", () => {
   test("the first visit is in Spanish, and the list offers every language in its own name", async ({ page }) => {
     await openMenu(page);
     expect(await pageLanguage(page)).toEqual({ lang: "es", dir: "ltr" });
+    expect(await pageDescription(page)).toBe(sayIn("es")(DESCRIPTION));
     await openLanguageList(page, "Idioma");
     const list = page.getByRole("dialog", { name: "Idioma" });
     const names = await list.getByRole("button").allInnerTexts();
@@ -49,6 +57,7 @@ test.describe("on a German browser", () => {
     // Without a reload: the menu redraws in Arabic.
     await expect(page.getByRole("button", { name: "اللغة", exact: true })).toBeVisible();
     expect(await pageLanguage(page)).toEqual({ lang: "ar", dir: "rtl" });
+    expect(await pageDescription(page)).toBe(sayIn("ar")(DESCRIPTION));
     expect(await page.evaluate(() => localStorage.getItem("q-guard:LANGUAGE"))).toBe('{"t":"text","v":"ar"}');
 
     await page.reload();

@@ -54,7 +54,6 @@ export const TARGET_LOCALES: readonly string[] = (
 
 /** The flashlight's SOS pattern is named by its Morse letters, in every language. */
 const SOS_EVERYWHERE = "the distress signal is called SOS the world over";
-const FRENCH_MINUTES = 'French writes "minute" and "minutes" as English does';
 
 /**
  * Source texts that are also their own right translation in a language, each with the reason: the
@@ -63,13 +62,7 @@ const FRENCH_MINUTES = 'French writes "minute" and "minutes" as English does';
 export const SAME_IN_LANGUAGE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   es: { SOS: SOS_EVERYWHERE },
   "pt-BR": { SOS: SOS_EVERYWHERE },
-  fr: {
-    SOS: SOS_EVERYWHERE,
-    "1 minute": FRENCH_MINUTES,
-    "2 minutes": FRENCH_MINUTES,
-    "5 minutes": FRENCH_MINUTES,
-    "10 minutes": FRENCH_MINUTES,
-  },
+  fr: { SOS: SOS_EVERYWHERE },
   de: { SOS: SOS_EVERYWHERE },
   it: { SOS: SOS_EVERYWHERE },
   ru: { SOS: SOS_EVERYWHERE },
@@ -112,6 +105,23 @@ export function translationsOf(locale: string): Map<string, string> {
 export function sayIn(locale: string): Say {
   const translations = translationsOf(locale);
   return (english) => translations.get(english) ?? english;
+}
+
+/**
+ * A message with values as `locale` shows it: `english` is its source with "{0}", "{1}"… for the
+ * values, in the order the source has them; the translation places each where it puts it.
+ */
+export function sayFilled(locale: string, english: string, values: readonly string[]): string {
+  const message = readCatalogue().find((candidate) => {
+    let n = 0;
+    const source = candidate.parts.map((part) => ("text" in part ? part.text : `{${n++}}`)).join("");
+    return source === english;
+  });
+  if (!message) throw new Error(`no message "${english}"`);
+  const order = message.parts.flatMap((part) => ("placeholder" in part ? [part.placeholder] : []));
+  const target = readTargets(readFileSync(`xliff/${locale}.xlf`, "utf8")).get(message.id);
+  if (!target) throw new Error(`no ${locale} translation of "${english}"`);
+  return target.map((part) => ("text" in part ? part.text : values[order.indexOf(part.placeholder)])).join("");
 }
 
 /** Texts as the pseudo-locale shows them: a text of the catalogue in its markers, any other as it is. */

@@ -191,3 +191,40 @@ test("the camera refused: Intruder Photo stays off and says so", async ({ contex
   await expect(page.getByRole("status").filter({ hasText: "Camera access was refused" })).toBeVisible();
   await expect(photo).toHaveAttribute("aria-checked", "false");
 });
+
+test("a record that cannot be shown is skipped with a console line: the others show, and Delete all clears them all", async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  // A good photo, one whose image is no picture and one whose time is out of range, as damage or
+  // another version could leave them.
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("photos", { keyPath: "id", autoIncrement: true });
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("photos", "readwrite");
+          const photos = transaction.objectStore("photos");
+          photos.add({ takenAt: Date.now(), image: new Blob(["x"], { type: "image/jpeg" }) });
+          photos.add({ takenAt: Date.now(), image: "not a picture" });
+          photos.add({ takenAt: 1e20, image: new Blob(["x"], { type: "image/jpeg" }) });
+          transaction.oncomplete = () => (open.result.close(), resolve());
+          transaction.onerror = () => reject(new Error(String(transaction.error)));
+        };
+      }),
+    PHOTO_DB,
+  );
+  await page.getByRole("button", { name: "Intruder Photos" }).tap();
+  await expect(page.getByRole("heading", { name: "Intruder Photos" })).toBeVisible();
+  await expect(page.locator("intruder-photos img")).toHaveCount(1);
+  expect(lines.filter((line) => line.startsWith("intruder photo "))).toEqual([
+    "intruder photo 2 skipped: its image is not a picture",
+    "intruder photo 3 skipped: its time is out of range",
+  ]);
+
+  await page.getByRole("button", { name: "Delete all" }).tap();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Delete all" }).tap();
+  await expect(page.getByText("No intruder photos yet")).toBeVisible();
+  expect(await storedPhotos(page)).toEqual([]);
+});

@@ -41,22 +41,30 @@ test("switching a PIN-protected unplug alert off asks for the PIN: wrong or Back
   await pin.pressSequentially("1234");
   await expect(page.getByRole("status").filter({ hasText: "Wrong PIN" })).toBeVisible();
   await expect(pin).toHaveValue("");
+  await expect(pin).toBeFocused();
   await backOnAlarm(page);
   await expect(page.getByRole("heading", { name: UNPLUG })).toBeVisible();
   await expect(arm).toHaveAttribute("aria-checked", "true");
 
-  // Still armed: pulling the charger raises the alarm.
+  // Still armed: pulling the charger raises the alarm; once ended, the alert is spent.
   await setBattery(page, { charging: false, level: 0.5 });
   await expect(page.getByRole("heading", { name: STOP_ALARM })).toBeVisible();
   await pin.pressSequentially(PIN);
   await expect(page.getByRole("heading", { name: UNPLUG })).toBeVisible();
+  await expect(arm).toHaveAttribute("aria-checked", "false");
   await setBattery(page, { charging: true, level: 0.5 });
 
+  await arm.tap();
+  await expect(arm).toHaveAttribute("aria-checked", "true");
   await arm.tap();
   await expect(page.getByRole("heading", { name: SWITCH_OFF })).toBeVisible();
   await pin.pressSequentially(PIN);
   await expect(page.getByRole("heading", { name: UNPLUG })).toBeVisible();
   await expect(arm).toHaveAttribute("aria-checked", "false");
+  // Off: pulling the charger raises nothing.
+  await setBattery(page, { charging: false, level: 0.5 });
+  await page.waitForTimeout(500);
+  await expect(page.getByRole("heading", { name: STOP_ALARM })).toHaveCount(0);
 });
 
 /** Chromium fires `devicemotion` only while all three sensors are overridden. */
@@ -133,13 +141,18 @@ test("5 wrong PINs lock the alarm's field with a countdown while the sound goes 
   await page.clock.runFor(5_000);
   await expect(lock).toHaveText("Too many wrong PINs: try again in 25 s");
   await expect(pin).toBeDisabled();
+  // The clock set 15 minutes on, then 11 minutes back: the lock neither ends nor grows.
+  const now = await page.evaluate(() => Date.now());
+  for (const jump of [15 * 60_000, -11 * 60_000]) {
+    await page.clock.setSystemTime(now + jump);
+    await page.clock.runFor(1_000);
+    await expect(pin).toBeDisabled();
+  }
+  await expect(lock).toHaveText("Too many wrong PINs: try again in 23 s");
   expect(lines.filter((line) => ALARM_SOUND_PAUSED.test(line))).toEqual([]);
-  // The record holds the count and the lock's end, and nothing of the PIN.
+  // The record holds the count and the lock's length, and nothing of the PIN.
   const stored = await page.evaluate(() => localStorage.getItem("q-guard:PINLOCK"));
-  expect(Object.keys(JSON.parse((JSON.parse(stored ?? "{}") as { v: string }).v) as object)).toEqual([
-    "wrong",
-    "until",
-  ]);
+  expect(Object.keys(JSON.parse((JSON.parse(stored ?? "{}") as { v: string }).v) as object)).toEqual(["wrong", "left"]);
 
   page.on("dialog", (dialog) => void dialog.accept());
   await page.reload();

@@ -1,6 +1,6 @@
-import { expect, type Page } from "@playwright/test";
+import { expect } from "@playwright/test";
 import { CLAP, WHISTLE, type Finder } from "../e2e-cross/features";
-import { collectConsole, openFeature, openMenu } from "./app";
+import { armFinder as arm } from "./app";
 import { soundFile, test } from "./microphone";
 import { doubleClap, FAR, musicLike, NEAR, speechLike, whistle, wavBytes } from "../tests/fixtures/sounds";
 
@@ -15,19 +15,6 @@ const SOUNDS = {
   "music-like sound near by": soundFile("music-near", wavBytes(musicLike({ peak: NEAR }))),
 };
 type Sound = keyof typeof SOUNDS;
-
-/** Opens the finder, sets Smart Listening as asked and the Alarm option on, and arms it. */
-async function arm(page: Page, finder: Finder, smart: boolean): Promise<string[]> {
-  const lines = collectConsole(page);
-  await openMenu(page);
-  await openFeature(page, finder.tile, finder.heading);
-  const row = page.getByRole("switch", { name: "Smart Listening" });
-  if (smart) await row.tap();
-  await expect(row).toHaveAttribute("aria-checked", String(smart));
-  await page.getByRole("switch", { name: "Alarm" }).tap();
-  await page.getByRole("switch", { name: finder.armSwitch }).tap();
-  return lines;
-}
 
 const cases: { sound: Sound; finder: Finder; smart: boolean; raises: boolean }[] = [
   { sound: "a double clap far away", finder: CLAP, smart: true, raises: true },

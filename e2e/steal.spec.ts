@@ -92,10 +92,12 @@ test("armed, counted down and then moved, the phone demands the PIN set from the
 
   await pin.pressSequentially(PIN);
   await expect(pin).toBeHidden();
-  await expect(number).toHaveText("0");
-  // Still moving: the spent watch only logs.
-  const events = count(lines, "starting accelo meter event");
-  await expect.poll(() => count(lines, "starting accelo meter event")).toBeGreaterThan(events);
+  // The watch is over: back on the steal screen, its switch off, no countdown standing at 0.
+  await expect(page.getByRole("heading", { name: "ANTI THEFT" })).toBeVisible();
+  await expect(page.getByRole("switch", { name: "Steal Alerts" })).toHaveAttribute("aria-checked", "false");
+  await expect(number).toHaveCount(0);
+  // Still moving: nothing watches any more.
+  await page.waitForTimeout(500);
   expect(count(lines, "don't touch")).toBe(1);
   await expect(pin).toHaveCount(0);
 });

@@ -2,6 +2,7 @@ import "@fontsource/bowlby-one/latin-400.css";
 import "@fontsource/alfa-slab-one/latin-400.css";
 import "@fontsource/gloria-hallelujah/latin-400.css";
 import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2?url";
+import { LOCALE_STATUS_EVENT, msg } from "@lit/localize";
 import { openSong, raiseAlarm, type AlarmSource } from "./alarm/alarm_sequence";
 import { LATCHING_FEATURES, readAlarmLatch, type AlarmLatch } from "./alarm/alarm_latch";
 import { AlertSoundWithPin } from "./screens/pin/alert_screen_with_pin";
@@ -200,6 +201,19 @@ function registerBerlinFont(): void {
 }
 
 /**
+ * The page's description, in the language shown: index.html holds the English one for what reads
+ * the page without running it. The title is the app's name alone, the same in every language.
+ */
+function describePage(): void {
+  document
+    .querySelector('meta[name="description"]')
+    ?.setAttribute(
+      "content",
+      msg("Clap or whistle to find your phone, steal and unplug alerts, battery notifications."),
+    );
+}
+
+/**
  * The entry: ad layers join the app's modal layers, the second ad network starts, unawaited, and
  * the splash runs, unless a theft alarm stood when the app closed: then the app opens on it. The
  * language's texts load behind the splash, so the menu comes up in it; should they be late, the
@@ -207,6 +221,9 @@ function registerBerlinFont(): void {
  */
 export function main(): void {
   installModalLayers(openModalLayer);
+  window.addEventListener(LOCALE_STATUS_EVENT, (event) => {
+    if (event.detail.status === "ready") describePage();
+  });
   void startLanguage();
   platform.facebookAds
     .init({ testingId: "", iOSAdvertiserTrackingEnabled: "true" })

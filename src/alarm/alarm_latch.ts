@@ -5,8 +5,9 @@ import { obtainPrefs } from "../settings/store";
 
 // A raised theft alarm with "Pin Protection" on is recorded until the right PIN ends it, so that a
 // reload, a crash or a restart brings it back instead of ending it. The record holds the feature
-// and the time, nothing else; it must never trap the owner, so a record that cannot be read, or
-// that has stood for a day, is dropped.
+// and the time, nothing else. A record that can be read stands until the right PIN (or the bell,
+// where no PIN is stored), however long ago it was written and however the clock has moved since:
+// a thief who sets the clock on must not end the alarm. Only a record that cannot be read is dropped.
 
 /** The record's key in the settings store. */
 export const ALARMLATCH = "ALARMLATCH";
@@ -25,10 +26,8 @@ export interface AlarmLatch {
   readonly raisedAt: number;
 }
 
-/** How long a record stands: past this the alarm is not brought back. */
-export const LATCH_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** A clock set a little differently after a restart is no reason to drop a record; one far ahead is. */
-const FUTURE_SLACK_MS = 10 * 60 * 1000;
+/** The furthest a date reaches from the epoch, either way: a time beyond it cannot be shown. */
+const LAST_DATE_MS = 8.64e15;
 
 export type LatchReading =
   | { readonly state: "none" }
@@ -44,8 +43,8 @@ function isFeature(value: unknown): value is LatchingFeature {
   return typeof value === "string" && Object.hasOwn(LATCHING_FEATURES, value);
 }
 
-/** Reads a stored record at the time `now`: absent, standing, or to be dropped and why. */
-export function parseLatch(stored: string | null, now: number): LatchReading {
+/** Reads a stored record: absent, standing, or to be dropped and why. Its age never matters. */
+export function parseLatch(stored: string | null): LatchReading {
   if (stored === null) return { state: "none" };
   const unreadable = { state: "dropped", why: "cannot be read" } as const;
   let value: unknown;
@@ -58,19 +57,13 @@ export function parseLatch(stored: string | null, now: number): LatchReading {
   const fields = value as Record<string, unknown>;
   const { feature, raisedAt } = fields;
   if (Object.keys(fields).length !== 2 || !isFeature(feature)) return unreadable;
-  if (typeof raisedAt !== "number" || !Number.isFinite(raisedAt) || raisedAt > now + FUTURE_SLACK_MS) {
-    return unreadable;
-  }
-  if (now - raisedAt > LATCH_LIFETIME_MS) return { state: "dropped", why: "older than 24 hours" };
+  if (typeof raisedAt !== "number" || !(Math.abs(raisedAt) <= LAST_DATE_MS)) return unreadable;
   return { state: "latched", latch: { feature, raisedAt } };
 }
 
-/**
- * The record standing in `prefs`, or null. A record that cannot be read or has stood too long is
- * removed, with one console line.
- */
-export function readAlarmLatch(prefs: SharedPreferences, now = Date.now()): AlarmLatch | null {
-  const reading = parseLatch(prefs.getString(ALARMLATCH), now);
+/** The record standing in `prefs`, or null. A record that cannot be read is removed, with one console line. */
+export function readAlarmLatch(prefs: SharedPreferences): AlarmLatch | null {
+  const reading = parseLatch(prefs.getString(ALARMLATCH));
   if (reading.state === "latched") return reading.latch;
   if (reading.state === "dropped") {
     console.error(`${ALARMLATCH} dropped: ${reading.why}`);

@@ -23,6 +23,8 @@ export interface AlarmSource {
   readonly alarmKind: AlarmKind;
   /** The store the owner's alarm choices are read from as the alarm is raised; none: the defaults. */
   readonly prefs: SharedPreferences | undefined;
+  /** Told once its alarm has been ended on the alarm screen (the bell, or the right PIN). */
+  alarmEnded?(): void;
 }
 
 /** Loads "Classic" into a screen's player, without starting it or waiting for it. */
@@ -40,6 +42,8 @@ interface Sounding {
 }
 
 const sounding = new Map<AlarmPlayer, Sounding>();
+/** The source of each alarm standing now, by its player: the one its alarm screen ends. */
+const raisedBy = new Map<AlarmPlayer, AlarmSource>();
 
 /**
  * The alarm's sound, pass after pass until the alarm screen stops it (a sound heard once is soon
@@ -85,6 +89,7 @@ export function raiseAlarm(
   // A screen that has closed has nowhere to show its alarm: it never sounds one.
   if (!from.isConnected || !source.canAlert) return false;
   source.canAlert = false;
+  raisedBy.set(source.player, source);
   const choices = readAlarmChoices(source.prefs);
   if (source.isAlarm) sound(source, choices);
   if (source.isLight) {
@@ -105,8 +110,14 @@ export function silenceAlarm(player: AlarmPlayer): void {
   request("flashlight off", () => platform.torch.off());
 }
 
-/** Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed. */
+/**
+ * Ends an alarm from its alarm screen: sound stopped, light off, alarm screen closed; then the
+ * screen that raised it hears that its alarm is over.
+ */
 export function endAlarm(alarmScreen: HTMLElement, player: AlarmPlayer): void {
   silenceAlarm(player);
   NavStack.of(alarmScreen).pop();
+  const source = raisedBy.get(player);
+  raisedBy.delete(player);
+  source?.alarmEnded?.();
 }

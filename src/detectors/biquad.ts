@@ -46,6 +46,25 @@ export class Biquad {
     return y;
   }
 
+  /** Filters `data[0 .. length)` in place: a block at a time, so that no sample crosses a call. */
+  filter(data: Float64Array, length: number): void {
+    const { b0, b1, b2, a1, a2 } = this;
+    let { x1, x2, y1, y2 } = this;
+    for (let i = 0; i < length; i++) {
+      const x = data[i];
+      const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      data[i] = y;
+    }
+    this.x1 = x1;
+    this.x2 = x2;
+    this.y1 = y1;
+    this.y2 = y2;
+  }
+
   reset(): void {
     this.x1 = this.x2 = this.y1 = this.y2 = 0;
   }
@@ -68,9 +87,12 @@ export class SteepBand {
     this.low2 = toHz === null ? null : Biquad.lowPass(toHz, sampleRate);
   }
 
-  next(x: number): number {
-    const y = this.high2.next(this.high1.next(x));
-    return this.low1 === null || this.low2 === null ? y : this.low2.next(this.low1.next(y));
+  /** Filters `data[0 .. length)` in place. */
+  filter(data: Float64Array, length: number): void {
+    this.high1.filter(data, length);
+    this.high2.filter(data, length);
+    this.low1?.filter(data, length);
+    this.low2?.filter(data, length);
   }
 
   reset(): void {

@@ -34,8 +34,8 @@ const FLAT_FROM_HZ = 1000;
 const FLAT_TO_HZ = 8000;
 const FLAT_GROUP_HZ = 250;
 const MIN_FLATNESS = 0.03;
-/** The burst's spectrum covers at least this long (a power of two of samples). */
-const SPECTRUM_S = 0.04;
+/** The burst's spectrum covers this long at every rate (2048 samples at 48 kHz), zero-padded to a power of two. */
+const SPECTRUM_S = 2048 / 48000;
 
 /** The rumble filter's corner: the spectrum's shares count from here. */
 export const RUMBLE_HZ = 150;
@@ -64,14 +64,22 @@ export class ClapAttack {
     this.maxRise = Math.round(MAX_RISE_S / sliceS);
   }
 
-  /** Adds one sample's energy in the clap's band. */
-  add(energy: number): void {
-    this.sliceEnergy += energy;
-    if (++this.inSlice === this.sliceLength) {
-      this.sliceRing[this.slices++ & (this.sliceRing.length - 1)] = this.sliceEnergy / this.sliceLength;
-      this.inSlice = 0;
-      this.sliceEnergy = 0;
+  /** Adds the energy of `band[0 .. length)`, samples in the clap's band. */
+  add(band: Float64Array, length: number): void {
+    let energy = this.sliceEnergy;
+    let inSlice = this.inSlice;
+    const ring = this.sliceRing;
+    const mask = ring.length - 1;
+    for (let i = 0; i < length; i++) {
+      energy += band[i] * band[i];
+      if (++inSlice === this.sliceLength) {
+        ring[this.slices++ & mask] = energy / this.sliceLength;
+        inSlice = 0;
+        energy = 0;
+      }
     }
+    this.sliceEnergy = energy;
+    this.inSlice = inSlice;
   }
 
   reset(): void {
@@ -119,6 +127,8 @@ export class ClapSpectrum {
   private readonly burstGroups: Float64Array;
   private readonly roomGroups: Float64Array;
   private readonly fft: Fft;
+  /** Samples the spectrum covers. */
+  private readonly spectrumLength: number;
   /** The burst's and the room's power in the bands of `bandsFrom`: below 500 Hz, 0.5-1, 1-2, 2-4 and above 4 kHz. */
   private readonly burstBands = new Float64Array(5);
   private readonly roomBands = new Float64Array(5);
@@ -130,13 +140,14 @@ export class ClapSpectrum {
   /** `judgedAfter`: how many samples after its onset frame began a burst's spectrum is taken. */
   constructor(sampleRate: number, judgedAfter: number) {
     this.spectrumLead = Math.round(SPECTRUM_LEAD_S * sampleRate);
+    this.spectrumLength = Math.round(SPECTRUM_S * sampleRate);
     let spectrumSize = 2;
-    while (spectrumSize < SPECTRUM_S * sampleRate) spectrumSize *= 2;
+    while (spectrumSize < this.spectrumLength) spectrumSize *= 2;
     this.fft = new Fft(spectrumSize);
     // Enough history for a spectrum that starts just before an onset judged a burst later.
     let size = spectrumSize;
     // It also holds as long a stretch before that: the room's sound, taken from the burst's.
-    while (size < 2 * spectrumSize + this.spectrumLead + judgedAfter) size *= 2;
+    while (size < 2 * this.spectrumLength + this.spectrumLead + judgedAfter) size *= 2;
     this.history = new Float32Array(size);
     this.mask = size - 1;
     const binHz = sampleRate / spectrumSize;
@@ -151,8 +162,12 @@ export class ClapSpectrum {
     this.roomGroups = new Float64Array(groups);
   }
 
-  push(sample: number): void {
-    this.history[this.written++ & this.mask] = sample;
+  /** Keeps `samples[0 .. length)`. */
+  push(samples: Float64Array, length: number): void {
+    const { history, mask } = this;
+    let written = this.written;
+    for (let i = 0; i < length; i++) history[written++ & mask] = samples[i];
+    this.written = written;
   }
 
   reset(): void {
@@ -172,14 +187,17 @@ export class ClapSpectrum {
     const burst = this.burstBands;
     const room = this.roomBands;
     this.bandsFrom(onsetSample - this.spectrumLead, burst, this.burstGroups);
-    this.bandsFrom(onsetSample - this.spectrumLead - this.fft.size, room, this.roomGroups);
+    this.bandsFrom(onsetSample - this.spectrumLead - this.spectrumLength, room, this.roomGroups);
     let total = 0;
     for (let b = 0; b < burst.length; b++) {
       burst[b] = Math.max(0, burst[b] - room[b]);
       total += burst[b];
     }
     const flatness = this.flatness();
-    const [low, , mid, upper, high] = burst;
+    const low = burst[0];
+    const mid = burst[2];
+    const upper = burst[3];
+    const high = burst[4];
     const shares = this.shares;
     if (!(total > 0)) {
       shares.fill(0);
@@ -216,8 +234,9 @@ export class ClapSpectrum {
   private bandsFrom(start: number, into: Float64Array, groups: Float64Array): void {
     const { re, im, size } = this.fft;
     const mask = this.mask;
+    const length = this.spectrumLength;
     for (let i = 0; i < size; i++) {
-      re[i] = start + i >= 0 ? this.history[(start + i) & mask] : 0;
+      re[i] = i < length && start + i >= 0 ? this.history[(start + i) & mask] : 0;
       im[i] = 0;
     }
     this.fft.transform();

@@ -32,7 +32,10 @@ import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { ClapJump } from "./clap_jump";
 import { ClapRoom } from "./clap_room";
 import { ClapRun } from "./clap_run";
+import { ClapHits } from "./clap_hits";
 import { ClapTail } from "./clap_tail";
+import { CLAP_MODEL } from "./clap_model";
+import { Confirmation, type ConfirmationModel } from "./confirmation";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { toDb } from "./background";
 import { fromDb } from "./levels";
@@ -40,6 +43,24 @@ import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
+/** Samples filtered at a time. */
+const BLOCK = 512;
+/** Where each sum of the frame being filled is kept. */
+const ENERGY = 0;
+const UPPER = 1;
+const LOWER_HALF = 2;
+const UPPER_HALF = 3;
+const WIDE = 4;
+/**
+ * What the confirmation hears of the room around a pair: hits this long before its first clap,
+ * and, between and after the claps, those from this long after each (its own flutter and echo).
+ */
+const CONTEXT_S = 2;
+const OWN_TAIL_S = 0.06;
+/** Hits count as the pair's kin when they come within this of its quieter clap. */
+const NEAR_DB = 10;
+/** The features the confirmation judges a pair by (`confirmed`). */
+export const CLAP_FEATURES = 8;
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
  * the sensitivity: a reverberant room's echo of the clap flutters by less. It is another clap
@@ -96,15 +117,23 @@ export class ClapDetector implements SoundDetector {
   private readonly spectrum: ClapSpectrum;
   private readonly tail: ClapTail;
   private readonly run: ClapRun;
+  /** Every hit the room makes, and the last word on each pair. */
+  private readonly hits: ClapHits;
+  private readonly confirmation: Confirmation;
+  /** The features of the last pair put to the confirmation, and how many have been. */
+  readonly features = new Float64Array(CLAP_FEATURES);
+  candidates = 0;
 
-  // The frame being filled.
+  // The frame being filled: its energy in the clap's band, above it and in the band's two halves.
   private inFrame = 0;
-  private energy = 0;
-  private upperEnergy = 0;
-  private lowerHalfEnergy = 0;
-  private upperHalfEnergy = 0;
-  /** Frames heard since the last reset. */
+  private readonly sums = new Float64Array(5);
+  /** A block of samples after the rumble filter, in the clap's band and above it. */
+  private readonly wide = new Float64Array(BLOCK);
+  private readonly inBand = new Float64Array(BLOCK);
+  private readonly upper = new Float64Array(BLOCK);
+  /** Frames heard since the last reset, and samples, up to the end of the frame being judged. */
   private frame = 0;
+  private heardSamples = 0;
 
   /**
    * The room's background in the clap's band and the floor above it that a clap clears (how far a
@@ -138,9 +167,11 @@ export class ClapDetector implements SoundDetector {
   /** Another burst began while this one was judged. */
   private followed = false;
 
+  /** `model` gives the last word on each pair the rules put forward; another is given only in training it. */
   constructor(
     readonly sampleRate: number,
     sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+    model: ConfirmationModel = CLAP_MODEL,
   ) {
     this.frameLength = Math.max(1, Math.round(FRAME_S * sampleRate));
     this.frameS = this.frameLength / sampleRate;
@@ -156,6 +187,8 @@ export class ClapDetector implements SoundDetector {
     this.spectrum = new ClapSpectrum(sampleRate, (this.burstFrames + 1) * this.frameLength);
     this.tail = new ClapTail(this.frameS, this.burstFrames, sensitivity);
     this.run = new ClapRun(this.frameS);
+    this.hits = new ClapHits(this.frameS);
+    this.confirmation = new Confirmation(model, sensitivity);
     this.setSensitivity(sensitivity);
   }
 
@@ -164,35 +197,46 @@ export class ClapDetector implements SoundDetector {
     this.jumps.setSensitivity(sensitivity);
     this.room.setSensitivity(sensitivity);
     this.tail.setSensitivity(sensitivity);
+    this.confirmation.setSensitivity(sensitivity);
   }
 
   process(buffer: Float32Array): DetectorState {
     let tripped = false;
-    const { attack, spectrum } = this;
-    const { band, upperBand, splitAlpha } = this;
-    for (let i = 0; i < buffer.length; i++) {
-      let sample = buffer[i];
-      // NaN, infinities or wild values would poison the filter for good.
-      if (!(sample > -4 && sample < 4)) sample = 0;
-      const x = this.rumble.next(sample);
-      spectrum.push(x);
-      const y = band.next(x);
-      this.energy += y * y;
-      const u = upperBand.next(x);
-      this.upperEnergy += u * u;
-      this.lowerHalf += splitAlpha * (y - this.lowerHalf);
-      const lower = this.lowerHalf;
-      this.lowerHalfEnergy += lower * lower;
-      this.upperHalfEnergy += (y - lower) * (y - lower);
-      attack.add(y * y);
-      if (++this.inFrame === this.frameLength) {
-        if (this.endFrame()) tripped = true;
-        this.inFrame = 0;
-        this.energy = 0;
-        this.upperEnergy = 0;
-        this.lowerHalfEnergy = 0;
-        this.upperHalfEnergy = 0;
+    const { attack, spectrum, wide, inBand, upper, splitAlpha } = this;
+    // A block at a time through the filters (no sample crosses a call), then frame by frame.
+    for (let from = 0; from < buffer.length; from += BLOCK) {
+      const length = Math.min(BLOCK, buffer.length - from);
+      for (let i = 0; i < length; i++) {
+        const sample = buffer[from + i];
+        // NaN, infinities or wild values would poison the filter for good.
+        wide[i] = sample > -4 && sample < 4 ? sample : 0;
       }
+      this.rumble.filter(wide, length);
+      spectrum.push(wide, length);
+      inBand.set(wide);
+      upper.set(wide);
+      this.band.filter(inBand, length);
+      this.upperBand.filter(upper, length);
+      attack.add(inBand, length);
+      const sums = this.sums;
+      let lowerHalf = this.lowerHalf;
+      const blockStart = spectrum.written - length;
+      for (let i = 0; i < length; i++) {
+        const y = inBand[i];
+        sums[ENERGY] += y * y;
+        sums[WIDE] += wide[i] * wide[i];
+        sums[UPPER] += upper[i] * upper[i];
+        lowerHalf += splitAlpha * (y - lowerHalf);
+        sums[LOWER_HALF] += lowerHalf * lowerHalf;
+        sums[UPPER_HALF] += (y - lowerHalf) * (y - lowerHalf);
+        if (++this.inFrame === this.frameLength) {
+          this.heardSamples = blockStart + i + 1;
+          if (this.endFrame()) tripped = true;
+          this.inFrame = 0;
+          sums.fill(0);
+        }
+      }
+      this.lowerHalf = lowerHalf;
     }
     if (tripped) return TRIPPED;
     return this.run.length > 0 ? HEARD_ONE_CLAP : HEARD_NOTHING;
@@ -206,26 +250,27 @@ export class ClapDetector implements SoundDetector {
     this.spectrum.reset();
     this.attack.reset();
     this.inFrame = 0;
-    this.energy = 0;
-    this.upperEnergy = 0;
-    this.lowerHalfEnergy = 0;
-    this.upperHalfEnergy = 0;
+    this.sums.fill(0);
     this.frame = 0;
+    this.heardSamples = 0;
     this.room.reset();
     this.jumps.reset();
     this.attackLeft = 0;
     this.risingFrom = 0;
     this.onset = -1;
     this.run.forget();
+    this.hits.reset();
   }
 
   /** Judges the frame just filled; true when it trips. */
   private endFrame(): boolean {
-    const power = this.energy / this.frameLength;
-    const upperPower = this.upperEnergy / this.frameLength;
-    const lowerHalfPower = this.lowerHalfEnergy / this.frameLength;
-    const upperHalfPower = this.upperHalfEnergy / this.frameLength;
+    const sums = this.sums;
+    const power = sums[ENERGY] / this.frameLength;
+    const upperPower = sums[UPPER] / this.frameLength;
+    const lowerHalfPower = sums[LOWER_HALF] / this.frameLength;
+    const upperHalfPower = sums[UPPER_HALF] / this.frameLength;
     const frame = this.frame++;
+    this.hits.follow(frame, sums[WIDE] / this.frameLength);
 
     if (frame === 0) {
       this.room.follow(power);
@@ -295,11 +340,40 @@ export class ClapDetector implements SoundDetector {
     }
 
     // The run ends once it has been quiet for long enough after its last clap.
-    if (this.onset < 0 && this.run.endsAt(frame)) tripped = true;
+    if (this.onset < 0 && this.run.endsAt(frame)) tripped = this.confirmed(frame);
 
     this.room.follow(power);
     jumps.follow(power, upperPower, lowerHalfPower, upperHalfPower);
     return tripped;
+  }
+
+  /** Whether the pair that just ended, now at `frame`, is two claps rather than hits of a rhythm going on. */
+  private confirmed(frame: number): boolean {
+    const run = this.run;
+    const hits = this.hits;
+    const f = this.features;
+    const frameS = this.frameS;
+    const first = run.tripFirst;
+    const last = run.tripLast;
+    const context = CONTEXT_S / frameS;
+    const own = OWN_TAIL_S / frameS;
+    const clapDb = Math.min(hits.levelAt(first, frame), hits.levelAt(last, frame));
+    // How much louder than the pair a hit was, from -40 dB (or nothing) to +10 dB.
+    const louder = (db: number) => Math.max(-40, Math.min(10, db - clapDb));
+    // Only hits about as loud as the pair count: a TV's drums far below it are no rhythm it is part
+    // of. Its gap and level are left out: a person claps at any pace and distance.
+    const gap = run.tripGap;
+    const near = clapDb - NEAR_DB;
+    f[0] = hits.countWithin(first - context, first - 0.1 / frameS, near);
+    f[1] = hits.countWithin(first + own, last - 6, near);
+    f[2] = hits.countWithin(last + own, frame, near);
+    f[3] = hits.countWithin(first - 1.15 * gap, first - 0.85 * gap, near) > 0 ? 1 : 0;
+    f[4] = louder(hits.loudestWithin(first - context, first - 6));
+    f[5] = louder(hits.loudestWithin(first + own, last - 6));
+    f[6] = louder(hits.loudestWithin(last + own, frame));
+    f[7] = Math.min(CONTEXT_S, (first - hits.lastBefore(first - 6, near)) * frameS);
+    this.candidates++;
+    return this.confirmation.confirms(f);
   }
 
   /**
@@ -310,7 +384,7 @@ export class ClapDetector implements SoundDetector {
     this.broad = broad;
     this.attackLeft = 0;
     this.onset = onset;
-    this.onsetSample = this.spectrum.written - (this.frame - onset) * this.frameLength;
+    this.onsetSample = this.heardSamples - (this.frame - onset) * this.frameLength;
     this.burstPeak = peak;
     this.onsetBase = Math.min(before, room);
     this.tail.begin();

@@ -34,7 +34,16 @@ export class ClapRun {
   private readonly runEndMax: number;
   /** Claps in the run. */
   length = 0;
+  private firstClap = -1;
   private lastClap = -1;
+  /** The run's quietest clap above the room, in dB. */
+  private leastLevelDb = 0;
+  /** The run that tripped last: its first and last clap's frames, its claps, gap and quietest clap's level. */
+  tripFirst = -1;
+  tripLast = -1;
+  tripLength = 0;
+  tripGap = 0;
+  tripLevelDb = 0;
   private lastGap = 0;
   private broken = false;
   /** The shares of the run's last clap, and its level above the room in dB. */
@@ -68,6 +77,8 @@ export class ClapRun {
         alike(this.standbyShares, this.standbyLevelDb, shares, levelDb)
       ) {
         this.lastClap = this.standbyClap;
+        this.firstClap = this.standbyClap;
+        this.leastLevelDb = Math.min(levelDb, this.standbyLevelDb);
       } else {
         this.standbyClap = this.lastClap;
         this.standbyShares.set(this.lastShares);
@@ -80,9 +91,12 @@ export class ClapRun {
     if (this.length === 0) {
       this.length = 1;
       this.lastClap = frame;
+      this.firstClap = frame;
+      this.leastLevelDb = levelDb;
       this.broken = false;
       return;
     }
+    this.leastLevelDb = Math.min(this.leastLevelDb, levelDb);
     const gap = frame - this.lastClap;
     if (gap < this.minGap) this.broken = true;
     this.lastGap = gap;
@@ -117,6 +131,13 @@ export class ClapRun {
         : Math.min(this.runEndMax, Math.max(this.runEndMin, RUN_END_FACTOR * this.lastGap));
     if (quiet <= end) return false;
     const pair = this.length >= 2 && this.length <= MAX_RUN && !this.broken;
+    if (pair) {
+      this.tripFirst = this.firstClap;
+      this.tripLast = this.lastClap;
+      this.tripLength = this.length;
+      this.tripGap = this.lastGap;
+      this.tripLevelDb = this.leastLevelDb;
+    }
     this.forget();
     return pair;
   }
@@ -124,6 +145,7 @@ export class ClapRun {
   forget(): void {
     this.standbyClap = -1;
     this.length = 0;
+    this.firstClap = -1;
     this.lastClap = -1;
     this.lastGap = 0;
     this.broken = false;

@@ -26,6 +26,44 @@ export class RecentTones {
     this.next = 0;
   }
 
+  /**
+   * The notes heard before the newest `skip` frames: runs of two or more frames of tone, each
+   * within `ratio` of the one before, at a pitch more than `ratio` from `pitch`; and the share of
+   * those frames that held a tone at all.
+   */
+  notesBefore(skip: number, pitch: number, ratio: number, into: Float64Array, at: number): void {
+    const count = this.pitches.length;
+    const older = count - skip;
+    let notes = 0;
+    let tonal = 0;
+    let runFrames = 0;
+    let runSum = 0;
+    let previous = 0;
+    const close = () => {
+      if (runFrames >= 2 && Math.abs(runSum / runFrames / pitch - 1) > ratio) notes++;
+      runFrames = 0;
+      runSum = 0;
+    };
+    for (let i = 0; i < older; i++) {
+      const p = this.pitches[(this.next + i) % count];
+      if (p > 0) tonal++;
+      if (p > 0 && previous > 0 && Math.abs(p / previous - 1) <= ratio) {
+        runFrames++;
+        runSum += p;
+      } else {
+        close();
+        if (p > 0) {
+          runFrames = 1;
+          runSum = p;
+        }
+      }
+      previous = p;
+    }
+    close();
+    into[at] = notes;
+    into[at + 1] = older > 0 ? tonal / older : 0;
+  }
+
   /** Whether one of them lay within `ratio` of `pitch` and was more than `times` as powerful as `level`. */
   louder(pitch: number, level: number, ratio: number, times: number): boolean {
     for (let i = 0; i < this.pitches.length; i++) {

@@ -3,8 +3,7 @@
 // it, and however it is switched on and off, what is heard at its pitch is the same sound again a
 // few tens of milliseconds later, or one pulse later, phase and all. A whistle's pitch always
 // wanders a little, and the phase it gathers over those milliseconds is never the same twice.
-// The recent samples are kept, and the tone is judged only when asked: at most once per buffer.
-import { BUFFER_FRAMES } from "./detector";
+// The recent samples are kept, and the tone is judged only when asked: at most once per frame.
 
 /** The tone is demodulated at its pitch in blocks this long... */
 const BLOCK_S = 0.005;
@@ -19,7 +18,7 @@ const LAG_TO_S = 0.12;
 
 export class TonePhase {
   private readonly samples: Float32Array;
-  /** Where the next buffer goes in `samples`, in buffers. */
+  /** Where the next frame goes in `samples`, in frames. */
   private next = 0;
   private readonly block: number;
   private readonly re: Float64Array;
@@ -27,12 +26,13 @@ export class TonePhase {
   private readonly lagFrom: number;
   private readonly lagTo: number;
 
-  /** Keeps the last `buffers` buffers. */
+  /** Keeps the last `buffers` frames of `frameLength` samples. */
   constructor(
     private readonly sampleRate: number,
     private readonly buffers: number,
+    private readonly frameLength: number,
   ) {
-    this.samples = new Float32Array(buffers * BUFFER_FRAMES);
+    this.samples = new Float32Array(buffers * frameLength);
     this.block = Math.max(1, Math.round(BLOCK_S * sampleRate));
     const blocks = Math.floor(this.samples.length / this.block);
     this.re = new Float64Array(blocks);
@@ -41,8 +41,9 @@ export class TonePhase {
     this.lagTo = Math.round(LAG_TO_S / BLOCK_S);
   }
 
-  push(buffer: Float32Array): void {
-    this.samples.set(buffer, this.next * BUFFER_FRAMES);
+  /** Keeps a frame of `frameLength` samples. */
+  push(frame: Float32Array): void {
+    this.samples.set(frame, this.next * this.frameLength);
     this.next = (this.next + 1) % this.buffers;
   }
 
@@ -53,16 +54,16 @@ export class TonePhase {
 
   /**
    * How alike the tone at `hz` is to itself a moment later, from 0 to 1: the best over the lags of
-   * the normalised correlation of its complex amplitude, over the `count` buffers that end `skip`
-   * buffers before the last one pushed. Lags go up to half of that span.
+   * the normalised correlation of its complex amplitude, over the `count` frames that end `skip`
+   * frames before the last one pushed. Lags go up to half of that span.
    */
   holds(hz: number, count: number, skip = 0): number {
     const { samples, block, re, im } = this;
     const length = samples.length;
-    const blocks = Math.min(re.length, Math.floor((count * BUFFER_FRAMES) / block));
+    const blocks = Math.min(re.length, Math.floor((count * this.frameLength) / block));
     const lagTo = Math.min(this.lagTo, Math.floor(blocks / 2));
     let at = (((this.next - skip - count) % this.buffers) + this.buffers) % this.buffers;
-    at *= BUFFER_FRAMES;
+    at *= this.frameLength;
     // e^(-iωt), turned one sample at a time.
     const stepRe = Math.cos((2 * Math.PI * hz) / this.sampleRate);
     const stepIm = -Math.sin((2 * Math.PI * hz) / this.sampleRate);

@@ -8,15 +8,19 @@
 // overtones is an instrument's, a flute's or a recorder's. Two or three short blasts of at least
 // 0.12 s at about the same pitch and loudness within 1.5 s, with only the room between them, are a
 // whistle too, unless their pitch never moved at all (an alert's beeps). A tone that keeps its phase
-// from one moment to the next is a beep or a ring tone, however a reverberant room smears it. Each
-// buffer is one Hann-windowed spectrum; every frequency follows from the sample rate.
-import { BUFFER_FRAMES, HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
+// from one moment to the next is a beep or a ring tone, however a reverberant room smears it. The
+// sound is heard in frames of the same length in seconds at every sample rate (`WhistleTone`), each
+// one Hann-windowed spectrum, whatever the length of the buffers it comes in; every time and
+// frequency follows from the sample rate.
+import { HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { fromDb } from "./levels";
 import { RecentTones } from "./recent_tones";
 import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 import { TonePhase } from "./tone_phase";
 import { ToneWindow } from "./tone_window";
-import { WhistleTone } from "./whistle_tone";
+import { WhistleTone, WHISTLE_FRAME_S } from "./whistle_tone";
+import { Confirmation, type ConfirmationModel } from "./confirmation";
+import { WHISTLE_MODEL } from "./whistle_model";
 
 /** A blast lasts at least this long; blasts whose middle pitches lie within this ratio count together... */
 const MIN_BLAST_S = 0.12;
@@ -29,22 +33,22 @@ const BLAST_LEVEL_DB = 10;
 const MIN_BLAST_WANDER = 0.01;
 /**
  * A tone this far below the run's loudest is its echo dying away, and one this far above the
- * buffer before is a new note rising out of an echo: the run ends there. A run this far below a
+ * frame before is a new note rising out of an echo: the run ends there. A run this far below a
  * tone at its pitch (within `BLAST_PITCH_RATIO`) heard within `BLASTS_WITHIN_S` is that one's echo.
  */
 const ECHO_DB = 20;
-/** A blast's length counts the buffers where its tone stands within this of its loudest: not its echo. */
+/** A blast's length counts the frames where its tone stands within this of its loudest: not its echo. */
 const BLAST_CORE_DB = 6;
 /**
- * The buffers cut a blast's ends short wherever they fall, so a blast may fill one whole buffer
+ * The frames cut a blast's ends short wherever they fall, so a blast may fill one whole frame
  * fewer than it lasts. Such a short blast counts only when it is steady, as a person's short blast
- * is: a pure tone whose pitch steps by at most this ratio from one buffer to the next (a bird's
+ * is: a pure tone whose pitch steps by at most this ratio from one frame to the next (a bird's
  * chirp darts about by more, and a steady note with overtones is an instrument's); and it pairs
  * only with another steady blast.
  */
 const SHORT_BLAST_STEP = 0.02;
 /**
- * Largest pitch change from one buffer to the next, as a ratio; for a tone with overtones less than
+ * Largest pitch change from one frame to the next, as a ratio; for a tone with overtones less than
  * a semitone, as an instrument's tune steps by at least that.
  */
 const MAX_STEP = 0.12;
@@ -56,23 +60,34 @@ const MIN_TONE_S = 0.25;
  * reverberant room mixes a beep's echo into its pitch's wander, but cannot make its phase wander,
  * while a whistle's vibrato turns its phase away within those milliseconds. Once it has held so
  * `BEEP_WINDOWS` times, the rest of the run is a beep too, as the end of an alert fades into its
- * echo: a room may now and then tune a whistle's vibrato away for a buffer, not for long. A blast
- * is judged over its own few buffers, where a whistle's vibrato has had less time to turn.
+ * echo: a room may now and then tune a whistle's vibrato away for a frame, not for long. A blast
+ * is judged over its own few frames, where a whistle's vibrato has had less time to turn.
  */
 const BEEP_PHASE = 0.8;
 const BEEP_WINDOWS = 3;
 const BLAST_BEEP_PHASE = 0.9;
+/** Notes apart by more than this ratio are other notes, for the confirmation's count of notes before. */
+const NOTE_RATIO = 0.03;
+/** The features the confirmation judges a whistle by (`confirmed`). */
+export const WHISTLE_FEATURES = 11;
 
 export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
-  /** The tone of the last `toneBuffers` buffers. */
+  /** The tone of the last `toneFrames` frames. */
   private readonly window: ToneWindow;
   private readonly phase: TonePhase;
   private readonly recent: RecentTones;
-  private readonly toneBuffers: number;
-  private readonly blastBuffers: number;
-  private readonly shortBlastBuffers: number;
+  private readonly toneFrames: number;
+  private readonly blastFrames: number;
+  private readonly shortBlastFrames: number;
   private readonly blastsWithin: number;
+  /** The frame being filled, and how far. */
+  private readonly frame: Float32Array;
+  private filled = 0;
+  private readonly confirmation: Confirmation;
+  /** The features of the last candidate put to the confirmation, and how many have been. */
+  readonly features = new Float64Array(WHISTLE_FEATURES);
+  candidates = 0;
 
   private heard = 0;
   private runLength = 0;
@@ -82,10 +97,10 @@ export class WhistleDetector implements SoundDetector {
   /** The run's lowest and highest pitch. */
   private runLow = 0;
   private runHigh = 0;
-  /** The run's loudest tone, and how many of its buffers came within `BLAST_CORE_DB` of it. */
+  /** The run's loudest tone, and how many of its frames came within `BLAST_CORE_DB` of it. */
   private runPeak = 0;
   private runCore = 0;
-  /** The pitch of the core's last buffer, and whether the core has held steady and pure so far. */
+  /** The pitch of the core's last frame, and whether the core has held steady and pure so far. */
   private corePitch = 0;
   private coreSteady = true;
   /** How often the run's phase held as a beep's, and whether it was found to be a beep. */
@@ -96,13 +111,13 @@ export class WhistleDetector implements SoundDetector {
   private readonly blastLevel = fromDb(BLAST_LEVEL_DB);
   private tripped = false;
 
-  /** The last blast heard: the buffer it began at (-1 for none), its lowest and highest pitch, its loudest tone. */
+  /** The last blast heard: the frame it began at (-1 for none), its lowest and highest pitch, its loudest tone. */
   private blastStart = -1;
   private blastLow = 0;
   private blastHigh = 0;
   private blastPeak = 0;
   /**
-   * Whether the last blast was short, whether it was steady, and whether a lone buffer of tone,
+   * Whether the last blast was short, whether it was steady, and whether a lone frame of tone,
    * no echo, has come since: the tone of a ring that switches back and forth.
    */
   private blastShort = false;
@@ -110,30 +125,49 @@ export class WhistleDetector implements SoundDetector {
   private blastBroken = false;
   private blastBeep = false;
 
+  /** `model` gives the last word on each candidate the rules put forward; another is given only in training it. */
   constructor(
     readonly sampleRate: number,
     sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+    model: ConfirmationModel = WHISTLE_MODEL,
   ) {
+    this.confirmation = new Confirmation(model, sensitivity);
     this.tone = new WhistleTone(sampleRate);
     this.setSensitivity(sensitivity);
-    const bufferS = BUFFER_FRAMES / sampleRate;
-    this.toneBuffers = Math.max(2, Math.ceil(MIN_TONE_S / bufferS));
-    this.blastBuffers = Math.max(2, Math.round(MIN_BLAST_S / bufferS));
-    this.shortBlastBuffers = Math.max(2, Math.floor(MIN_BLAST_S / bufferS));
-    this.blastsWithin = Math.round(BLASTS_WITHIN_S / bufferS);
-    this.window = new ToneWindow(this.toneBuffers);
-    this.phase = new TonePhase(sampleRate, this.toneBuffers);
+    const frameS = WHISTLE_FRAME_S;
+    this.frame = new Float32Array(this.tone.frameLength);
+    this.toneFrames = Math.max(2, Math.ceil(MIN_TONE_S / frameS));
+    this.blastFrames = Math.max(2, Math.round(MIN_BLAST_S / frameS));
+    this.shortBlastFrames = Math.max(2, Math.floor(MIN_BLAST_S / frameS));
+    this.blastsWithin = Math.round(BLASTS_WITHIN_S / frameS);
+    this.window = new ToneWindow(this.toneFrames);
+    this.phase = new TonePhase(sampleRate, this.toneFrames, this.tone.frameLength);
     this.recent = new RecentTones(this.blastsWithin);
   }
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
   setSensitivity(sensitivity: Sensitivity): void {
     this.tone.setSensitivity(sensitivity);
+    this.confirmation.setSensitivity(sensitivity);
   }
 
   process(buffer: Float32Array): DetectorState {
-    const pitch = this.tone.pitch(buffer);
-    this.phase.push(buffer);
+    const frame = this.frame;
+    let tripped = false;
+    for (let i = 0; i < buffer.length; i++) {
+      frame[this.filled++] = buffer[i];
+      if (this.filled === frame.length) {
+        this.filled = 0;
+        if (this.hear(frame)) tripped = true;
+      }
+    }
+    return tripped ? TRIPPED : HEARD_NOTHING;
+  }
+
+  /** Hears one frame; true when it trips. */
+  private hear(frame: Float32Array): boolean {
+    const pitch = this.tone.pitch(frame);
+    this.phase.push(frame);
     this.heard++;
     let blasts = false;
     // A tone with overtones that steps to another pitch has gone on to the next note of a tune.
@@ -159,25 +193,44 @@ export class WhistleDetector implements SoundDetector {
     this.lastPitch = pitch;
     this.lastLevel = this.tone.level;
     this.lastOvertones = this.tone.overtones;
-    this.window.push(pitch, this.tone.centre, this.tone.overtones, this.tone.level);
+    this.window.push(pitch, this.tone.centre, this.tone.overtones, this.tone.level, this.tone.harmonicity);
     this.recent.push(pitch, this.tone.level);
-    if (blasts) return TRIPPED;
+    if (blasts) return true;
     if (
-      this.runLength >= this.toneBuffers &&
+      this.runLength >= this.toneFrames &&
       !this.tripped &&
       !this.runBeep &&
       this.window.wanders() &&
       this.window.holds() &&
       !this.echoes(pitch)
     ) {
-      if (this.phase.holds(pitch, this.toneBuffers) >= BEEP_PHASE) {
+      const phase = this.phase.holds(pitch, this.toneFrames);
+      if (phase >= BEEP_PHASE) {
         if (++this.beepWindows >= BEEP_WINDOWS) this.runBeep = true;
-      } else {
+      } else if (this.confirmed(phase, this.runLength, pitch)) {
+        // A candidate refused is heard again on the next frame, as the tone goes on.
         this.tripped = true;
-        return TRIPPED;
+        return true;
       }
     }
-    return HEARD_NOTHING;
+    return false;
+  }
+
+  /**
+   * Whether the candidate (a held tone) is a whistle rather than a note of
+   * a tune, an instrument's held note or a beep: its `phase` (`TonePhase`), its run of `runFrames`
+   * frames at `pitch`, its window's tone and the notes heard before it.
+   */
+  private confirmed(phase: number, runFrames: number, pitch: number): boolean {
+    const f = this.features;
+    f[0] = Math.min(runFrames, 40);
+    this.window.describe(f, 1);
+    f[6] = phase;
+    this.recent.notesBefore(Math.min(runFrames, this.blastsWithin), pitch, NOTE_RATIO, f, 7);
+    f[9] = Math.min(60, this.tone.aboveRoomDb);
+    f[10] = this.tone.share;
+    this.candidates++;
+    return this.confirmation.confirms(f);
   }
 
   private echoes(pitch: number): boolean {
@@ -192,7 +245,7 @@ export class WhistleDetector implements SoundDetector {
     this.runCore = 0;
   }
 
-  /** Counts this buffer's tone into the run's core: the buffers near its loudest. */
+  /** Counts this frame's tone into the run's core: the frames near its loudest. */
   private holdCore(pitch: number): void {
     const level = this.tone.level;
     if (level > this.runPeak * this.blastCore) {
@@ -208,11 +261,11 @@ export class WhistleDetector implements SoundDetector {
   }
 
   /**
-   * Ends the run of tone that the buffer just heard broke off; true when it was the second blast
+   * Ends the run of tone that the frame just heard broke off; true when it was the second blast
    * of a whistle. A run that already tripped is no blast, nor is one far quieter than the blast
    * just before it: that is its echo, and the blast is kept to pair with the next. Blasts come
    * with only the room between them: a tone at another pitch that is no echo parts them, as a
-   * bird's chirps come among others, and a lone buffer of tone keeps a short blast from pairing,
+   * bird's chirps come among others, and a lone frame of tone keeps a short blast from pairing,
    * as a phone's ring flickers between its two tones, and neither blast may be a beep.
    */
   private endRun(): boolean {
@@ -221,16 +274,16 @@ export class WhistleDetector implements SoundDetector {
     if (recent && this.runPeak * this.blastLevel < this.blastPeak) return false;
     const samePitch =
       Math.abs((this.runLow + this.runHigh) / (this.blastLow + this.blastHigh) - 1) <= BLAST_PITCH_RATIO;
-    const short = this.runCore < this.blastBuffers;
-    if (this.runCore < (this.coreSteady ? this.shortBlastBuffers : this.blastBuffers)) {
+    const short = this.runCore < this.blastFrames;
+    if (this.runCore < (this.coreSteady ? this.shortBlastFrames : this.blastFrames)) {
       if (!samePitch && this.runLength > 1) this.blastStart = -1;
       else if (this.runLength === 1) this.blastBroken = true;
       return false;
     }
-    // The run ended with the buffer before this one.
+    // The run ended with the frame before this one.
     const beep =
       this.runBeep ||
-      this.phase.holds(this.lastPitch, Math.min(this.runLength, this.toneBuffers - 1), 1) >= BLAST_BEEP_PHASE;
+      this.phase.holds(this.lastPitch, Math.min(this.runLength, this.toneFrames - 1), 1) >= BLAST_BEEP_PHASE;
     const low = Math.min(this.runLow, this.blastLow);
     const high = Math.max(this.runHigh, this.blastHigh);
     const together =
@@ -240,6 +293,7 @@ export class WhistleDetector implements SoundDetector {
       !this.blastBeep &&
       this.blastPeak * this.blastLevel >= this.runPeak &&
       (!(short || this.blastShort) || (this.coreSteady && this.blastSteady && !this.blastBroken));
+    // Blasts are judged by the rules alone: too few are heard in the development set to train on.
     if (together && high - low >= MIN_BLAST_WANDER * low) {
       this.blastStart = -1;
       return true;
@@ -256,6 +310,7 @@ export class WhistleDetector implements SoundDetector {
   }
 
   reset(): void {
+    this.filled = 0;
     this.window.reset();
     this.tone.reset();
     this.phase.reset();

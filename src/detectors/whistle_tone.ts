@@ -1,9 +1,10 @@
 // The tone of one buffer: a Hann-windowed spectrum, less the room's own sound (a background
 // spectrum that follows the room slowly), whose strongest peak between about 0.8 and 4 kHz
 // dominates what is left, stands out of the room at its own frequency, has no second tone beside
-// it and no undertones, and at most weaker 2nd and 3rd harmonics.
+// it and no undertones, and at most weaker 2nd and 3rd harmonics. Each spectrum is of a frame of
+// `WHISTLE_FRAME_S`, whatever the sample rate (zero-padded to a power of two), so that every rate
+// hears the same times and frequencies.
 import { BandBackground } from "./background";
-import { BUFFER_FRAMES } from "./detector";
 import { Fft } from "./fft";
 import { fromDb } from "./levels";
 import type { Sensitivity, SensitivityTable } from "./sensitivity";
@@ -13,8 +14,10 @@ const MAX_PITCH_HZ = 4000;
 /** The spectrum the tone must dominate. */
 const SPECTRUM_FROM_HZ = 150;
 const SPECTRUM_TO_HZ = 12000;
-/** Bins either side of a peak that belong to it (the Hann window's main lobe). */
-const LOBE = 2;
+/** One analysis frame: 2048 samples at 48 kHz. */
+export const WHISTLE_FRAME_S = 2048 / 48000;
+/** The Hann window's main lobe reaches this many of its own bins either side of a peak. */
+const LOBE_BINS = 2;
 /**
  * Share of the power standing out of the room that lies around the tone, and how far the tone
  * stands above the room's background at its own frequency.
@@ -52,11 +55,19 @@ export class WhistleTone {
   centre = 0;
   /** Whether the last buffer's tone carried overtones. */
   overtones = false;
-  private readonly fft = new Fft(BUFFER_FRAMES);
-  private readonly window = new Float64Array(BUFFER_FRAMES);
-  /** This buffer's power at each frequency, and what of it stands out of the room. */
-  private readonly power = new Float64Array(BUFFER_FRAMES / 2 + 1);
-  private readonly own = new Float64Array(BUFFER_FRAMES / 2 + 1);
+  /** The last frame's tone: its 2nd and 3rd harmonics' power against its own, how far it stood above the room (dB), and its share of what stood out. */
+  harmonicity = 0;
+  aboveRoomDb = 0;
+  share = 0;
+  /** Samples in a frame, and the transform's size (the frame zero-padded). */
+  readonly frameLength: number;
+  private readonly fft: Fft;
+  private readonly window: Float64Array;
+  /** Bins either side of a peak that belong to it. */
+  private readonly lobeBins: number;
+  /** This frame's power at each frequency, and what of it stands out of the room. */
+  private readonly power: Float64Array;
+  private readonly own: Float64Array;
   /** The room's background power at each frequency from `fromBin` on. */
   private readonly room: BandBackground;
   private readonly roomPower: Float64Array;
@@ -72,21 +83,25 @@ export class WhistleTone {
 
   /** Tuned by `setSensitivity` before the first buffer. */
   constructor(sampleRate: number) {
-    for (let i = 0; i < BUFFER_FRAMES; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / BUFFER_FRAMES);
-    this.binHz = sampleRate / BUFFER_FRAMES;
-    const nyquistBin = BUFFER_FRAMES / 2;
-    this.minBin = Math.max(LOBE + 1, Math.ceil(MIN_PITCH_HZ / this.binHz));
-    this.maxBin = Math.min(nyquistBin - LOBE - 1, Math.floor(MAX_PITCH_HZ / this.binHz));
+    const length = Math.max(16, Math.round(WHISTLE_FRAME_S * sampleRate));
+    this.frameLength = length;
+    let size = 2;
+    while (size < length) size *= 2;
+    this.fft = new Fft(size);
+    this.window = new Float64Array(length);
+    for (let i = 0; i < length; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / length);
+    this.power = new Float64Array(size / 2 + 1);
+    this.own = new Float64Array(size / 2 + 1);
+    this.lobeBins = Math.max(LOBE_BINS, Math.round((LOBE_BINS * size) / length));
+    const lobe = this.lobeBins;
+    this.binHz = sampleRate / size;
+    const nyquistBin = size / 2;
+    this.minBin = Math.max(lobe + 1, Math.ceil(MIN_PITCH_HZ / this.binHz));
+    this.maxBin = Math.min(nyquistBin - lobe - 1, Math.floor(MAX_PITCH_HZ / this.binHz));
     this.fromBin = Math.max(1, Math.round(SPECTRUM_FROM_HZ / this.binHz));
     this.toBin = Math.min(nyquistBin, Math.round(SPECTRUM_TO_HZ / this.binHz));
     const bins = this.toBin - this.fromBin + 1;
-    this.room = new BandBackground(
-      bins,
-      BUFFER_FRAMES / sampleRate,
-      ROOM_RISE_DB_PER_S,
-      ROOM_FALL_DB_PER_S,
-      FLOOR_MIN_POWER,
-    );
+    this.room = new BandBackground(bins, length / sampleRate, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
     this.roomPower = new Float64Array(bins);
   }
 
@@ -104,17 +119,20 @@ export class WhistleTone {
     this.overtones = false;
   }
 
-  /** The pitch of a whistle-like tone in this buffer, in Hz, or 0 when there is none. */
-  pitch(buffer: Float32Array): number {
+  /** The pitch of a whistle-like tone in this frame (`frameLength` samples), in Hz, or 0 when there is none. */
+  pitch(frame: Float32Array): number {
     this.level = 0;
     this.centre = 0;
     this.overtones = false;
-    const { re, im } = this.fft;
-    for (let i = 0; i < BUFFER_FRAMES; i++) {
-      const sample = buffer[i];
+    const { re, im, size } = this.fft;
+    const length = this.frameLength;
+    for (let i = 0; i < length; i++) {
+      const sample = frame[i];
       re[i] = sample > -4 && sample < 4 ? sample * this.window[i] : 0;
       im[i] = 0;
     }
+    re.fill(0, length, size);
+    im.fill(0, length, size);
     this.fft.transform();
     const { power, own, fromBin, toBin, roomPower } = this;
     const first = this.first;
@@ -135,7 +153,7 @@ export class WhistleTone {
     let peak = this.minBin;
     for (let k = this.minBin + 1; k <= this.maxBin; k++) if (own[k] > own[peak]) peak = k;
     const tone = this.lobe(own, peak);
-    const reach = Math.max(LOBE + 3, Math.round(TONE_SPREAD * peak));
+    const reach = Math.max(this.lobeBins + 3, Math.round(TONE_SPREAD * peak));
     let spread = 0;
     let moment = 0;
     for (let k = Math.max(fromBin, peak - reach); k <= Math.min(toBin, peak + reach); k++) {
@@ -145,7 +163,7 @@ export class WhistleTone {
     if (spread < this.dominance * total) return 0;
     this.centre = (moment / spread) * this.binHz;
     let roomTone = 0;
-    for (let k = peak - LOBE; k <= peak + LOBE; k++) roomTone += roomPower[k - fromBin];
+    for (let k = peak - this.lobeBins; k <= peak + this.lobeBins; k++) roomTone += roomPower[k - fromBin];
     if (!(tone > this.aboveRoom * Math.max(roomTone, FLOOR_MIN_POWER))) return 0;
 
     // Parabolic interpolation on the log power gives the pitch between bins.
@@ -160,7 +178,7 @@ export class WhistleTone {
     // A warble or vibrato spreads each harmonic as far again as the tone, times its number.
     const harmonicReach = reach;
     let other = -1;
-    for (let k = fromBin + LOBE; k <= toBin - LOBE; k++) {
+    for (let k = fromBin + this.lobeBins; k <= toBin - this.lobeBins; k++) {
       if (Math.abs(k - peak) <= reach) continue;
       if (Math.abs(k - 2 * bin) <= 2 * harmonicReach || Math.abs(k - 3 * bin) <= 3 * harmonicReach) continue;
       if (other < 0 || own[k] > own[other]) other = k;
@@ -171,6 +189,9 @@ export class WhistleTone {
     const harmonics = this.lobeAt(bin * 2) + this.lobeAt(bin * 3);
     if (harmonics > MAX_HARMONICS * tone) return 0;
     this.overtones = harmonics > PURE_HARMONICS * tone;
+    this.harmonicity = harmonics / tone;
+    this.aboveRoomDb = 10 * Math.log10(tone / Math.max(roomTone, FLOOR_MIN_POWER));
+    this.share = spread / total;
     this.level = tone;
     return bin * this.binHz;
   }
@@ -178,14 +199,14 @@ export class WhistleTone {
   /** Power in the lobe around a bin. */
   private lobe(spectrum: Float64Array, center: number): number {
     let sum = 0;
-    for (let k = center - LOBE; k <= center + LOBE; k++) sum += spectrum[k];
+    for (let k = center - this.lobeBins; k <= center + this.lobeBins; k++) sum += spectrum[k];
     return sum;
   }
 
   /** What stands out of the room in the lobe around a fractional bin; 0 outside the spectrum looked at. */
   private lobeAt(bin: number): number {
     const center = Math.round(bin);
-    if (center - LOBE < this.fromBin || center + LOBE > this.toBin) return 0;
+    if (center - this.lobeBins < this.fromBin || center + this.lobeBins > this.toBin) return 0;
     return this.lobe(this.own, center);
   }
 }

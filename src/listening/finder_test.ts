@@ -2,7 +2,7 @@ import { msg, str } from "@lit/localize";
 import type { Listening } from "../platform/listening";
 import type { NoiseReading } from "../platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "../platform/sound_meter/sound_meter";
-import { activeLocale } from "../toolkit/locale";
+import { formatNumber } from "../toolkit/formats";
 
 /** How long a test listens before it says that nothing would have rung. */
 export const TEST_MS = 15_000;
@@ -120,5 +120,5 @@ export function testLine(
 }
 
 function seconds(ms: number): string {
-  return new Intl.NumberFormat(activeLocale()).format(ms / 1000);
+  return formatNumber(ms / 1000);
 }

@@ -1,5 +1,5 @@
 // How long the PIN field refuses input after wrong PINs: 5 wrong in a row lock it for 30 s, the
-// next 5 for 60 s, and so on, doubling up to 15 minutes. Pure: the caller gives the time.
+// next 5 for 60 s, and so on, doubling up to 15 minutes. Pure: the caller counts the time.
 
 /** Wrong PINs in a row that earn a lock. */
 export const WRONG_PER_LOCK = 5;
@@ -8,14 +8,18 @@ export const LONGEST_LOCK_MS = 15 * 60_000;
 /** A count read back is held under this: far past where the lock stops growing, and still exact. */
 const MOST_WRONG = 1_000_000;
 
-/** The stored count of PIN attempts since the last right one, and when the lock, if any, ends. */
+/**
+ * The stored count of PIN attempts since the last right one, and how much of the lock, if any, was
+ * still to run when the record was written. A length of time, never a time of day: a clock set
+ * forward cannot end a lock, nor one set back lengthen it.
+ */
 export interface Backoff {
   readonly wrong: number;
-  /** The time (ms since the epoch) until which the field refuses input; 0 when it is not locked. */
-  readonly until: number;
+  /** The lock's time still to run, in ms; 0 when the field takes input. */
+  readonly left: number;
 }
 
-export const NO_BACKOFF: Backoff = { wrong: 0, until: 0 };
+export const NO_BACKOFF: Backoff = { wrong: 0, left: 0 };
 
 /** The lock that the `wrong`-th wrong PIN in a row starts, in ms: none but at each fifth. */
 export function lockAfter(wrong: number): number {
@@ -23,29 +27,28 @@ export function lockAfter(wrong: number): number {
   return Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** (wrong / WRONG_PER_LOCK - 1));
 }
 
-/** One more attempt counted as wrong at `now`; a right PIN resets the count afterwards. */
-export function afterAttempt(state: Backoff, now: number): Backoff {
+/** One more attempt counted as wrong; a right PIN resets the count afterwards. */
+export function afterAttempt(state: Backoff): Backoff {
   const wrong = state.wrong + 1;
-  const lock = lockAfter(wrong);
-  return { wrong, until: lock > 0 ? now + lock : 0 };
+  return { wrong, left: lockAfter(wrong) };
 }
 
-/** How long the field still refuses input at `now`, in ms. */
-export function lockLeft(state: Backoff, now: number): number {
-  return Math.max(0, state.until - now);
-}
-
-/** The stored form: the count and the end of the lock, nothing else. */
+/** The stored form: the count and the lock's time still to run, nothing else. */
 export function encodeBackoff(state: Backoff): string {
-  return JSON.stringify({ wrong: state.wrong, until: state.until });
+  return JSON.stringify({ wrong: state.wrong, left: state.left });
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0;
 }
 
 /**
- * Reads a stored record at `now`: absent reads as no backoff, and so does one that cannot be read
- * (then `readable` is false). A lock is never read as lasting longer than the longest one from
- * now, so a damaged record or a clock set back cannot keep the owner out.
+ * Reads a stored record: absent reads as no backoff, and so does one that cannot be read (then
+ * `readable` is false). A lock is never read as longer than the longest one, so a damaged record
+ * cannot keep the owner out. A record of an older version holds when its lock ends, as a time of
+ * day: that one alone is read against the clock (`wallNow`), once.
  */
-export function decodeBackoff(text: string | null, now: number): { state: Backoff; readable: boolean } {
+export function decodeBackoff(text: string | null, wallNow: number): { state: Backoff; readable: boolean } {
   if (text === null || text === "") return { state: NO_BACKOFF, readable: true };
   let value: unknown;
   try {
@@ -53,13 +56,11 @@ export function decodeBackoff(text: string | null, now: number): { state: Backof
   } catch {
     return { state: NO_BACKOFF, readable: false };
   }
-  const { wrong, until } = (typeof value === "object" && value !== null ? value : {}) as Partial<
-    Record<keyof Backoff, unknown>
+  const { wrong, left, until } = (typeof value === "object" && value !== null ? value : {}) as Partial<
+    Record<keyof Backoff | "until", unknown>
   >;
-  if (typeof wrong !== "number" || !Number.isInteger(wrong) || wrong < 0) return { state: NO_BACKOFF, readable: false };
-  if (typeof until !== "number" || !Number.isFinite(until) || until < 0) return { state: NO_BACKOFF, readable: false };
-  return {
-    state: { wrong: Math.min(wrong, MOST_WRONG), until: Math.min(until, now + LONGEST_LOCK_MS) },
-    readable: true,
-  };
+  if (!isCount(wrong) || !Number.isInteger(wrong)) return { state: NO_BACKOFF, readable: false };
+  const toRun = isCount(left) ? left : isCount(until) && left === undefined ? Math.max(0, until - wallNow) : null;
+  if (toRun === null) return { state: NO_BACKOFF, readable: false };
+  return { state: { wrong: Math.min(wrong, MOST_WRONG), left: Math.min(toRun, LONGEST_LOCK_MS) }, readable: true };
 }

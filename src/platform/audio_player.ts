@@ -24,7 +24,9 @@ export interface AlarmPlayer {
   play(): Promise<void>;
   /**
    * Starts the sound as `play` does, and at each end of it starts it again from its beginning,
-   * until `stop`: what an alarm needs, which must go on until someone ends it.
+   * until `stop`: what an alarm needs, which must go on until someone ends it. Until then, as with
+   * `play` until the sound's end, a pause it was not asked for is undone and a volume or a mute it
+   * did not set is set back, each with one console line.
    */
   playRepeating(): Promise<void>;
   /** Stops the sound; the next play starts from the beginning. */
@@ -42,6 +44,9 @@ export interface AudioService {
 // Browsers let a page start sound only from a user's tap, and Safari unlocks each media element
 // on its own. So every player's element plays a moment of silence on the first real tap after
 // the player was made; an alarm that fires later, with nobody touching the phone, is then heard.
+
+/** How soon a resume the browser refused is tried again, while the page stays as it is. */
+const RETRY_MS = 1000;
 
 /** Events that carry a user activation: for touch, Chrome grants it only at the end of the tap. */
 const TAP_EVENTS = ["pointerdown", "touchend", "click", "keydown"] as const;
@@ -132,14 +137,14 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   /** What plays should the sound fail, and whether it has taken over already. */
   private fallback: string | null = null;
   private troubleTold = false;
-  /** The volume the app set. */
-  private volume = 1;
   /** Set from play() until stop() or the sound's end: what an interruption's resume goes back to. */
   private wanted = false;
   /** Set by playRepeating until stop: each end of the sound starts the next pass. */
   private repeating = false;
-  /** After an interruption, one resume at once; later ones wait for the page to come back into view. */
-  private resumedAtOnce = false;
+  /** The volume the app set; anything else found on the element while the sound is wanted is put back. */
+  private volume = 1;
+  /** A try to undo a pause that the browser refused, waiting to be made again. */
+  private retry: ReturnType<typeof setTimeout> | null = null;
   /** The silent unlock play in progress; play and stop wait for it. */
   private priming: Promise<void> | null = null;
   private readonly endListeners = new Set<() => void>();
@@ -147,6 +152,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   constructor() {
     this.element.addEventListener("ended", () => this.ended());
     this.element.addEventListener("pause", () => this.interrupted());
+    this.element.addEventListener("volumechange", () => this.volumeChanged());
     this.element.addEventListener("error", () => {
       // The silent unlock clip's trouble is not the sound's; nor is an element with no sound in it.
       if (!this.priming && this.source && this.element.src === this.source)
@@ -167,8 +173,12 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   private setWanted(wanted: boolean): void {
     if (wanted === this.wanted) return;
     this.wanted = wanted;
-    if (wanted) document.addEventListener("visibilitychange", this.onVisibility);
-    else document.removeEventListener("visibilitychange", this.onVisibility);
+    if (wanted) {
+      document.addEventListener("visibilitychange", this.onVisibility);
+    } else {
+      document.removeEventListener("visibilitychange", this.onVisibility);
+      this.endRetry();
+    }
   }
 
   open(sound: SoundFile, fallback?: string): Promise<void> {
@@ -202,6 +212,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     element.preload = "auto";
     element.loop = false;
     element.volume = this.volume;
+    element.muted = false;
     element.defaultPlaybackRate = 1;
     element.playbackRate = 1;
     if (this.fileUrl && source !== this.fileUrl) {
@@ -247,7 +258,6 @@ class HtmlAlarmPlayer implements AlarmPlayer {
 
   private async begin(): Promise<void> {
     this.setWanted(true);
-    this.resumedAtOnce = false;
     if (this.priming) await this.priming;
     if (!this.wanted) return;
     try {
@@ -255,6 +265,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     } catch (error) {
       console.error(`alarm sound rewind failed: ${String(error)}`);
     }
+    this.restoreVolume();
     await this.start();
   }
 
@@ -309,15 +320,18 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     if (unlocked) primed(this);
   }
 
-  private async start(): Promise<void> {
+  /** Plays; answers whether it did. A failure is told to the console unless `quietly`. */
+  private async start(quietly = false): Promise<boolean> {
     const source = this.source;
     try {
       await this.element.play();
+      return true;
     } catch (error) {
       // A stop that cut the start short is no failure, nor is a sound put in place of this one.
-      if (!this.wanted || this.source !== source) return;
+      if (!this.wanted || this.source !== source) return false;
       if (isUnplayable(error)) this.failed(String(error));
-      else console.error(`alarm sound play failed: ${String(error)}`);
+      else if (!quietly) console.error(`alarm sound play failed: ${String(error)}`);
+      return false;
     }
   }
 
@@ -363,18 +377,56 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     void this.start();
   }
 
-  /** A pause we did not ask for (a call, another app's sound): play on. */
-  private interrupted(): void {
+  /** Whether the sound is wanted and yet stands paused, not by us (stop, the priming) nor at its end. */
+  private get pausedAgainstUs(): boolean {
     const element = this.element;
-    // Ours (stop, the priming), the sound's end, or a stale event after playing resumed.
-    if (!this.wanted || this.priming || element.ended || !element.paused) return;
-    if (document.visibilityState !== "visible" || this.resumedAtOnce) return;
-    this.resumedAtOnce = true;
-    void this.start();
+    return this.wanted && !this.priming && element.paused && !element.ended;
+  }
+
+  /**
+   * A pause we did not ask for (a call, another app's sound, a script): undone at once, every
+   * time, so that nothing but stop() silences a standing alarm. A resume the browser refuses is
+   * tried again each second, and when the page comes back into view or is tapped.
+   */
+  private interrupted(): void {
+    // A stale event after playing resumed is no pause.
+    if (this.pausedAgainstUs) void this.undoPause(false);
+  }
+
+  private async undoPause(retrying: boolean): Promise<void> {
+    this.endRetry();
+    if (!(await this.start(retrying))) {
+      if (this.pausedAgainstUs) this.retry = setTimeout(() => void this.resume(), RETRY_MS);
+      return;
+    }
+    console.log("alarm sound resumed");
   }
 
   private resume(): void {
-    if (this.wanted && !this.priming && this.element.paused && !this.element.ended) void this.start();
+    if (this.pausedAgainstUs) void this.undoPause(true);
+  }
+
+  private endRetry(): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  /** A volume or a mute we did not set, while the sound is wanted: set back at once. */
+  private volumeChanged(): void {
+    if (this.wanted && this.restoreVolume()) console.log("alarm volume restored");
+  }
+
+  /** Puts back the volume the app set, unmuted; answers whether anything had to change. */
+  private restoreVolume(): boolean {
+    const element = this.element;
+    if (element.volume === this.volume && !element.muted) return false;
+    try {
+      element.muted = false;
+      element.volume = this.volume;
+    } catch (error) {
+      console.error(`alarm volume restore failed: ${String(error)}`);
+    }
+    return true;
   }
 }
 

@@ -5,8 +5,9 @@ export type BatteryState = "full" | "charging" | "discharging" | "unknown";
 export interface BatteryService {
   /**
    * Reports the present charging state as soon as the listening starts and
-   * again on every change of charging or level, in order. A report that cannot
-   * be read goes to `onError`, or is thrown as an uncaught error when none is given.
+   * again on every change of charging or level, in order. A report whose
+   * charging state or level cannot be read goes to `onError`, or is thrown as
+   * an uncaught error when none is given.
    */
   listen(onState: (state: BatteryState) => void, onError?: (error: unknown) => void): Listening;
   /** The battery level as a whole percentage, 0 to 100. */
@@ -34,11 +35,16 @@ function usableLevel(level: unknown): level is number {
   return typeof level === "number" && Number.isFinite(level) && level >= 0 && level <= 1;
 }
 
-/** Maps the browser's answer onto the four states; reading a property may throw. */
+/**
+ * Maps the browser's answer onto the states; reading a property may throw. A report whose charging
+ * state or level cannot be read throws too: it tells nothing, and must never pass for an unplug.
+ */
 function batteryState(manager: BatteryManagerLike): BatteryState {
   const { charging, level } = manager;
-  if (charging === false) return "discharging";
-  if (charging !== true || !usableLevel(level)) return "unknown";
+  if (typeof charging !== "boolean" || !usableLevel(level)) {
+    throw new Error(`unreadable battery report (charging: ${String(charging)}, level: ${String(level)})`);
+  }
+  if (!charging) return "discharging";
   // On the charger at 100 %: browsers keep `charging` true there.
   return level >= 1 ? "full" : "charging";
 }

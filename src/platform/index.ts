@@ -1,4 +1,6 @@
 import type { AccelerometerService } from "./accelerometer";
+import type { ArmedTabs } from "./armed_tabs";
+import { BroadcastArmedTabs } from "./armed_tabs";
 import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
 import { BrowserAccelerometerService } from "./accelerometer";
 import type { AudioService } from "./audio_player";
@@ -62,6 +64,7 @@ export interface Platform {
   camera: CameraService;
   photoStore: PhotoStore;
   ownSound: OwnSoundStore;
+  armedTabs: ArmedTabs;
 }
 
 const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
@@ -90,6 +93,7 @@ export const platform: Platform = {
   camera: new BrowserCameraService(),
   photoStore: new IndexedDbPhotoStore(),
   ownSound: new IndexedDbOwnSoundStore(),
+  armedTabs: new BroadcastArmedTabs(),
 };
 
 noticeHiddenWhileArmed(keepAwake, () => platform.notifications);

@@ -46,6 +46,15 @@ function hasNotifications(): boolean {
 }
 
 /**
+ * A notification speaks the page's language: its `lang`, and its direction, so that a right-to-left
+ * text with a Latin name in it ("Q-Guard") is drawn in order.
+ */
+function pageLanguage(): Pick<NotificationOptions, "lang" | "dir"> {
+  const root = typeof document === "undefined" ? null : document.documentElement;
+  return { lang: root?.lang ?? "", dir: root?.dir === "rtl" ? "rtl" : "ltr" };
+}
+
+/**
  * Notifications go through the service worker's registration: Chrome on
  * Android has no page-made notifications, and only the worker hears a tap,
  * which it passes on to the page as a message.
@@ -107,6 +116,7 @@ export class BrowserNotificationService implements NotificationService {
       // The tag makes a new notification with the same identifier replace the last.
       await registration.showNotification(title, {
         body,
+        ...pageLanguage(),
         tag: String(id),
         icon: this.icon ?? iconUrl(DEFAULT_ICON),
         data: { payload, details },
@@ -123,6 +133,7 @@ export class BrowserNotificationService implements NotificationService {
       const registration = await container.ready;
       await registration.showNotification(title, {
         body,
+        ...pageLanguage(),
         tag,
         icon: this.icon ?? iconUrl(DEFAULT_ICON),
         data: NOTICE_DATA,

@@ -12,13 +12,40 @@ export interface StoredPhoto {
 export interface PhotoStore {
   /** Keeps a photo; the oldest go once there are more than `MAX_PHOTOS`. */
   add(image: Blob, takenAt: number): Promise<void>;
-  /** Every photo kept, newest first. */
+  /** Every photo kept that can be shown, newest first. */
   list(): Promise<StoredPhoto[]>;
   remove(id: number): Promise<void>;
   clear(): Promise<void>;
 }
 
 export const MAX_PHOTOS = 20;
+
+/** The furthest a date reaches from the epoch, either way: a time beyond it cannot be shown. */
+const LAST_DATE_MS = 8.64e15;
+
+/** Why a stored record cannot be shown as a photo, or null when it can. */
+function unshowable(value: unknown): string | null {
+  if (typeof value !== "object" || value === null) return "not a photo record";
+  const { id, takenAt, image } = value as Partial<Record<keyof StoredPhoto, unknown>>;
+  if (typeof id !== "number" || !Number.isInteger(id)) return "no id";
+  if (!(image instanceof Blob) || !image.type.startsWith("image/")) return "its image is not a picture";
+  if (typeof takenAt !== "number" || !(Math.abs(takenAt) <= LAST_DATE_MS)) return "its time is out of range";
+  return null;
+}
+
+/**
+ * The records that can be shown, in their order. Each one that cannot (damaged, or written by
+ * another version) is left out with one console line and stays stored, for "Delete all" to clear.
+ */
+export function showablePhotos(values: readonly unknown[]): StoredPhoto[] {
+  return values.filter((value): value is StoredPhoto => {
+    const why = unshowable(value);
+    if (why === null) return true;
+    const id = (value as { id?: unknown } | null)?.id;
+    console.error(`intruder photo ${typeof id === "number" ? `${id} ` : ""}skipped: ${why}`);
+    return false;
+  });
+}
 
 const DATABASE = "q-guard-photos";
 const STORE = "photos";
@@ -52,7 +79,7 @@ export class IndexedDbPhotoStore implements PhotoStore {
     const transaction = (await this.open()).transaction(STORE, "readonly");
     const request = transaction.objectStore(STORE).getAll();
     await done(request);
-    const photos = request.result as StoredPhoto[];
+    const photos = showablePhotos(request.result as unknown[]);
     return photos.sort((a, b) => b.takenAt - a.takenAt || b.id - a.id);
   }
 

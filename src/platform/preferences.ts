@@ -28,6 +28,11 @@ export interface SharedPreferences {
    * The store's own writes are never told.
    */
   watch(listener: (key: string | null) => void): Listening;
+  /**
+   * Hears each time the page is hidden or left, the last chance to store what must outlive it
+   * before the browser may end it; what the listener stores then is persisted with the rest.
+   */
+  whenHidden(listener: () => void): Listening;
 }
 
 export interface PreferencesService {
@@ -76,6 +81,7 @@ class LocalStoragePreferences implements SharedPreferences {
   /** The latest value of each key that has not reached the storage yet; null for a removal. */
   private readonly unsaved = new Map<string, Stored | null>();
   private readonly watchers = new Set<(key: string | null) => void>();
+  private readonly hiders = new Set<() => void>();
 
   constructor(
     private readonly storage: Storage | null,
@@ -83,9 +89,9 @@ class LocalStoragePreferences implements SharedPreferences {
     others: StorageEvents | null,
   ) {
     page?.addEventListener("visibilitychange", () => {
-      if (page.visibilityState === "hidden") this.persist();
+      if (page.visibilityState === "hidden") this.hidden();
     });
-    page?.addEventListener("pagehide", () => this.persist());
+    page?.addEventListener("pagehide", () => this.hidden());
     if (!storage) return;
     // One listener for the store's whole life; screens come and go through `watch`.
     others?.addEventListener("storage", (event) => this.followOther(event));
@@ -145,6 +151,23 @@ class LocalStoragePreferences implements SharedPreferences {
         console.error(error);
       }
     }
+  }
+
+  private hidden(): void {
+    for (const listener of [...this.hiders]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+    this.persist();
+  }
+
+  whenHidden(listener: () => void): Listening {
+    const hider = (): void => listener();
+    this.hiders.add(hider);
+    return { cancel: () => this.hiders.delete(hider) };
   }
 
   watch(listener: (key: string | null) => void): Listening {

@@ -114,7 +114,8 @@ export class AlertSound extends LitElement {
       }
       h1 {
         margin: 0;
-        padding: 0 1rem;
+        /* A title of two lines, as some languages need, keeps clear of the bar's edges. */
+        padding: 0.25rem 1rem;
         font-size: 1.75rem;
         font-weight: 300;
         text-align: center;

@@ -2,7 +2,7 @@ import { msg, str } from "@lit/localize";
 import { css, html, type TemplateResult } from "lit";
 import speakerIcon from "@material-symbols/svg-400/outlined/speaker.svg?raw";
 import { AdState, CustomFacebookAd } from "../ads/ad_state";
-import { batteryPercent, SecondScreen } from "./bettery_result";
+import { SecondScreen } from "./bettery_result";
 import { FeatureScreen } from "./feature_screen";
 import type { BatteryService, BatteryState } from "../platform/battery";
 import { platform, request } from "../platform/index";
@@ -10,15 +10,21 @@ import type { Listening } from "../platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "../platform/notifications";
 import type { KeepAwakeHold } from "../platform/wake_lock";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
-import { activeLocale } from "../toolkit/locale";
+import { formatNumber, formatPercent } from "../toolkit/formats";
 import { NavStack } from "../toolkit/navigator";
 import { statusNotice } from "../ui/status_notice";
 import { switchRow, type RowLook } from "../ui/switch_row";
 
+/** The levels, as the battery's decimal text, at which a charging phone posts the notification. */
+const HIGH_LEVEL = "90";
+const LOW_LEVEL = "20";
+
 function batterySwitch(): RowLook {
+  const high = formatPercent(Number(HIGH_LEVEL));
+  const low = formatPercent(Number(LOW_LEVEL));
   return {
     label: msg("Battery Alert"),
-    subtitle: msg("Alerts at 90 % and 20 % while charging"),
+    subtitle: msg(str`Alerts at ${high} and ${low} while charging`),
     icon: speakerIcon,
     iconSize: 24,
   };
@@ -26,7 +32,7 @@ function batterySwitch(): RowLook {
 
 /** The battery as the screen shows it, live: "Battery 57%, charging". */
 function batteryLine(percent: number, state: BatteryState): string {
-  const level = batteryPercent(percent);
+  const level = formatPercent(percent);
   switch (state) {
     case "charging":
       return msg(str`Battery ${level}, charging`);
@@ -60,7 +66,7 @@ export class BatteryNotifier {
   show(text: string): void {
     const notifications = platform.notifications;
     const title = msg("Battery Level");
-    const body = new Intl.NumberFormat(activeLocale()).format(Number(text));
+    const body = formatNumber(Number(text));
     request("notification setup", () => notifications.initialize(LAUNCHER_ICON, this.onTap));
     request("notification", () => notifications.show(NOTIFICATION_ID, title, body, CHANNEL, NOTIFICATION_PAYLOAD));
   }
@@ -223,8 +229,8 @@ export class BatteryAlertSwitch extends FeatureScreen {
         this.level = text;
         this.show(Number(text), state);
         if (state !== "charging") return;
-        if (this.level === "90") this.showMessage(this.level);
-        if (this.level === "20") this.showMessage(this.level);
+        if (this.level === HIGH_LEVEL) this.showMessage(this.level);
+        if (this.level === LOW_LEVEL) this.showMessage(this.level);
       })
       // A failed report must not hold up the ones after it.
       .catch((error: unknown) => console.error(`battery report failed: ${String(error)}`));

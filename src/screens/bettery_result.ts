@@ -1,13 +1,8 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { activeLocale } from "../toolkit/locale";
+import { formatPercent } from "../toolkit/formats";
 import "../toolkit/lottie_view";
 import { pageFrame, visuallyHidden } from "../ui/theme";
-
-/** A whole battery percentage in the reader's own way of writing it ("57%", "57 %"). */
-export function batteryPercent(percent: number): string {
-  return new Intl.NumberFormat(activeLocale(), { style: "percent" }).format(percent / 100);
-}
 
 /** What a tap on the battery notification opens: the looping result animation and the level it told. */
 export class SecondScreen extends LitElement {
@@ -49,7 +44,7 @@ export class SecondScreen extends LitElement {
     return html`<main>
       <h1 class="visually-hidden" tabindex="-1" data-page-focus>${msg("Battery Level")}</h1>
       <lottie-view src="assets/notification_result.json" still="0.85" aria-hidden="true"></lottie-view>
-      <p>${msg(str`Battery reached ${batteryPercent(Number(this.level))} while charging`)}</p>
+      <p>${msg(str`Battery reached ${formatPercent(Number(this.level))} while charging`)}</p>
     </main>`;
   }
 }

@@ -14,7 +14,7 @@ import type { KeepAwakeHold } from "../platform/wake_lock";
 import { obtainPrefs } from "../settings/store";
 import { RestPoseRule } from "../listening/motion_rule";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
-import { activeLocale } from "../toolkit/locale";
+import { formatNumber } from "../toolkit/formats";
 import { NavStack, type LeaveHold } from "../toolkit/navigator";
 import "../toolkit/lottie_view";
 import { armedStatus } from "../ui/armed_status";
@@ -158,6 +158,13 @@ export class TimerScreen extends LitElement implements AlarmSource {
     if (stack.top === this) stack.push(new DisarmPinScreen(() => this.isConnected && stack.pop()));
   }
 
+  /** Its one alarm is over: nothing is left to watch, so the screen gives way to the steal screen. */
+  alarmEnded(): void {
+    if (!this.isConnected) return;
+    const stack = NavStack.of(this);
+    if (stack.top === this) stack.pop();
+  }
+
   private tellEnded(): void {
     if (this.endedTold) return;
     this.endedTold = true;
@@ -254,9 +261,7 @@ export class TimerScreen extends LitElement implements AlarmSource {
   override render(): TemplateResult {
     return html`<main>
       <lottie-view src="assets/place_your_phone.json" still="0.7" aria-hidden="true"></lottie-view>
-      <div class="number" role="timer">
-        ${new Intl.NumberFormat(activeLocale()).format(Math.floor(this.timeLeftUs / 1_000_000))}
-      </div>
+      <div class="number" role="timer">${formatNumber(Math.floor(this.timeLeftUs / 1_000_000))}</div>
       <h1 class="place" tabindex="-1" data-page-focus>${msg("Place your Phone")}</h1>
       ${armedStatus(this.watching() ? msg("Watching for movement") : "")}
       <div class="gap"></div>

@@ -4,10 +4,12 @@ import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
 import musicNoteIcon from "@material-symbols/svg-400/outlined/music_note.svg?raw";
 import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
 import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
+import lockResetIcon from "@material-symbols/svg-400/outlined/lock_reset.svg?raw";
 import { CustomFacebookAd } from "../ads/ad_state";
-import { DisarmPinScreen } from "./pin/disarm_pin_screen";
+import { ALARMLATCH, parseLatch, type LatchingFeature } from "../alarm/alarm_latch";
+import { DisarmPinScreen, PinAsk } from "./pin/disarm_pin_screen";
 import { User } from "./pin/get_user_pin";
-import { pinGuards } from "../pin/pin_guard";
+import { pinGuards, pinStored } from "../pin/pin_guard";
 import { isPinSet } from "../pin/pin_record";
 import { platform, request } from "../platform/index";
 import type { Listening } from "../platform/listening";
@@ -24,8 +26,8 @@ import { NavStack } from "../toolkit/navigator";
 import { MyWidgets } from "../ui/custom_widgets";
 import "../ui/feature_frame";
 import { armedStatus } from "../ui/armed_status";
-import { statusNotice } from "../ui/status_notice";
 import { rowButton } from "../ui/row_button";
+import { statusNotice } from "../ui/status_notice";
 import { switchRow, type RowLook } from "../ui/switch_row";
 
 function noTorchSubtitle(): string {
@@ -144,11 +146,16 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
 
   /** Follows what other tabs store, from the load until the screen closes. */
   private optionsWatch: Listening | null = null;
+  /** Reads the screen's options again, once they have been loaded. */
+  private readAgain: (() => void) | null = null;
+  /** Set when another tab stored a change while the screen held its options. */
+  private missedChange = false;
 
   /**
    * Obtains the store and, in one step, lets `read` take the screen's keys in
    * its own order; then the screen redraws and logs its Light option. While
-   * the screen is open, a change that another tab stores is read again the same way.
+   * the screen is open, a change that another tab stores is read again the same way,
+   * unless the screen holds its options just then (`holdsOptions`): then it is read once they are let go.
    */
   protected async loadOptions(read: (prefs: SharedPreferences) => void): Promise<void> {
     const prefs = await obtainPrefs();
@@ -158,10 +165,26 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
     this.requestUpdate();
     logLoaded(this.isLight);
     if (!this.isConnected || this.optionsWatch) return;
-    this.optionsWatch = prefs.watch(() => {
+    this.readAgain = () => {
       read(prefs);
       this.requestUpdate();
+    };
+    this.optionsWatch = prefs.watch(() => {
+      if (this.holdsOptions()) this.missedChange = true;
+      else this.readAgain?.();
     });
+  }
+
+  /** Whether the screen keeps its options as they are now, whatever another tab stores; not unless it says so. */
+  protected holdsOptions(): boolean {
+    return false;
+  }
+
+  /** The screen has let its options go: what other tabs stored meanwhile is read now. */
+  protected catchUpOptions(): void {
+    if (!this.missedChange || this.holdsOptions()) return;
+    this.missedChange = false;
+    this.readAgain?.();
   }
 
   override disconnectedCallback(): void {
@@ -259,6 +282,11 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
  * The two theft alarms' screens: the feature screen with a "Pin Protection"
  * option, which opens the PIN setup while no PIN was stored when the screen
  * opened, and four rows under the screen's title.
+ *
+ * Armed with "Pin Protection" on and a PIN stored, the alert is guarded: switching it off, leaving
+ * the screen (the back arrow or the back key) and changing any of its options take the PIN first,
+ * and the screen holds the options it was armed with whatever another tab stores, until it is
+ * disarmed. Other tabs hear that it is guarded, and ask for the PIN before they change its options.
  */
 export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   readonly alarmKind = "theft";
@@ -273,6 +301,73 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   protected abstract readonly pinKey: BoolKey;
   protected abstract readonly heading: string;
   protected abstract readonly armRow: RowLook;
+  /** The alert's name among the tabs and in the latch record. */
+  protected abstract readonly feature: LatchingFeature;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    platform.armedTabs.join();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    platform.armedTabs.setGuarding(this.feature, false);
+  }
+
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    super.updated(changed);
+    platform.armedTabs.setGuarding(this.feature, this.guarded);
+  }
+
+  /** Armed with "Pin Protection" on and a PIN stored: switching off, leaving and the options take the PIN. */
+  get guarded(): boolean {
+    return this.isArmed && pinGuards(this.isPin, this.prefs);
+  }
+
+  /** While guarded, the back key and the back arrow open the PIN screen instead of leaving. */
+  get refusesBack(): boolean {
+    return this.guarded;
+  }
+
+  /** The back key refused: the right PIN disarms the alert, and then the screen closes. */
+  backRefused(): void {
+    const stack = NavStack.of(this);
+    if (stack.top !== this) return;
+    stack.push(
+      new DisarmPinScreen(() => {
+        this.switchOff();
+        if (stack.top === this) stack.pop();
+      }),
+    );
+  }
+
+  protected override holdsOptions(): boolean {
+    return this.guarded;
+  }
+
+  /**
+   * Whether a change of this alert's options takes the PIN now: a PIN is stored, and the alert is
+   * armed with it here, or in another tab, or its alarm stands latched until the right PIN.
+   */
+  private optionsGuarded(): boolean {
+    const prefs = this.prefs;
+    if (!prefs || !pinStored(prefs)) return false;
+    if (this.isArmed && this.isPin) return true;
+    if (platform.armedTabs.guardingElsewhere(this.feature)) return true;
+    const latch = parseLatch(prefs.getString(ALARMLATCH));
+    return latch.state === "latched" && latch.latch.feature === this.feature;
+  }
+
+  /** Runs `change` at once, or, while the options are guarded, on the right PIN; anything else leaves them. */
+  protected guardChange(change: () => void): void {
+    if (!this.optionsGuarded()) {
+      change();
+      return;
+    }
+    // The row shows as it was until then.
+    this.requestUpdate();
+    NavStack.of(this).push(new DisarmPinScreen(change, PinAsk.change));
+  }
 
   _getvalue(): Promise<void> {
     return this.loadOptions((prefs) => {
@@ -306,27 +401,34 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
     this.noteSaved(writeBool(this.prefs, this.pinKey, this.isPin));
   }
 
-  /** With the PIN option on and a PIN stored, the arm switch goes off only after the PIN. */
+  /** While guarded, the arm switch goes off only after the PIN. */
   protected override _armChanged(value: boolean): void {
-    if (!value && this.isArmed && this.askPinFirst(() => super._armChanged(false))) return;
+    if (!value && this.guarded) {
+      // The row shows as it was until then.
+      this.requestUpdate();
+      NavStack.of(this).push(new DisarmPinScreen(() => this.switchOff()));
+      return;
+    }
     super._armChanged(value);
+    if (!value) this.catchUpOptions();
   }
 
-  /**
-   * While armed with a PIN stored, switching something off takes the PIN first: opens the PIN
-   * screen, which runs `then` on the right PIN, and returns true. The rows show as they were.
-   */
-  private askPinFirst(then: () => void): boolean {
-    if (!pinGuards(this.isPin, this.prefs)) return false;
+  /** Disarms, the PIN given where it was asked. */
+  private switchOff(): void {
+    super._armChanged(false);
+    this.catchUpOptions();
+  }
+
+  /** The alert's watch is over by itself (its alarm stopped, or its countdown closed): the switch reads off. */
+  protected watchOver(): void {
+    if (!this.isArmed) return;
+    this.isArmed = false;
     this.requestUpdate();
-    NavStack.of(this).push(new DisarmPinScreen(then));
-    return true;
+    this.catchUpOptions();
   }
 
   protected _pinChanged(value: boolean): void {
-    // Else the PIN option off would let the arm switch off without the PIN.
-    if (!value && this.isArmed && this.askPinFirst(() => this.setPinOption(false))) return;
-    this.setPinOption(value);
+    this.guardChange(() => this.setPinOption(value));
   }
 
   private setPinOption(value: boolean): void {
@@ -337,13 +439,26 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
       // The setup closes at its last digit, before its write lands: this screen tells the answer.
       NavStack.of(this).push(
         new User(
-          (saved) => this.showSaved(saved),
+          (saved) => this.pinSaved(saved),
           () => this.pinSetupLeft(),
         ),
       );
     }
     if (!value) console.log("pin off ");
     this._setvalueSPinCode();
+    this.catchUpOptions();
+  }
+
+  /** A PIN set here reached the store, or did not: the notice says so, and the rows that need a PIN show. */
+  private pinSaved(saved: boolean): void {
+    this.showSaved(saved);
+    this.requestUpdate();
+  }
+
+  /** "Change PIN": the PIN now stored first, then the new one twice, on the PIN setup. */
+  private changePin(): void {
+    const stack = NavStack.of(this);
+    stack.push(new DisarmPinScreen(() => stack.push(new User((saved) => this.pinSaved(saved))), PinAsk.current));
   }
 
   /** The PIN setup closed before a PIN was set: the option goes back off, never on without a PIN. */
@@ -357,9 +472,10 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
     return html`<feature-frame heading=${this.heading} .gap=${0} .adPlacement=${CustomFacebookAd.banneris}>
       ${switchRow(this.armRow, this.isArmed, (v) => this._armChanged(v))} ${armedStatus(this.armedLine())}
       ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${statusNotice(this.screenLock.lines(this.isArmed))}
-      ${switchRow(OptionRows.alarm(), this.isAlarm, (v) => this._alarmChanged(v))}
-      ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (v) => this._lightChanged(v))}
+      ${switchRow(OptionRows.alarm(), this.isAlarm, (v) => this.guardChange(() => this._alarmChanged(v)))}
+      ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (v) => this.guardChange(() => this._lightChanged(v)))}
       ${this.soundAndFlashRow()} ${switchRow(OptionRows.pin(), this.isPin, (v) => this._pinChanged(v))}
+      ${pinStored(this.prefs) ? rowButton(msg("Change PIN"), lockResetIcon, () => this.changePin()) : null}
       ${this.moreRows()}
     </feature-frame>`;
   }

@@ -65,7 +65,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   protected abstract readonly detector: DetectorChoice;
   /** The peak rule's trip level, in dB, marked on the level meter. */
   protected abstract readonly threshold: number;
-  /** What the alarm screen says set it off. */
+  /** What the alarm screen says set it off when the smart detector heard it. */
   protected abstract readonly cause: AlarmCause;
 
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
@@ -302,7 +302,9 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** The alarm sequence with this screen's latch, options and player. */
   protected raise(): void {
     // Spent from now on: the notice under the switch must say so, whatever else redraws.
-    if (raiseAlarm(this, this, (choices) => new AlertSound(this.player, this.cause, choices))) this.requestUpdate();
+    // The peak rule tells a clap from a shout no more than from a slammed door.
+    const cause = this.isSmart ? this.cause : "loud";
+    if (raiseAlarm(this, this, (choices) => new AlertSound(this.player, cause, choices))) this.requestUpdate();
   }
 
   protected arm(): void {

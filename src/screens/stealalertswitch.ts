@@ -31,6 +31,7 @@ export class StealAlertSwitch extends TheftAlertScreen {
   protected readonly alarmKey = Keys.STEALALARM;
   protected readonly lightKey = Keys.STEALLIGHT;
   protected readonly pinKey = Keys.STEALPINCODE;
+  protected readonly feature = "steal";
   protected get heading(): string {
     return msg("ANTI THEFT");
   }
@@ -42,7 +43,12 @@ export class StealAlertSwitch extends TheftAlertScreen {
   /** Smart Motion: the rest-pose rule in place of the x rule. */
   isSmart = false;
   sensitivity: MotionSensitivity = "normal";
-  readonly photo = new IntruderPhotoOption(this, Keys.STEALPHOTO, (write) => this.noteSaved(write));
+  readonly photo = new IntruderPhotoOption(
+    this,
+    Keys.STEALPHOTO,
+    (write) => this.noteSaved(write),
+    (change) => this.guardChange(change),
+  );
 
   protected override open(): void {
     void this._getvalue();
@@ -69,7 +75,8 @@ export class StealAlertSwitch extends TheftAlertScreen {
       new TimerScreen(this.isAlarm, this.isLight, this.isPin, {
         smartThreshold: this.isSmart ? MOTION_THRESHOLDS[this.sensitivity] : null,
         onWrongPin: this.photo.onWrongPin,
-        onEnded: () => this.watchEnded(),
+        // The countdown's watch is over, however it ended: the arm switch says so.
+        onEnded: () => this.watchOver(),
       }),
     );
   }
@@ -79,16 +86,13 @@ export class StealAlertSwitch extends TheftAlertScreen {
     console.log(switchedLine("Safe system", false));
   }
 
-  /** The countdown's watch is over, however it ended: the arm switch says so. */
-  private watchEnded(): void {
-    if (!this.isArmed) return;
-    this.isArmed = false;
-    this.requestUpdate();
-  }
-
   protected moreRows(): TemplateResult {
-    return html`${switchRow(smartMotion(), this.isSmart, (value) => this._smartChanged(value))}
-    ${this.isSmart ? sensitivityChoice(this.sensitivity, (value) => this._sensitivityChanged(value)) : null}
+    return html`${switchRow(smartMotion(), this.isSmart, (value) => this.guardChange(() => this._smartChanged(value)))}
+    ${
+      this.isSmart
+        ? sensitivityChoice(this.sensitivity, (value) => this.guardChange(() => this._sensitivityChanged(value)))
+        : null
+    }
     ${this.photo.rows()}`;
   }
 

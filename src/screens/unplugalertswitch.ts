@@ -25,6 +25,11 @@ function onCharger(state: BatteryState): boolean {
   return state === "charging" || state === "full";
 }
 
+/** Off the charger. A state the battery cannot tell is no unplug: an alarm then would be false. */
+function unplugged(state: BatteryState): boolean {
+  return state === "discharging";
+}
+
 export function noChargingReports(): string {
   return msg("This browser cannot report charging: the unplug alert cannot work here");
 }
@@ -38,11 +43,17 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   canAlert = true;
   readonly player: AlarmPlayer = platform.audio.createPlayer();
   readonly battery: BatteryService = platform.battery;
-  readonly photo = new IntruderPhotoOption(this, Keys.UNPLUGPHOTO, (write) => this.noteSaved(write));
+  readonly photo = new IntruderPhotoOption(
+    this,
+    Keys.UNPLUGPHOTO,
+    (write) => this.noteSaved(write),
+    (change) => this.guardChange(change),
+  );
 
   protected readonly alarmKey = Keys.UNPLUGALARM;
   protected readonly lightKey = Keys.UNPLUGLIGHT;
   protected readonly pinKey = Keys.UNPLUGPINCODE;
+  protected readonly feature = "unplug";
   protected get heading(): string {
     return msg("MOBILE UNPLUG ALERT");
   }
@@ -59,6 +70,8 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   private chargerReports: Listening | null = null;
   /** Set when an arming was refused because the phone was off its charger. */
   private chargerNeeded = false;
+  /** Set while armed before the battery's first report: the watch waits to know where the phone is. */
+  private awaitingReport = false;
 
   protected override open(): void {
     this._openSongFun();
@@ -68,9 +81,11 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
       (state) => {
         this.charger = state;
         if (onCharger(state)) this.chargerNeeded = false;
+        if (this.awaitingReport) this.firstReport(state);
         this.requestUpdate();
       },
-      (error) => console.error(`battery report failed: ${String(error)}`),
+      // Said once here: the watch, if any, only lets it pass.
+      (error) => console.error(`${error instanceof Error ? error.message : String(error)}: not an unplug`),
     );
   }
 
@@ -94,7 +109,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     console.log(state);
     // "full" means the phone is still on its charger, topped up: an alarm then
     // would be false, and a phone armed overnight would go off once full.
-    if (onCharger(state)) return;
+    if (!unplugged(state)) return;
     if (!this.canAlert) return;
     console.log("Done");
     const raised = raiseAlarm(
@@ -107,6 +122,12 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     if (raised && this.isPin) latchAlarm("unplug");
   }
 
+  /** Its one alarm is over: the alert is spent, and its switch says so. */
+  alarmEnded(): void {
+    this.endWatch();
+    this.watchOver();
+  }
+
   protected arm(): void {
     if (!this.optionsAllowArming()) return;
     // Off the charger the watch would go off at its first report: the switch stays off.
@@ -117,12 +138,12 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
       return;
     }
     this.chargerNeeded = false;
-    console.log(switchedLine("Safe system", true));
+    const known = this.charger !== null;
+    if (known) console.log(switchedLine("Safe system", true));
     // Asked on this tap, so that the alarm's light never waits on a camera prompt.
     if (this.isLight) this.prepareTorch();
     this.canAlert = true;
     this.endWatch();
-    this.watch = this.battery.listen((state) => this.onData(state));
     request("charging reports", () =>
       this.battery.available().then((available) => {
         this.cannotWork = available ? null : noChargingReports;
@@ -133,7 +154,32 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     this.awake = platform.keepAwake.acquire();
     // While armed, leaving the page asks first.
     this.leaving = NavStack.of(this).holdLeaving();
+    // Before the battery's first report nothing says the phone is on its charger: the watch waits
+    // for it, and a phone found off the charger then is refused as above, never alarmed at once.
+    if (known) this.startWatch();
+    else this.awaitingReport = true;
+  }
+
+  private startWatch(): void {
+    // An unreadable report is said by the screen's own charger listening.
+    this.watch = this.battery.listen(
+      (state) => this.onData(state),
+      () => undefined,
+    );
     this.moveToBackground();
+  }
+
+  /** The battery's first report, while armed: on the charger the watch begins, off it the arming is refused. */
+  private firstReport(state: BatteryState): void {
+    this.awaitingReport = false;
+    if (onCharger(state)) {
+      console.log(switchedLine("Safe system", true));
+      this.startWatch();
+      return;
+    }
+    this.endWatch();
+    this.isArmed = false;
+    this.chargerNeeded = true;
   }
 
   protected disarm(): void {
@@ -142,6 +188,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   }
 
   private endWatch(): void {
+    this.awaitingReport = false;
     this.watch?.cancel();
     this.watch = null;
     this.awake?.release();
@@ -151,7 +198,7 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
   }
 
   protected override armedLine(): string {
-    return this.isArmed && this.canAlert && !this.cannotWork ? msg("Watching the charger") : "";
+    return this.isArmed && this.canAlert && !this.cannotWork && !this.awaitingReport ? msg("Watching the charger") : "";
   }
 
   protected override armNotices(): string[] {

@@ -150,6 +150,8 @@ export function trapTab(layer: HTMLElement): () => void {
 /** The layers above the whole app, the newest last, each with the element that had the focus before it. */
 const modalLayers: HTMLElement[] = [];
 const returnTargets = new WeakMap<HTMLElement, HTMLElement>();
+/** What the back key does to a layer that answers it (an ad's close). */
+const backAnswers = new WeakMap<HTMLElement, () => void>();
 const madeInert = new Set<HTMLElement>();
 
 function refreshInert(body: HTMLElement): void {
@@ -173,11 +175,14 @@ function refreshInert(body: HTMLElement): void {
  * it. Closing gives the focus back to the element that had it, or, when that
  * one has gone or is covered now, to the page the user sees. Layers stack:
  * the newest one alone stays live. The layer focuses its own first control.
+ * While it is the newest, the back key runs `onBack` (the layer's own close)
+ * in place of leaving the page beneath.
  */
-export function openModalLayer(layer: HTMLElement): () => void {
+export function openModalLayer(layer: HTMLElement, onBack?: () => void): () => void {
   const body = layer.ownerDocument.body;
   const returnTo = currentOpener(layer.ownerDocument);
   if (returnTo) returnTargets.set(layer, returnTo);
+  if (onBack) backAnswers.set(layer, onBack);
   modalLayers.push(layer);
   refreshInert(body);
   const releaseTab = trapTab(layer);
@@ -191,6 +196,15 @@ export function openModalLayer(layer: HTMLElement): () => void {
     if (below) tabbables(below)[0]?.focus();
     else if (!tryFocus(returnTargets.get(layer) ?? null)) focusVisiblePage(layer.ownerDocument);
   };
+}
+
+/** The back key, while layers cover the app: the newest one answers it if it can; returns whether it did. */
+export function backToModalLayer(): boolean {
+  const top = modalLayers[modalLayers.length - 1];
+  const answer = top ? backAnswers.get(top) : undefined;
+  if (!answer) return false;
+  answer();
+  return true;
 }
 
 /**

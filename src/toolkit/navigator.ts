@@ -1,4 +1,12 @@
-import { currentOpener, focusPageStart, focusVisiblePage, isInert, tryFocus, whenDrawn } from "./focus";
+import {
+  backToModalLayer,
+  currentOpener,
+  focusPageStart,
+  focusVisiblePage,
+  isInert,
+  tryFocus,
+  whenDrawn,
+} from "./focus";
 import {
   browserBackKeyServices,
   HistoryBinding,
@@ -192,8 +200,12 @@ export class NavStack extends HTMLElement {
     this.binding?.sync();
   }
 
-  /** The back key: pops the top page unless it refuses, and then tells it so. */
+  /**
+   * The back key: closes a layer laid over the app (a full-screen ad) if one is up, and pops
+   * nothing then; else pops the top page unless it refuses, and then tells it so.
+   */
   popForBack(): boolean {
+    if (backToModalLayer()) return false;
     const page = this.top;
     if (!page || this.routes.length <= 1) return false;
     if (refusesBack(page)) {

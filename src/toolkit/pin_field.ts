@@ -17,10 +17,12 @@ function digitsOf(text: string): string {
  * Events (both `CustomEvent<string>` whose `detail` is the entry, neither bubbles):
  * - `change`: after every change of the entry made by the user (typed, pasted or deleted);
  * - `complete`: once per completed entry, after the fourth digit, when the field has already
- *   given up the focus.
+ *   given up the focus (unless `keepsFocus`).
  *
  * `clear()` empties the entry without an event and leaves the focus as it is.
  * `disabled` refuses input (the PIN backoff); the boxes look as they are.
+ * `keepsFocus` keeps the focus, and so a phone's keyboard, through a completed entry: for a field
+ * where a wrong entry is tried again; a field locked while focused takes the focus back as its lock ends.
  */
 export class PinField extends LitElement {
   static override properties = {
@@ -29,6 +31,7 @@ export class PinField extends LitElement {
     emptyColor: { attribute: "empty-color" },
     mask: {},
     disabled: { type: Boolean },
+    keepsFocus: { type: Boolean, attribute: "keeps-focus" },
     _value: { state: true },
     _focused: { state: true },
   };
@@ -112,10 +115,14 @@ export class PinField extends LitElement {
   declare mask: string;
   /** Refuses all input while set; the field stays in the page, named, and shows its entry. */
   declare disabled: boolean;
+  /** Keeps the focus at the fourth digit. */
+  declare keepsFocus: boolean;
   declare private _value: string;
   declare private _focused: boolean;
 
   private _refocusTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set when the field was locked while it had the focus: it takes it back when the lock ends. */
+  private _refocusOnEnable = false;
 
   constructor() {
     super();
@@ -125,6 +132,7 @@ export class PinField extends LitElement {
     this.emptyColor = "black";
     this.mask = "•";
     this.disabled = false;
+    this.keepsFocus = false;
     this._value = "";
     this._focused = false;
   }
@@ -151,6 +159,17 @@ export class PinField extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this._refocusTimer);
+  }
+
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    if (!changed.has("disabled")) return;
+    if (this.disabled) this._refocusOnEnable ||= this.keepsFocus && this._focused;
+  }
+
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    if (!changed.has("disabled") || this.disabled || !this._refocusOnEnable) return;
+    this._refocusOnEnable = false;
+    this._input?.focus();
   }
 
   protected override render() {
@@ -238,7 +257,7 @@ export class PinField extends LitElement {
     this._value = next;
     this.dispatchEvent(new CustomEvent<string>("change", { detail: next }));
     if (next.length === LENGTH) {
-      this._input?.blur();
+      if (!this.keepsFocus) this._input?.blur();
       this.dispatchEvent(new CustomEvent<string>("complete", { detail: next }));
     }
   }

@@ -121,8 +121,9 @@ export class FeatureFrame extends LitElement {
     </main>`;
   }
 
+  /** As the back key: a screen that refuses it (a guarded alert) answers its own way. */
   private back(): void {
-    NavStack.of(this).pop();
+    NavStack.of(this).popForBack();
   }
 }
 

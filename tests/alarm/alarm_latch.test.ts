@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  ALARMLATCH,
-  LATCH_LIFETIME_MS,
-  latchRecord,
-  parseLatch,
-  readAlarmLatch,
-  type AlarmLatch,
-} from "../../src/alarm/alarm_latch";
+import { ALARMLATCH, latchRecord, parseLatch, readAlarmLatch, type AlarmLatch } from "../../src/alarm/alarm_latch";
 import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
 import { TimerScreen } from "../../src/screens/countdown_screen";
 import { MyApp, SplashScreen } from "../../src/main";
@@ -19,16 +12,19 @@ import { flush, installFakePlatform, mountStack, settleScreen, tapRow, type Fake
 
 const NOW = Date.UTC(2025, 2, 14, 12, 0, 0);
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 const PIN = "4711";
 
 describe("the latch record", () => {
   it.each<[string, AlarmLatch]>([
     ["the steal alert's, just raised", { feature: "steal", raisedAt: NOW }],
-    ["the unplug alert's, 23 hours old", { feature: "unplug", raisedAt: NOW - 23 * HOUR }],
-    ["one a day old to the millisecond", { feature: "unplug", raisedAt: NOW - LATCH_LIFETIME_MS }],
-    ["one from a clock a few minutes ahead", { feature: "steal", raisedAt: NOW + 5 * 60 * 1000 }],
-  ])("stands: %s", (_, latch) => {
-    expect(parseLatch(latchRecord(latch), NOW)).toEqual({ state: "latched", latch });
+    ["the unplug alert's, a day and a moment old", { feature: "unplug", raisedAt: NOW - DAY - 1 }],
+    ["one a year old", { feature: "steal", raisedAt: NOW - 365 * DAY }],
+    // The clock set back since: the record seems to come from the future.
+    ["one from two days ahead", { feature: "steal", raisedAt: NOW + 2 * DAY }],
+    ["one from before 1970", { feature: "unplug", raisedAt: -HOUR }],
+  ])("stands, whatever its age and however the clock moved: %s", (_, latch) => {
+    expect(parseLatch(latchRecord(latch))).toEqual({ state: "latched", latch });
   });
 
   it("holds the feature and the time, nothing else", () => {
@@ -36,14 +32,7 @@ describe("the latch record", () => {
   });
 
   it("is none when absent", () => {
-    expect(parseLatch(null, NOW)).toEqual({ state: "none" });
-  });
-
-  it.each([
-    ["a day and a moment old", latchRecord({ feature: "steal", raisedAt: NOW - LATCH_LIFETIME_MS - 1 })],
-    ["a week old", latchRecord({ feature: "unplug", raisedAt: NOW - 7 * 24 * HOUR })],
-  ])("is dropped when %s", (_, stored) => {
-    expect(parseLatch(stored, NOW)).toEqual({ state: "dropped", why: "older than 24 hours" });
+    expect(parseLatch(null)).toEqual({ state: "none" });
   });
 
   it.each([
@@ -57,10 +46,10 @@ describe("the latch record", () => {
     ["an unknown feature", `{"feature":"clap","raisedAt":${NOW}}`],
     ["an inherited name as feature", `{"feature":"toString","raisedAt":${NOW}}`],
     ["a field beyond the two", `{"feature":"steal","raisedAt":${NOW},"pin":"4711"}`],
-    ["a time far in the future, which would never grow old", `{"feature":"steal","raisedAt":${NOW + 48 * HOUR}}`],
-    ["a time too large for a date", '{"feature":"steal","raisedAt":1e400}'],
+    ["a time too large for a number", '{"feature":"steal","raisedAt":1e400}'],
+    ["a time past the last date", '{"feature":"steal","raisedAt":8.7e15}'],
   ])("cannot be read, and is dropped: %s", (_, stored) => {
-    expect(parseLatch(stored, NOW)).toEqual({ state: "dropped", why: "cannot be read" });
+    expect(parseLatch(stored)).toEqual({ state: "dropped", why: "cannot be read" });
   });
 });
 
@@ -80,25 +69,18 @@ afterEach(() => {
 });
 
 describe("reading the record from the store", () => {
-  it.each([
-    ["an unreadable record", "garbage", "ALARMLATCH dropped: cannot be read"],
-    [
-      "an old record",
-      latchRecord({ feature: "steal", raisedAt: NOW - 2 * LATCH_LIFETIME_MS }),
-      "ALARMLATCH dropped: older than 24 hours",
-    ],
-  ])("drops %s with one console line and removes it", async (_, stored, line) => {
-    devices.prefs.values.set(ALARMLATCH, stored);
-    expect(readAlarmLatch(devices.prefs, NOW)).toBeNull();
+  it("drops an unreadable record with one console line and removes it", async () => {
+    devices.prefs.values.set(ALARMLATCH, "garbage");
+    expect(readAlarmLatch(devices.prefs)).toBeNull();
     await flush();
-    expect(errors).toEqual([line]);
+    expect(errors).toEqual(["ALARMLATCH dropped: cannot be read"]);
     expect(devices.prefs.values.has(ALARMLATCH)).toBe(false);
   });
 
-  it("keeps a standing record as it is, and says nothing", () => {
-    const stored = latchRecord({ feature: "unplug", raisedAt: NOW - HOUR });
+  it("keeps a standing record as it is, however old, and says nothing", () => {
+    const stored = latchRecord({ feature: "unplug", raisedAt: NOW - 30 * DAY });
     devices.prefs.values.set(ALARMLATCH, stored);
-    expect(readAlarmLatch(devices.prefs, NOW)).toEqual({ feature: "unplug", raisedAt: NOW - HOUR });
+    expect(readAlarmLatch(devices.prefs)).toEqual({ feature: "unplug", raisedAt: NOW - 30 * DAY });
     expect(devices.prefs.values.get(ALARMLATCH)).toBe(stored);
     expect(devices.prefs.writes).toEqual([]);
     expect(errors).toEqual([]);
@@ -138,6 +120,7 @@ describe("a raised PIN alarm is latched until the right PIN", () => {
     const screen = new UnPlugSwitch();
     stack.push(screen, { transition: "none" });
     await settleScreen(screen);
+    devices.battery.emit("charging");
     await tapRow(screen, "Charging Alerts");
     devices.battery.emit("discharging");
     await flush();
@@ -213,7 +196,7 @@ describe("opening on a latched alarm", () => {
       expect(player.repeating).toBe(sound.length > 0);
       expect(devices.torch).toEqual(light);
       expect(devices.vibration.held).toBe(1);
-      // Raised again, not latched again: the day counts from the first raise.
+      // Raised again, not latched again: the record of the first raise stands as it is.
       expect(devices.prefs.writes).toEqual([]);
     },
   );

@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { BUFFER_FRAMES } from "../../src/detectors/detector";
 import { TonePhase } from "../../src/detectors/tone_phase";
+import { WHISTLE_FRAME_S } from "../../src/detectors/whistle_tone";
 import { reverberant } from "../fixtures/room";
 import { alertBeeps, NEAR, whistle } from "../fixtures/sounds";
 
 const BUFFERS = 6;
 
-/** A phase judge that has heard `samples` from `from` s on, `count` buffers of it. */
+/** A phase judge that has heard `samples` from `from` s on, `count` frames of it. */
 function heard(sampleRate: number, samples: Float32Array, from: number, count = BUFFERS): TonePhase {
-  const phase = new TonePhase(sampleRate, BUFFERS);
+  const frame = Math.round(WHISTLE_FRAME_S * sampleRate);
+  const phase = new TonePhase(sampleRate, BUFFERS, frame);
   const start = Math.round(from * sampleRate);
-  for (let b = 0; b < count; b++)
-    phase.push(samples.subarray(start + b * BUFFER_FRAMES, start + (b + 1) * BUFFER_FRAMES));
+  for (let b = 0; b < count; b++) phase.push(samples.subarray(start + b * frame, start + (b + 1) * frame));
   return phase;
 }
 
@@ -43,14 +43,15 @@ describe.each([48000, 44100])("the tone's phase at %i Hz", (sampleRate) => {
     expect(holds).toBeLessThanOrEqual(high);
   });
 
-  it("judges the buffers asked for, as they come round the ring", () => {
-    // A whistle, then a steady beep at its pitch: 3 buffers of each, after 2 that the ring overwrote.
-    const samples = new Float32Array(8 * BUFFER_FRAMES);
+  it("judges the frames asked for, as they come round the ring", () => {
+    // A whistle, then a steady beep at its pitch: 3 frames of each, after 2 that the ring overwrote.
+    const frame = Math.round(WHISTLE_FRAME_S * sampleRate);
+    const samples = new Float32Array(8 * frame);
     const whistled = whistle({ frequency: 2000, length: 1 }, near);
     const beeped = alertBeeps(1, 2000, 1, 0, near);
     const at = Math.round(0.45 * sampleRate);
-    samples.set(whistled.subarray(at, at + 5 * BUFFER_FRAMES));
-    samples.set(beeped.subarray(at, at + 3 * BUFFER_FRAMES), 5 * BUFFER_FRAMES);
+    samples.set(whistled.subarray(at, at + 5 * frame));
+    samples.set(beeped.subarray(at, at + 3 * frame), 5 * frame);
     const phase = heard(sampleRate, samples, 0, 8);
     expect(phase.holds(2000, 3)).toBeGreaterThan(0.99);
     expect(phase.holds(2000, 3, 3)).toBeLessThan(0.7);

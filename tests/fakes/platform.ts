@@ -74,6 +74,19 @@ export class FakePreferences implements SharedPreferences {
   get watching(): number {
     return this.watchers.size;
   }
+
+  private readonly hiders = new Set<() => void>();
+
+  whenHidden(listener: () => void): Listening {
+    const hider = (): void => listener();
+    this.hiders.add(hider);
+    return { cancel: () => this.hiders.delete(hider) };
+  }
+
+  /** The page is hidden or left. */
+  hide(): void {
+    for (const hider of [...this.hiders]) hider();
+  }
 }
 
 export class FakePlayer implements AlarmPlayer {
@@ -248,6 +261,8 @@ export interface FakeDevices {
   ownSound: FakeOwnSoundStore;
   /** Whether this browser plays a file, as `canPlay` answers. */
   playable: (file: Blob) => boolean;
+  /** What this tab tells the others it guards, and what they guard, by name. */
+  armedTabs: { here: Set<string>; elsewhere: Set<string> };
   platform: Platform;
 }
 
@@ -286,6 +301,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     audioSession: new FakeAudioSession(),
     ownSound: new FakeOwnSoundStore(),
     playable: () => true,
+    armedTabs: { here: new Set(), elsewhere: new Set() },
     platform,
   };
   const fakes: Partial<Platform> = {
@@ -401,6 +417,12 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     photoStore: devices.photos,
     audioSession: devices.audioSession,
     ownSound: devices.ownSound,
+    armedTabs: {
+      join: () => undefined,
+      setGuarding: (name, guarding) =>
+        void (guarding ? devices.armedTabs.here.add(name) : devices.armedTabs.here.delete(name)),
+      guardingElsewhere: (name) => devices.armedTabs.elsewhere.has(name),
+    },
   };
   Object.assign(platform, fakes);
   return devices;

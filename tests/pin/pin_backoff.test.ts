@@ -5,7 +5,6 @@ import {
   encodeBackoff,
   LONGEST_LOCK_MS,
   lockAfter,
-  lockLeft,
   NO_BACKOFF,
 } from "../../src/pin/pin_backoff";
 
@@ -29,16 +28,13 @@ describe("the wrong-PIN schedule", () => {
     expect(lockAfter(wrong)).toBe(lock);
   });
 
-  it("counts each attempt and locks at the fifth; the lock ends on time", () => {
+  it("counts each attempt and locks at the fifth, for a length of time", () => {
     let state = NO_BACKOFF;
-    for (let i = 0; i < 4; i++) state = afterAttempt(state, NOW);
-    expect(state).toEqual({ wrong: 4, until: 0 });
-    expect(lockLeft(state, NOW)).toBe(0);
-    state = afterAttempt(state, NOW);
-    expect(state).toEqual({ wrong: 5, until: NOW + 30_000 });
-    expect(lockLeft(state, NOW + 29_000)).toBe(1_000);
-    expect(lockLeft(state, NOW + 30_000)).toBe(0);
-    expect(afterAttempt(state, NOW + 31_000)).toEqual({ wrong: 6, until: 0 });
+    for (let i = 0; i < 4; i++) state = afterAttempt(state);
+    expect(state).toEqual({ wrong: 4, left: 0 });
+    state = afterAttempt(state);
+    expect(state).toEqual({ wrong: 5, left: 30_000 });
+    expect(afterAttempt({ wrong: 5, left: 0 })).toEqual({ wrong: 6, left: 0 });
   });
 
   it("makes trying all 10,000 PINs take over ten days, however fast they are typed", () => {
@@ -54,21 +50,35 @@ describe("the stored record", () => {
   it.each([
     { name: "absent", text: null, state: NO_BACKOFF },
     { name: "empty", text: "", state: NO_BACKOFF },
-    { name: "a count", text: '{"wrong":3,"until":0}', state: { wrong: 3, until: 0 } },
-    { name: "a running lock", text: `{"wrong":5,"until":${NOW + 20_000}}`, state: { wrong: 5, until: NOW + 20_000 } },
-    { name: "a lock over", text: `{"wrong":10,"until":${NOW - 5}}`, state: { wrong: 10, until: NOW - 5 } },
-  ])("reads $name as it is", ({ text, state }) => {
+    { name: "a count", text: '{"wrong":3,"left":0}', state: { wrong: 3, left: 0 } },
+    { name: "a running lock", text: '{"wrong":5,"left":20000}', state: { wrong: 5, left: 20_000 } },
+    // An older version kept the lock's end as a time of day: read against the clock once.
+    { name: "an older lock's end", text: `{"wrong":5,"until":${NOW + 20_000}}`, state: { wrong: 5, left: 20_000 } },
+    { name: "an older lock over", text: `{"wrong":10,"until":${NOW - 5}}`, state: { wrong: 10, left: 0 } },
+  ])("reads $name", ({ text, state }) => {
     expect(decodeBackoff(text, NOW)).toEqual({ state, readable: true });
+  });
+
+  it("reads a length of time whatever the clock says", () => {
+    const text = '{"wrong":5,"left":20000}';
+    for (const wallNow of [NOW - 11 * 60_000, NOW, NOW + DAY_MS]) {
+      expect(decodeBackoff(text, wallNow).state).toEqual({ wrong: 5, left: 20_000 });
+    }
   });
 
   it.each([
     {
       name: "a lock a year long",
-      text: `{"wrong":5,"until":${NOW + 365 * DAY_MS}}`,
-      state: { wrong: 5, until: NOW + LONGEST_LOCK_MS },
+      text: `{"wrong":5,"left":${365 * DAY_MS}}`,
+      state: { wrong: 5, left: LONGEST_LOCK_MS },
     },
-    { name: "a huge count", text: '{"wrong":1e300,"until":0}', state: { wrong: 1_000_000, until: 0 } },
-  ])("caps $name to the schedule's longest lock from now", ({ text, state }) => {
+    {
+      name: "an older lock ending in a year",
+      text: `{"wrong":5,"until":${NOW + 365 * DAY_MS}}`,
+      state: { wrong: 5, left: LONGEST_LOCK_MS },
+    },
+    { name: "a huge count", text: '{"wrong":1e300,"left":0}', state: { wrong: 1_000_000, left: 0 } },
+  ])("caps $name to the schedule's longest lock", ({ text, state }) => {
     expect(decodeBackoff(text, NOW)).toEqual({ state, readable: true });
   });
 
@@ -77,20 +87,22 @@ describe("the stored record", () => {
     "null",
     "[]",
     '"5"',
-    '{"wrong":"5","until":0}',
-    '{"wrong":-1,"until":0}',
-    '{"wrong":2.5,"until":0}',
+    '{"wrong":"5","left":0}',
+    '{"wrong":-1,"left":0}',
+    '{"wrong":2.5,"left":0}',
     '{"wrong":5}',
+    '{"wrong":5,"left":-1}',
+    '{"wrong":5,"left":"soon"}',
     '{"wrong":5,"until":-1}',
-    '{"wrong":5,"until":"soon"}',
+    '{"wrong":5,"left":"soon","until":0}',
   ])("reads %s as no backoff, and says it could not", (text) => {
     expect(decodeBackoff(text, NOW)).toEqual({ state: NO_BACKOFF, readable: false });
   });
 
-  it("stores the count and the lock's end, and nothing else", () => {
-    const state = { wrong: 7, until: NOW };
+  it("stores the count and the lock's time still to run, and nothing else", () => {
+    const state = { wrong: 7, left: 12_000 };
     const text = encodeBackoff(state);
-    expect(Object.keys(JSON.parse(text) as object)).toEqual(["wrong", "until"]);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(["wrong", "left"]);
     expect(decodeBackoff(text, NOW).state).toEqual(state);
   });
 });

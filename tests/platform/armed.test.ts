@@ -1,12 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   ARMED_NOTICE_TAG,
   ArmedKeepAwake,
   noticeHiddenWhileArmed,
   type PageVisibility,
 } from "../../src/platform/armed";
-import type { NotificationService } from "../../src/platform/notifications";
+import { BrowserNotificationService, type NotificationService } from "../../src/platform/notifications";
 import type { KeepAwakeHold, KeepAwakeService } from "../../src/platform/wake_lock";
+import { useLocale, type LocaleCode } from "../../src/toolkit/locale";
+import { installNotification, installServiceWorker, uninstallBrowserFakes } from "../fakes/browser_sensors";
 
 /** A keep-awake service that counts the holds it was asked for. */
 function innerService(): KeepAwakeService & { held: number } {
@@ -167,5 +169,47 @@ describe("the notice of a hidden, armed page", () => {
     await answerAll(notices);
     expect(notices.calls).toEqual([SHOW, CLOSE]);
     expect(notices.shown()).toBe(false);
+  });
+});
+
+/**
+ * The direction a text takes from its first letter, as a notification drawer that ignores `dir`
+ * lays it out; what lies between isolates (U+2066 to U+2069) does not count.
+ */
+function firstLetterDirection(text: string): "rtl" | "ltr" | null {
+  const letter = /\p{L}/u.exec(text.replace(/[\u2066-\u2068][^\u2069]*\u2069/g, ""))?.[0];
+  if (letter === undefined) return null;
+  return /[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(letter) ? "rtl" : "ltr";
+}
+
+describe("the notice in the language shown", () => {
+  afterEach(async () => {
+    uninstallBrowserFakes();
+    await useLocale("en");
+  });
+
+  it.each<[LocaleCode, string, "ltr" | "rtl"]>([
+    ["ar", "ar", "rtl"],
+    ["de", "de", "ltr"],
+    ["en", "en-US", "ltr"],
+  ])("in %s carries lang %s and dir %s, and its texts start in that direction", async (locale, lang, dir) => {
+    await useLocale(locale);
+    installNotification("granted", Promise.resolve("granted"));
+    const container = installServiceWorker();
+    const armed = new ArmedKeepAwake(innerService());
+    const page = new FakePage();
+    const notifications = new BrowserNotificationService();
+    noticeHiddenWhileArmed(
+      armed,
+      () => notifications,
+      () => page,
+    );
+    armed.acquire();
+    page.set("hidden");
+    await settle();
+    const [title, options] = container.registration.showNotification.mock.calls[0] ?? [];
+    expect(options).toMatchObject({ lang, dir, tag: ARMED_NOTICE_TAG });
+    // The Latin name inside the Arabic texts must not turn them left to right.
+    expect([firstLetterDirection(title ?? ""), firstLetterDirection(options?.body ?? "")]).toEqual([dir, dir]);
   });
 });

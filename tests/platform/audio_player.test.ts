@@ -11,13 +11,13 @@ class FakeAudio extends EventTarget {
   #src = "";
   preload = "none";
   loop = true;
-  volume = 0.3;
+  #volume = 0.3;
+  #muted = true;
   playbackRate = 2;
   defaultPlaybackRate = 2;
   currentTime = 0;
   paused = true;
   ended = false;
-  muted = false;
   /** The trouble of the sound in it, as a browser reports it with an "error" event. */
   error: { code: number } | null = null;
   /** How often a source was put in. */
@@ -56,6 +56,27 @@ class FakeAudio extends EventTarget {
 
   get src(): string {
     return this.#src;
+  }
+
+  get volume(): number {
+    return this.#volume;
+  }
+
+  /** A change of volume or mute is told from a task, as the browser does. */
+  set volume(value: number) {
+    if (value === this.#volume) return;
+    this.#volume = value;
+    setTimeout(() => this.dispatchEvent(new Event("volumechange")), 0);
+  }
+
+  get muted(): boolean {
+    return this.#muted;
+  }
+
+  set muted(value: boolean) {
+    if (value === this.#muted) return;
+    this.#muted = value;
+    setTimeout(() => this.dispatchEvent(new Event("volumechange")), 0);
   }
 
   /** A new source starts the element afresh, as the load algorithm does (without a pause event). */
@@ -144,7 +165,8 @@ describe("loading the sound", () => {
     const { element } = loadedPlayer();
 
     expect(element.src).toBe(`${BASE}${SONG}`);
-    expect(element).toMatchObject({ preload: "auto", loop: false, volume: 1, playbackRate: 1, defaultPlaybackRate: 1 });
+    expect(element).toMatchObject({ preload: "auto", loop: false, playbackRate: 1, defaultPlaybackRate: 1 });
+    expect([element.volume, element.muted]).toEqual([1, false]);
     expect(element.play).not.toHaveBeenCalled();
   });
 
@@ -418,34 +440,67 @@ describe("priming on the first tap", () => {
 });
 
 describe("after an interruption", () => {
-  it("plays on at once after a pause it did not cause", async () => {
-    const { player, element } = loadedPlayer();
-    await player.play();
-    element.currentTime = 3;
-    element.interrupt();
-    await settle();
+  let logs: string[];
 
-    expect(element.plays).toHaveLength(2);
-    expect(element.plays[1].at).toBe(3);
-    expect(element.paused).toBe(false);
+  beforeEach(() => {
+    logs = [];
+    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(" ")));
   });
 
-  it("after a second interruption, plays on when the page comes back into view", async () => {
+  it("plays on at once after every pause it did not cause, in view or not, each with one console line", async () => {
+    const { player, element } = loadedPlayer();
+    await player.playRepeating();
+    element.currentTime = 3;
+    for (const shown of ["visible", "visible", "hidden"] as const) {
+      visibility = shown;
+      element.interrupt();
+      await settle();
+      expect(element.paused).toBe(false);
+    }
+    expect(element.plays.map((play) => play.at)).toEqual([0, 3, 3, 3]);
+    expect(logs).toEqual(["alarm sound resumed", "alarm sound resumed", "alarm sound resumed"]);
+  });
+
+  it("a resume the browser refuses is tried again each second until it plays, with one line then", async () => {
     const { player, element } = loadedPlayer();
     await player.play();
-    element.interrupt();
-    await settle();
-    element.interrupt();
-    await settle();
-    expect(element.plays).toHaveLength(2);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      element.answer = () => Promise.reject(new DOMException("not now", "NotAllowedError"));
+      element.interrupt();
+      await vi.advanceTimersByTimeAsync(2_500);
+      expect(element.plays).toHaveLength(4);
+      element.answer = () => Promise.resolve();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(element.paused).toBe(false);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(element.plays).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(logs).toEqual(["alarm sound resumed"]);
+    // The first refusal is told; the retries are not.
+    expect(consoleError).toHaveBeenCalledOnce();
+  });
 
-    visibility = "hidden";
-    document.dispatchEvent(new Event("visibilitychange"));
-    visibility = "visible";
-    document.dispatchEvent(new Event("visibilitychange"));
+  it("a volume or a mute it did not set is set back while the sound is wanted, each with one console line", async () => {
+    const { player, element } = loadedPlayer();
+    await player.playRepeating();
+    element.muted = true;
     await settle();
-    expect(element.plays).toHaveLength(3);
-    expect(element.paused).toBe(false);
+    element.volume = 0;
+    await settle();
+    expect([element.volume, element.muted]).toEqual([1, false]);
+    expect(logs).toEqual(["alarm volume restored", "alarm volume restored"]);
+
+    await player.stop();
+    element.volume = 0.2;
+    await settle();
+    expect(element.volume).toBe(0.2);
+    expect(logs).toHaveLength(2);
+    // The next alarm plays at the app's volume again.
+    await player.playRepeating();
+    expect([element.volume, element.muted]).toEqual([1, false]);
   });
 
   it.each<[string, (element: FakeAudio, player: AlarmPlayer) => Promise<void>]>([
@@ -461,6 +516,7 @@ describe("after an interruption", () => {
     await settle();
 
     expect(element.plays).toHaveLength(1);
+    expect(logs).toEqual([]);
   });
 });
 

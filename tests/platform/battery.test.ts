@@ -36,19 +36,32 @@ describe("charging-state reports", () => {
     [true, 1, "full"],
     [false, 0.9, "discharging"],
     [false, 1, "discharging"],
-    [false, NaN, "discharging"],
-    [true, NaN, "unknown"],
-    [true, 1.5, "unknown"],
-    [true, -0.1, "unknown"],
-    [true, Infinity, "unknown"],
-    [true, "0.5", "unknown"],
-    ["true", 0.5, "unknown"],
-    [undefined, undefined, "unknown"],
+    [false, 0, "discharging"],
   ])("charging %s at level %s reads as %s", async (charging, level, expected) => {
     const { service } = withBattery(charging, level);
     const { states } = record(service);
     await settle();
     expect(states).toEqual([expected]);
+  });
+
+  it.each<[unknown, unknown]>([
+    [true, NaN],
+    [false, NaN],
+    [true, 1.5],
+    [true, -0.1],
+    [true, Infinity],
+    [true, "0.5"],
+    ["true", 0.5],
+    [undefined, undefined],
+  ])("charging %s at level %s cannot be read: an error, never a state", async (charging, level) => {
+    const { service } = withBattery(charging, level);
+    const errors: unknown[] = [];
+    const { states } = record(service, (error) => errors.push(error));
+    await settle();
+    expect(states).toEqual([]);
+    expect(errors.map(String)).toEqual([
+      `Error: unreadable battery report (charging: ${String(charging)}, level: ${String(level)})`,
+    ]);
   });
 
   it("reports the present state at once, then on every charging and level change, in order", async () => {

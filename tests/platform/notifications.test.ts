@@ -33,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   document.head.replaceChildren();
+  document.documentElement.removeAttribute("lang");
   uninstallBrowserFakes();
 });
 
@@ -46,12 +47,15 @@ function grantedSetup() {
 }
 
 describe("posting a notification", () => {
-  it("shows it through the worker's registration, tagged with its identifier, carrying payload and details", async () => {
+  it("shows it through the worker's registration, tagged with its identifier, carrying payload, details and the page's language", async () => {
     const { container, service } = grantedSetup();
+    document.documentElement.lang = "de";
     await service.initialize("mipmap/ic_launcher", () => undefined);
-    await service.show(0, "Battery Level", "90", DETAILS, "test");
-    expect(container.registration.showNotification).toHaveBeenCalledExactlyOnceWith("Battery Level", {
+    await service.show(0, "Akkustand", "90", DETAILS, "test");
+    expect(container.registration.showNotification).toHaveBeenCalledExactlyOnceWith("Akkustand", {
       body: "90",
+      lang: "de",
+      dir: "ltr",
       tag: "0",
       icon: `${SCOPE}icons/icon-192.png`,
       data: { payload: "test", details: DETAILS },

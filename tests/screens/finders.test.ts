@@ -533,6 +533,19 @@ describe.each([clap, whistle])("$name finder's Smart Listening row and level met
     expect(raised()).toBe(true);
   });
 
+  it.each([
+    { smart: false, named: "Loud sound heard" },
+    { smart: true, named: finder.name === "clap" ? "Clap heard" : "Whistle heard" },
+  ])("the alarm raised with Smart Listening $smart says: $named", async ({ smart, named }) => {
+    const screen = await open(finder, { [finder.keys.alarm]: true, [finder.keys.smart]: smart });
+    await tap(screen, finder.armLabel);
+    meter().stream.emit(smart ? { ...peak(60), heard: TRIPPED } : loud);
+    const alarm = stack.top;
+    if (!(alarm instanceof AlertSound)) throw new Error("no alarm screen");
+    await alarm.updateComplete;
+    expect(alarm.shadowRoot?.querySelector(".cause")?.textContent).toMatch(new RegExp(`^${named} at `));
+  });
+
   it("the level meter shows only while armed, and redraws at most ten times a second", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"] });
     try {

@@ -104,6 +104,8 @@ describe.each(cases)("$name PIN option", ({ make, arm, pinKey, lightKey, beforeS
     const screen = make();
     stack.push(screen, { transition: "none" });
     await settleScreen(screen);
+    // On the charger, as the unplug alert wants it to arm.
+    devices.battery.emit("charging");
     return screen;
   }
 

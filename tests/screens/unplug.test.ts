@@ -42,9 +42,10 @@ async function openUnplug(stored: Record<string, boolean | string> = {}): Promis
   return screen;
 }
 
-/** Opened with the given options and armed. */
+/** Opened with the given options, on the charger, and armed. */
 async function armed(stored: Record<string, boolean | string>): Promise<UnPlugSwitch> {
   const screen = await openUnplug(stored);
+  report("charging");
   await tapRow(screen, ARM);
   return screen;
 }
@@ -68,6 +69,14 @@ const CHARGER_FIRST = "Connect the charger first: the unplug alert watches for i
 /** The lines under the arm switch, once the screen and its notice have redrawn. */
 function noticeText(screen: UnPlugSwitch): string {
   return screen.shadowRoot?.querySelector("status-notice")?.shadowRoot?.textContent ?? "";
+}
+
+/** Ends the alarm on top as its owner does: the bell of the alarm screen without PIN. */
+async function endAlarm(): Promise<void> {
+  const alarm = stack.top;
+  if (!(alarm instanceof AlertSoundWithPin)) throw new Error("no alarm screen on top");
+  await alarm.updateComplete;
+  alarm.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Stop alarm"]')?.click();
 }
 
 function alarmScreens(): AlertSoundWithPin[] {
@@ -215,7 +224,8 @@ describe("UnPlugSwitch", () => {
       // Still on the charger with a full battery: not an unplug.
       { state: "full", trips: false },
       { state: "discharging", trips: true },
-      { state: "unknown", trips: true },
+      // A state the battery cannot tell is no unplug.
+      { state: "unknown", trips: false },
     ])("a report of $state raises the alarm: $trips", async ({ state, trips }) => {
       const screen = await armed({ UNPLUGALARM: true });
       report(state);
@@ -224,26 +234,53 @@ describe("UnPlugSwitch", () => {
       expect(lines.slice(2)).toEqual(trips ? [state, "Done"] : [state]);
     });
 
-    it("trips on the first report after arming when the charger's state was not known yet", async () => {
-      await armed({ UNPLUGLIGHT: true });
-      report("discharging");
-      expect(stack.top).toBeInstanceOf(AlertSoundWithPin);
-      expect(devices.torch).toEqual(["prepare", "on"]);
-    });
+    it.each<{ first: BatteryState; watches: boolean }>([
+      { first: "charging", watches: true },
+      { first: "full", watches: true },
+      { first: "discharging", watches: false },
+      { first: "unknown", watches: false },
+    ])(
+      "armed before the battery's first report, waits for it; after $first it watches: $watches",
+      async ({ first, watches }) => {
+        const screen = await openUnplug({ UNPLUGLIGHT: true });
+        await tapRow(screen, ARM);
+        expect((await shownRows(screen))[ARM]).toBe(true);
+        // Nothing is watched yet, and nothing says so.
+        expect(devices.battery.listeners.size).toBe(1);
+        expect(screen.shadowRoot?.textContent).not.toContain("Watching the charger");
+        expect(lines.slice(1)).toEqual([]);
+        expect(devices.torch).toEqual(["prepare"]);
 
-    it("raises one alarm for two reports, and a new one only after the switch goes off and on again", async () => {
+        report(first);
+        expect(alarmScreens()).toHaveLength(0);
+        expect((await shownRows(screen))[ARM]).toBe(watches);
+        expect(noticeText(screen).includes(CHARGER_FIRST)).toBe(!watches);
+        expect(devices.battery.listeners.size).toBe(watches ? 2 : 1);
+        expect(devices.awake.held).toBe(watches ? 1 : 0);
+        expect(lines.slice(1)).toEqual(watches ? ["Safe system on"] : []);
+        report("discharging");
+        expect(alarmScreens()).toHaveLength(watches ? 1 : 0);
+        expect(devices.torch).toEqual(watches ? ["prepare", "on"] : ["prepare"]);
+      },
+    );
+
+    it("raises one alarm for two reports; once it is ended the switch reads off, and a new one needs it on again", async () => {
       const screen = await armed({ UNPLUGALARM: true });
       report("charging", "discharging", "discharging");
       expect(alarmScreens()).toHaveLength(1);
       expect(plays(screen)).toBe(1);
-      stack.pop(); // the alarm screen ends the alarm
+      // The switch reads on while the alarm stands.
+      expect((await shownRows(screen))[ARM]).toBe(true);
+      await endAlarm();
+      // Spent: the switch says so, and nothing watches any more.
+      expect((await shownRows(screen))[ARM]).toBe(false);
+      expect(devices.battery.listeners.size).toBe(1);
+      expect(devices.awake.held).toBe(0);
       report("charging", "discharging");
       expect(alarmScreens()).toHaveLength(0);
-      expect(devices.battery.listeners.size).toBe(2);
       report("charging"); // back on the charger, or the arming is refused
       await tapRow(screen, ARM);
-      await tapRow(screen, ARM);
-      report("unknown");
+      report("discharging");
       expect(alarmScreens()).toHaveLength(1);
       expect(plays(screen)).toBe(2);
       expect(lines.filter((line) => line === "Done")).toHaveLength(2);
@@ -253,6 +290,7 @@ describe("UnPlugSwitch", () => {
       const screen = await openUnplug();
       await tapRow(screen, "Alarm");
       await tapRow(screen, "Light");
+      report("charging");
       await tapRow(screen, ARM);
       report("charging", "full", "discharging");
       const alarm = stack.top as AlertSoundWithPin;

@@ -31,6 +31,24 @@ function fillable(): { storage: Storage; full: { now: boolean } } {
   return { storage, full };
 }
 
+function fakePage(): EventTarget & { visibilityState: DocumentVisibilityState } {
+  return Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
+}
+
+/** What the page does, and whether the store then has its last chance to persist. */
+const PAGE_EVENTS: [string, (page: EventTarget & { visibilityState: DocumentVisibilityState }) => void, boolean][] = [
+  [
+    "the page is hidden",
+    (page) => {
+      page.visibilityState = "hidden";
+      page.dispatchEvent(new Event("visibilitychange"));
+    },
+    true,
+  ],
+  ["the page is put away", (page) => page.dispatchEvent(new Event("pagehide")), true],
+  ["the page becomes visible", (page) => page.dispatchEvent(new Event("visibilitychange")), false],
+];
+
 describe("settings store", () => {
   it("reads every option as off and the PIN as empty on the first run", async () => {
     const prefs = await fresh();
@@ -123,10 +141,6 @@ describe("settings store", () => {
 });
 
 describe("writes the storage refuses", () => {
-  function fakePage(): EventTarget & { visibilityState: DocumentVisibilityState } {
-    return Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
-  }
-
   beforeEach(() => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
   });
@@ -171,18 +185,7 @@ describe("writes the storage refuses", () => {
     expect((await fresh()).getBool("WISALARM")).toBe(false);
   });
 
-  it.each<[string, (page: EventTarget & { visibilityState: DocumentVisibilityState }) => void, boolean]>([
-    [
-      "the page is hidden",
-      (page) => {
-        page.visibilityState = "hidden";
-        page.dispatchEvent(new Event("visibilitychange"));
-      },
-      true,
-    ],
-    ["the page is put away", (page) => page.dispatchEvent(new Event("pagehide")), true],
-    ["the page becomes visible", (page) => page.dispatchEvent(new Event("visibilitychange")), false],
-  ])("are tried again when %s: %s", async (_, event, retried) => {
+  it.each(PAGE_EVENTS)("are tried again when %s: %s", async (_, event, retried) => {
     const { storage, full } = fillable();
     const page = fakePage();
     const prefs = await new BrowserPreferencesService(
@@ -194,6 +197,24 @@ describe("writes the storage refuses", () => {
     full.now = false;
     event(page);
     expect((await fresh()).getBool("STEALALARM")).toBe(retried ? true : null);
+  });
+});
+
+describe("the page hidden or put away", () => {
+  it.each(PAGE_EVENTS)("lets a listener store in time when %s: %s", async (_, event, told) => {
+    const page = fakePage();
+    const prefs = await new BrowserPreferencesService(
+      () => localStorage,
+      () => page,
+    ).getInstance();
+    let calls = 0;
+    const listening = prefs.whenHidden(() => void prefs.setString("PINLOCK", `stored ${++calls}`));
+    event(page);
+    // No later turn: what the listener stored is in the storage already.
+    expect(localStorage.getItem(`${STORAGE_PREFIX}PINLOCK`)).toBe(told ? '{"t":"text","v":"stored 1"}' : null);
+    listening.cancel();
+    event(page);
+    expect(calls).toBe(told ? 1 : 0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AFTER_ENTRANCE_TAP_MS, ENTERING, ENTRANCE_TAP_BOUND_MS, NavStack } from "../../src/toolkit/navigator";
 import { showModal } from "../../src/toolkit/dialog";
+import { openModalLayer } from "../../src/toolkit/focus";
 import { boundStack, ids, page, type FakeHistory } from "../fakes/browser_history";
 
 describe("a page sliding in", () => {
@@ -122,6 +123,23 @@ describe("NavStack", () => {
     host.attachShadow({ mode: "open" }).append(inner);
     stack.push(host);
     expect(NavStack.of(inner)).toBe(stack);
+  });
+
+  it("on back, lets a layer laid over the app (a full-screen ad) close itself and pops nothing; the next back pops", () => {
+    stack.push(page("screen"), { transition: "none" });
+    const layer = document.createElement("div");
+    document.body.append(layer);
+    const closed = vi.fn(() => {
+      layer.remove();
+      release();
+    });
+    const release = openModalLayer(layer, closed);
+    expect(stack.popForBack()).toBe(false);
+    expect(closed).toHaveBeenCalledOnce();
+    expect(ids(stack)).toEqual(["home", "screen"]);
+    expect(stack.popForBack()).toBe(true);
+    expect(ids(stack)).toEqual(["home"]);
+    expect(closed).toHaveBeenCalledOnce();
   });
 
   it("closes a modal on back, on a tap on the veil, but not on a tap inside", async () => {

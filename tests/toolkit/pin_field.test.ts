@@ -18,13 +18,14 @@ async function settle(field: PinField): Promise<void> {
   while ((await field.updateComplete) === false);
 }
 
-async function mount(): Promise<Mounted> {
+async function mount(options: Partial<Pick<PinField, "keepsFocus">> = {}): Promise<Mounted> {
   const field = document.createElement("pin-field");
   Object.assign(field, {
     activeColor: COLORS.active,
     filledColor: COLORS.filled,
     emptyColor: COLORS.empty,
     mask: "😎",
+    ...options,
   });
   const changes: string[] = [];
   const completions: string[] = [];
@@ -192,6 +193,35 @@ describe("PinField completion", () => {
     await tap(m);
     await typeDigits(m, "1234");
     expect(m.completions).toEqual(["1234", "1234"]);
+  });
+
+  it("keeping the focus, reports the entry with the keyboard still up, and cleared takes the next try at once", async () => {
+    const m = await mount({ keepsFocus: true });
+    await typeDigits(m, "1234");
+    expect(m.focusedAtCompletion).toEqual([true]);
+    m.field.clear();
+    await settle(m.field);
+    expect(isFocused(m)).toBe(true);
+    expect(states(m.field)).toEqual(["active", "empty", "empty", "empty"]);
+    await typeDigits(m, "5678");
+    expect(m.completions).toEqual(["1234", "5678"]);
+  });
+
+  it.each([
+    { keepsFocus: true, focused: true },
+    { keepsFocus: false, focused: false },
+  ])("locked while focused, takes the focus back as the lock ends: $focused", async ({ keepsFocus, focused }) => {
+    const m = await mount({ keepsFocus });
+    await typeDigits(m, "12");
+    m.field.disabled = true;
+    await settle(m.field);
+    // The browser takes the focus from a control it disables.
+    const elsewhere = document.createElement("button");
+    document.body.append(elsewhere);
+    elsewhere.focus();
+    m.field.disabled = false;
+    await settle(m.field);
+    expect(isFocused(m)).toBe(focused);
   });
 
   it("clear() while typing keeps the focus", async () => {

@@ -69,8 +69,11 @@ const LAYER_STYLE = `
   }
 `;
 
-/** Makes a layer laid over the whole app modal until the returned function is called. */
-export type ModalLayers = (layer: HTMLElement) => () => void;
+/**
+ * Makes a layer laid over the whole app modal until the returned function is called; while it is
+ * on top, the back key runs `onBack` in place of leaving the page beneath.
+ */
+export type ModalLayers = (layer: HTMLElement, onBack: () => void) => () => void;
 
 /** The app's modal layers; until the app hands them in, an ad layer is modal to nothing. */
 let openModal: ModalLayers = () => () => undefined;
@@ -91,7 +94,7 @@ const HOST_STYLE =
 /**
  * Puts an interstitial above the whole app: the creative fitted to the
  * screen, an "Ad" mark and a close button. It listens only to its own
- * elements and leaves the history alone, so the back key stays the app's.
+ * elements and leaves the history alone; the app's back key closes it.
  * While it is up the app beneath is inert and Tab stays on the layer; when it
  * goes, the focus returns to where it was.
  */
@@ -124,15 +127,17 @@ export function openAdLayer(creativePath: string, handlers: AdLayerHandlers): Ad
 
   root.append(style, creative, mark, close);
   document.body.append(host);
-  const release = openModal(host);
   const take = (): void => {
     host.remove();
     release();
   };
-  close.addEventListener("click", () => {
+  const closed = (): void => {
     take();
     handlers.onClose();
-  });
+  };
+  // The back key closes the ad, as its close button does, and leaves the screen beneath as it is.
+  const release = openModal(host, closed);
+  close.addEventListener("click", closed);
   close.focus({ preventScroll: true });
   return { remove: take };
 }

@@ -1,4 +1,4 @@
-import { msg, updateWhenLocaleChanges } from "@lit/localize";
+import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
 import trendingUpIcon from "@material-symbols/svg-400/outlined/trending_up.svg?raw";
 import mobileVibrateIcon from "@material-symbols/svg-400/outlined/mobile_vibrate.svg?raw";
@@ -15,12 +15,13 @@ import {
   type FinderLength,
 } from "../../alarm/alarm_choices";
 import { flashName, toneName } from "../../alarm/alarm_tones";
+import { RISE_MS } from "../../alarm/quiet_start";
 import { keepOwnSound, ownSoundName, type OwnSoundAnswer } from "../../alarm/own_sound";
 import type { Listening } from "../../platform/listening";
 import type { SharedPreferences } from "../../platform/preferences";
 import { ChoiceKeys, Keys } from "../../settings/keys";
 import { notSavedNotice, obtainPrefs, writeBool, writeChoice } from "../../settings/store";
-import { activeLocale } from "../../toolkit/locale";
+import { formatNumber, formatPercent } from "../../toolkit/formats";
 import "../../ui/feature_frame";
 import "../../ui/sensitivity_choice";
 import type { ChoiceOption } from "../../ui/sensitivity_choice";
@@ -31,16 +32,20 @@ import { SoundPreview } from "./sound_preview";
 
 const TONE_KEYS = { finder: ChoiceKeys.FINDERTONE, theft: ChoiceKeys.THEFTTONE } as const;
 
+/**
+ * Each length's name. One message each, with an id of its own: the English of 2, 5 and 10 minutes
+ * is alike, but Russian and Arabic word each number apart.
+ */
 function lengthName(length: FinderLength): string {
   switch (length) {
     case "1":
-      return msg("1 minute");
+      return msg(str`${formatNumber(1)} minute`, { id: "finder-length-1", desc: "how long a finder alarm rings" });
     case "2":
-      return msg("2 minutes");
+      return msg(str`${formatNumber(2)} minutes`, { id: "finder-length-2", desc: "how long a finder alarm rings" });
     case "5":
-      return msg("5 minutes");
+      return msg(str`${formatNumber(5)} minutes`, { id: "finder-length-5", desc: "how long a finder alarm rings" });
     case "10":
-      return msg("10 minutes");
+      return msg(str`${formatNumber(10)} minutes`, { id: "finder-length-10", desc: "how long a finder alarm rings" });
     case "0":
       return msg("Until stopped", { desc: "how long a finder alarm rings" });
   }
@@ -306,7 +311,7 @@ export class AlarmSettings extends LitElement {
 
   private volumeRow(): TemplateResult {
     const { volume } = this.choices;
-    const shown = new Intl.NumberFormat(activeLocale(), { style: "percent" }).format(volume / 100);
+    const shown = formatPercent(volume);
     return html`<div class="volume">
       <span class="title" id="volume">${msg("Alarm volume")}</span>
       <output for="volume-slider">${shown}</output>
@@ -333,7 +338,9 @@ export class AlarmSettings extends LitElement {
       ${switchRow(
         {
           label: msg("Start quietly"),
-          subtitle: msg("Finder alarms start softly and rise to the alarm volume within 15 seconds"),
+          subtitle: msg(
+            str`Finder alarms start softly and rise to the alarm volume within ${formatNumber(RISE_MS / 1000)} seconds`,
+          ),
           icon: trendingUpIcon,
         },
         choices.finderQuiet,

@@ -64,6 +64,8 @@ export class IntruderPhotoOption implements ReactiveController {
     private readonly key: BoolKey,
     /** Hands each write's answer to the screen's not-saved notice. */
     private readonly noteSaved: (write: Promise<boolean>) => void,
+    /** Runs a change of the option, at once or once the screen lets it (the PIN of a guarded alert). */
+    private readonly guard: (change: () => void) => void = (change) => change(),
   ) {
     host.addController(this);
   }
@@ -126,9 +128,15 @@ export class IntruderPhotoOption implements ReactiveController {
       });
   }
 
+  /** A tap on the row: a change the screen may first ask the PIN for; none where it can do nothing. */
+  private tapped(value: boolean): void {
+    if (value && (this.noCamera || this.asking)) return;
+    this.guard(() => this.changed(value));
+  }
+
   /** The option row, its notice, and the button to the photos. */
   rows(): TemplateResult {
-    return html`${switchRow(photoRow(this.noCamera), this.isOn, (value) => this.changed(value))}
+    return html`${switchRow(photoRow(this.noCamera), this.isOn, (value) => this.tapped(value))}
     ${statusNotice(this.refused ? [cameraRefused()] : [])}
     ${rowButton(msg("Intruder Photos"), photoLibraryIcon, () => NavStack.of(this.host).push(new IntruderPhotos()))}`;
   }

@@ -32,7 +32,7 @@ export class AlertSoundWithPin extends LitElement {
   showPin = false;
   showButton = false;
   prefs: SharedPreferences | undefined = undefined;
-  /** Until when the PIN field refuses input after too many wrong PINs (ms since the epoch), or 0. */
+  /** Until when the PIN field refuses input after too many wrong PINs (on the PIN guard's page clock), or 0. */
   lockedUntil = 0;
 
   private started = false;

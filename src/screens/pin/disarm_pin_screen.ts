@@ -10,10 +10,18 @@ import type { PinPrompt } from "./pin_prompt";
 import "./pin_prompt";
 import { icon, iconStyles, pageFrame } from "../../ui/theme";
 
+/** What the PIN is asked for, as the screen's heading says it. */
+export const PinAsk = {
+  switchOff: (): string => msg("Enter your PIN to switch off"),
+  change: (): string => msg("Enter your PIN to change this setting"),
+  current: (): string => msg("Enter your current PIN"),
+} as const;
+
 /**
- * Asked before a PIN-protected theft alert is switched off: the right PIN closes this screen and
- * then switches off; a wrong one, the back arrow or the back key leave everything armed. Wrong
- * PINs count towards the same lock as on the PIN alarm.
+ * Asked before a PIN-protected theft alert is switched off or left, before an option of a guarded
+ * alert changes, and before the PIN is changed: the right PIN closes this screen and then runs
+ * what it was asked for; a wrong one, the back arrow or the back key leave everything as it was.
+ * Wrong PINs count towards the same lock as on the PIN alarm.
  */
 export class DisarmPinScreen extends LitElement {
   /**
@@ -29,7 +37,10 @@ export class DisarmPinScreen extends LitElement {
   private started = false;
   private left = false;
 
-  constructor(private readonly onRight: () => void) {
+  constructor(
+    private readonly onRight: () => void,
+    private readonly heading: () => string = PinAsk.switchOff,
+  ) {
     super();
     updateWhenLocaleChanges(this);
   }
@@ -113,11 +124,7 @@ export class DisarmPinScreen extends LitElement {
   override render(): TemplateResult {
     return html`<main>
       <button class="back" aria-label=${msg("Back")} @click=${() => this.leave()}>${icon(arrowBackIcon, 24)}</button>
-      <pin-prompt
-        heading=${msg("Enter your PIN to switch off")}
-        .lockedUntil=${this.lockedUntil}
-        @complete=${this.onComplete}
-      ></pin-prompt>
+      <pin-prompt heading=${this.heading()} .lockedUntil=${this.lockedUntil} @complete=${this.onComplete}></pin-prompt>
     </main>`;
   }
 }

@@ -1,6 +1,7 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { activeLocale } from "../../toolkit/locale";
+import { pageClock } from "../../pin/pin_guard";
+import { formatNumber } from "../../toolkit/formats";
 import type { PinField } from "../../toolkit/pin_field";
 import "../../toolkit/pin_field";
 import { orange, ORANGE } from "../../ui/theme";
@@ -10,19 +11,18 @@ const WHITE = "#ffffff";
 
 /** A wait of whole seconds as the lock line says it: "45 s", and from a minute on "2 min 5 s". */
 export function waitText(seconds: number): string {
-  const number = new Intl.NumberFormat(activeLocale());
-  if (seconds < 60) return msg(str`${number.format(seconds)} s`);
+  if (seconds < 60) return msg(str`${formatNumber(seconds)} s`);
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
   return rest === 0
-    ? msg(str`${number.format(minutes)} min`)
-    : msg(str`${number.format(minutes)} min ${number.format(rest)} s`);
+    ? msg(str`${formatNumber(minutes)} min`)
+    : msg(str`${formatNumber(minutes)} min ${formatNumber(rest)} s`);
 }
 
 /**
- * The PIN entry of the screens that demand the PIN: a heading above the four boxes, "Wrong PIN"
- * after a wrong one until the next digit, and while the field is locked (`lockedUntil`, ms since
- * the epoch) the time left, counting down in whole seconds.
+ * The PIN entry of the screens that demand the PIN: a heading above the four boxes, which keep the
+ * focus (and a phone's keyboard open) for the next try, "Wrong PIN" after a wrong one until the next digit, and while the field is locked (`lockedUntil`, on the
+ * page's clock of the PIN guard) the time left, counting down in whole seconds.
  *
  * Events (neither bubbles): `change` after every change of the entry, and `complete` with the
  * four digits as `detail`, as the field sends them.
@@ -103,7 +103,7 @@ export class PinPrompt extends LitElement {
   protected override updated(): void {
     // Redraws when the whole seconds left change, and once more as the lock ends.
     clearTimeout(this.tick);
-    const left = this.lockedUntil - Date.now();
+    const left = this.lockedUntil - pageClock();
     if (left > 0) this.tick = setTimeout(() => this.requestUpdate(), left % 1000 || 1000);
   }
 
@@ -117,7 +117,7 @@ export class PinPrompt extends LitElement {
   }
 
   override render(): TemplateResult {
-    const left = this.lockedUntil - Date.now();
+    const left = this.lockedUntil - pageClock();
     const locked = left > 0;
     const wait = waitText(Math.ceil(left / 1000));
     return html`<h1 tabindex="-1" data-page-focus>${this.heading}</h1>
@@ -126,6 +126,7 @@ export class PinPrompt extends LitElement {
         .filledColor=${ORANGE}
         .emptyColor=${WHITE}
         .disabled=${locked}
+        keeps-focus
         mask="😊"
         @change=${this.onChange}
         @complete=${this.onComplete}

@@ -140,6 +140,7 @@ describe("the PIN alarm's photo at the first wrong PIN", () => {
     devices.prefs.values.set("UNPLUGPHOTO", true);
     devices.prefs.values.set(PINCODEKEY, PIN);
     const screen = await open(() => new UnPlugSwitch());
+    devices.battery.emit("charging");
     await tapRow(screen, "Charging Alerts");
     const before = Date.now();
     devices.battery.emit("discharging");

@@ -450,16 +450,15 @@ describe("AlertSoundWithPin", () => {
     });
 
     it.each(WRONG)(
-      "%s, one digit off, empties the boxes with the keyboard closed until they are tapped",
+      "%s, one digit off, empties the boxes and keeps the keyboard open for the next try",
       async (entry) => {
         const { screen, player } = await openAlarm(true, record);
         type(screen, entry);
         await untilEmptied(screen);
-        expect(boxStates(screen)).toEqual(["empty", "empty", "empty", "empty"]);
-        expect(keyboardOpen(screen)).toBe(false);
-        expectAlarmGoesOn(screen, player);
-        tapBoxes(screen);
+        await settle(fieldOf(screen) as PinField);
+        expect(boxStates(screen)).toEqual(["active", "empty", "empty", "empty"]);
         expect(keyboardOpen(screen)).toBe(true);
+        expectAlarmGoesOn(screen, player);
       },
     );
 
@@ -565,19 +564,21 @@ describe("AlertSoundWithPin", () => {
 
 describe("the wrong-PIN lock of AlertSoundWithPin", () => {
   const NOW = Date.UTC(2025, 0, 1);
+  const MINUTE = 60_000;
 
   beforeEach(() => {
-    // Only the clock is faked: the PIN checks and redraws run as they do in the app.
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(NOW);
+    // Only the clocks are faked, the time of day and the page's own: the PIN checks and redraws
+    // run as they do in the app.
+    vi.useFakeTimers({ toFake: ["Date", "performance"], now: NOW });
   });
 
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  async function linesAt(screen: AlertSoundWithPin, at: number): Promise<{ wrong: string; lock: string }> {
-    vi.setSystemTime(at);
+  /** The prompt's lines once `ms` more have gone by. */
+  async function linesAfter(screen: AlertSoundWithPin, ms = 0): Promise<{ wrong: string; lock: string }> {
+    vi.advanceTimersByTime(ms);
     const prompt = promptOf(screen) as PinPrompt;
     prompt.requestUpdate();
     await settle(prompt);
@@ -585,23 +586,33 @@ describe("the wrong-PIN lock of AlertSoundWithPin", () => {
     return promptLines(screen);
   }
 
-  it("five wrong PINs lock the field for 30 s, counted down, with the alarm going on; then the right PIN ends it", async () => {
+  it("five wrong PINs lock the field for 30 s, counted down, with the alarm going on, whatever the clock is set to; then the right PIN ends it", async () => {
     const { screen, player } = await openAlarm(true, record);
     for (let i = 0; i < 5; i++) {
       tapBoxes(screen);
       type(screen, WRONG[i % WRONG.length]);
       await untilEmptied(screen);
     }
-    expect(await linesAt(screen, NOW)).toEqual({ wrong: "Wrong PIN", lock: "Too many wrong PINs: try again in 30 s" });
+    expect(await linesAfter(screen)).toEqual({ wrong: "Wrong PIN", lock: "Too many wrong PINs: try again in 30 s" });
     expect(inputOf(screen).disabled).toBe(true);
     tapBoxes(screen);
     expect(keyboardOpen(screen)).toBe(false);
-    expect((await linesAt(screen, NOW + 4_500)).lock).toBe("Too many wrong PINs: try again in 26 s");
+    expect((await linesAfter(screen, 4_500)).lock).toBe("Too many wrong PINs: try again in 26 s");
     expectAlarmGoesOn(screen, player);
-    // Stored without any part of the PIN.
-    expect(devices.prefs.values.get(PINLOCK)).toBe(encodeBackoff({ wrong: 5, until: NOW + 30_000 }));
+    // Stored without any part of the PIN: the count and the lock's length.
+    expect(devices.prefs.values.get(PINLOCK)).toBe(encodeBackoff({ wrong: 5, left: 30_000 }));
 
-    expect((await linesAt(screen, NOW + 30_000)).lock).toBe("");
+    // The time of day set 15 minutes on, then 11 minutes back: the lock counts on as before.
+    for (const jump of [15 * MINUTE, -11 * MINUTE]) {
+      vi.setSystemTime(NOW + jump);
+      expect((await linesAfter(screen)).lock).toBe("Too many wrong PINs: try again in 26 s");
+      expect(inputOf(screen).disabled).toBe(true);
+    }
+    // Hidden (or reloaded), the page stores the time the lock still has to run.
+    devices.prefs.hide();
+    expect(devices.prefs.values.get(PINLOCK)).toBe(encodeBackoff({ wrong: 5, left: 25_500 }));
+
+    expect((await linesAfter(screen, 25_500)).lock).toBe("");
     expect(inputOf(screen).disabled).toBe(false);
     tapBoxes(screen);
     type(screen, PIN);
@@ -611,34 +622,45 @@ describe("the wrong-PIN lock of AlertSoundWithPin", () => {
   });
 
   it.each([
-    { stored: { wrong: 5, until: NOW + 20_000 }, lock: "Too many wrong PINs: try again in 20 s" },
-    { stored: { wrong: 30, until: NOW + 125_000 }, lock: "Too many wrong PINs: try again in 2 min 5 s" },
-    { stored: { wrong: 30, until: NOW + 120_000 }, lock: "Too many wrong PINs: try again in 2 min" },
-    // A lock far beyond the longest one, from a damaged record or a clock set back, is held to it.
-    { stored: { wrong: 5, until: NOW + 10 * 24 * 3600_000 }, lock: "Too many wrong PINs: try again in 15 min" },
-    { stored: { wrong: 5, until: NOW - 1 }, lock: "" },
+    { stored: { wrong: 5, left: 20_000 }, lock: "Too many wrong PINs: try again in 20 s" },
+    { stored: { wrong: 30, left: 125_000 }, lock: "Too many wrong PINs: try again in 2 min 5 s" },
+    { stored: { wrong: 30, left: 120_000 }, lock: "Too many wrong PINs: try again in 2 min" },
+    // A lock far beyond the longest one, from a damaged record, is held to it.
+    { stored: { wrong: 5, left: 10 * 24 * 3600_000 }, lock: "Too many wrong PINs: try again in 15 min" },
+    { stored: { wrong: 5, left: 0 }, lock: "" },
   ])("a new alarm screen (a reload) keeps a stored lock: $lock", async ({ stored, lock }) => {
     devices.prefs.values.set(PINLOCK, encodeBackoff(stored));
     const { screen } = await openAlarm(true, record);
-    expect((await linesAt(screen, NOW)).lock).toBe(lock);
+    expect((await linesAfter(screen)).lock).toBe(lock);
     expect(inputOf(screen).disabled).toBe(lock !== "");
   });
 
+  it("a lock another tab stores counts from when it arrives", async () => {
+    const { screen } = await openAlarm(true, record);
+    vi.advanceTimersByTime(60_000);
+    devices.prefs.changeElsewhere(PINLOCK, encodeBackoff({ wrong: 5, left: 10_000 }));
+    tapBoxes(screen);
+    type(screen, WRONG[0]);
+    await untilEmptied(screen);
+    expect((await linesAfter(screen, 4_000)).lock).toBe("Too many wrong PINs: try again in 6 s");
+    expect(devices.prefs.values.get(PINLOCK)).toBe(encodeBackoff({ wrong: 5, left: 10_000 }));
+  });
+
   it("the count goes on across screens: after a lock, five more wrong PINs lock for 60 s", async () => {
-    devices.prefs.values.set(PINLOCK, encodeBackoff({ wrong: 5, until: NOW - 1 }));
+    devices.prefs.values.set(PINLOCK, encodeBackoff({ wrong: 5, left: 0 }));
     const { screen } = await openAlarm(true, record);
     for (let i = 0; i < 5; i++) {
       tapBoxes(screen);
       type(screen, WRONG[i % WRONG.length]);
       await untilEmptied(screen);
     }
-    expect((await linesAt(screen, NOW)).lock).toBe("Too many wrong PINs: try again in 1 min");
+    expect((await linesAfter(screen)).lock).toBe("Too many wrong PINs: try again in 1 min");
   });
 
   it("an unreadable record never locks: the count starts again, with one console line", async () => {
     devices.prefs.values.set(PINLOCK, "{broken");
     const { screen } = await openAlarm(true, record);
-    expect((await linesAt(screen, NOW)).lock).toBe("");
+    expect((await linesAfter(screen)).lock).toBe("");
     expect(inputOf(screen).disabled).toBe(false);
     expect(logged).toContain("PINLOCK cannot be read: the count of wrong PINs starts again");
   });

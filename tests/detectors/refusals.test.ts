@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { ClapDetector } from "../../src/detectors/clap_detector";
+import { WhistleDetector } from "../../src/detectors/whistle_detector";
+import { firstTrip } from "../../scripts/detection";
+import { reverberant } from "../fixtures/room";
+import {
+  crowd,
+  doubleClap,
+  drumGroove,
+  FAR,
+  instrumentTune,
+  MID,
+  NEAR,
+  over,
+  steadyTv,
+  whistle,
+  whistleBlasts,
+} from "../fixtures/sounds";
+
+// What the detectors' confirmation refuses, and what it still lets through, on sounds made here:
+// a rhythm of hits is no double clap, a tune of steady notes no whistle. (A tune whose notes carry
+// a vibrato, and an instrument's held note with vibrato, still trip the whistle detector.)
+
+describe.each([48000, 44100])("at %i Hz", (sampleRate) => {
+  const near = { sampleRate, peak: NEAR };
+  const far = { sampleRate, peak: FAR };
+  const clapTrips = (samples: Float32Array) => firstTrip(new ClapDetector(sampleRate), samples, sampleRate) !== null;
+  const whistleTrips = (samples: Float32Array) =>
+    firstTrip(new WhistleDetector(sampleRate), samples, sampleRate) !== null;
+  const inRoom = (samples: Float32Array) => reverberant(samples, sampleRate, 0.6, 2, 2);
+  // A tune of distinct notes in the whistle's range, up and down a scale.
+  const notes = [1319, 1480, 1661, 1760, 1976, 1760, 1661, 1480, 1319, 1175];
+
+  it.each([
+    ["a groove at 95 with a hand-clap backbeat, far off", () => drumGroove(95, "clap", { ...far, seed: 2 })],
+    ["a groove at 140 with a snare backbeat", () => drumGroove(140, "snare", { ...near, seed: 3 })],
+    ["a groove at 120 with a hand-clap backbeat, in a reverberant room", () => inRoom(drumGroove(120, "clap", near))],
+  ])("the clap detector does not trip on %s", (_, sound) => {
+    expect(clapTrips(sound())).toBe(false);
+  });
+
+  it.each([
+    ["a tune of steady, nearly pure notes, as a piccolo's", () => instrumentTune(notes, 0.4, {}, near)],
+    ["a tune of short notes", () => instrumentTune(notes, 0.25, {}, near)],
+    ["a tune of steady notes, far, in a reverberant room", () => inRoom(instrumentTune(notes, 0.4, {}, far))],
+    [
+      "a tune of steady bright notes, as a synthesizer's lead",
+      () => instrumentTune(notes, 0.35, { harmonics: [0.4, 0.25] }, near),
+    ],
+  ])("the whistle detector does not trip on %s", (_, sound) => {
+    expect(whistleTrips(sound())).toBe(false);
+  });
+
+  it.each([
+    ["a whistle with a wide vibrato", () => whistle({ vibrato: 0.03, vibratoHz: 6 }, far)],
+    [
+      "a whistle that glides up with strong overtones",
+      () => whistle({ frequency: 1400, glide: 0.3, overtones: [0.5, 0.3] }, far),
+    ],
+    ["three short blasts", () => whistleBlasts(3, 0.15, 0.15, { frequency: 2200 }, far)],
+  ])("the whistle detector still trips on %s", (_, sound) => {
+    expect(whistleTrips(sound())).toBe(true);
+  });
+
+  it.each([
+    ["a loud TV", () => steadyTv(-35, { sampleRate, duration: 7 }), MID],
+    ["a lively crowd", () => crowd(-35, 5, 0.03, { sampleRate, duration: 7, seed: 4 }), MID],
+  ])("the clap detector hears a double clap over %s in a reverberant room", (_, background, peak) => {
+    const pair = inRoom(doubleClap(0.45, { sampleRate, peak, noiseDbfs: -140 }));
+    expect(clapTrips(over(background(), pair, 4, sampleRate))).toBe(true);
+    expect(clapTrips(background())).toBe(false);
+  });
+});
