@@ -211,9 +211,20 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
     return rowButton(
       msg("Sound and flash"),
       musicNoteIcon,
-      () => NavStack.of(this).push(new AlarmSettings(() => this.requestUpdate())),
+      () =>
+        NavStack.of(this).push(
+          new AlarmSettings(
+            () => this.requestUpdate(),
+            () => this.alarmGuarded(),
+          ),
+        ),
       inUse,
     );
+  }
+
+  /** Whether this screen's alert stands armed with its PIN, so that what its alarm does takes the PIN. */
+  protected alarmGuarded(): boolean {
+    return false;
   }
 
   /** Whether the options let the screen arm: with neither Alarm nor Light on it stays off and warns. */
@@ -342,6 +353,10 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   }
 
   protected override holdsOptions(): boolean {
+    return this.guarded;
+  }
+
+  protected override alarmGuarded(): boolean {
     return this.guarded;
   }
 

@@ -3,11 +3,14 @@ import { ALARM_SOUND } from "../../src/alarm/alarm_tones";
 import { MAX_OWN_SOUND_BYTES } from "../../src/alarm/own_sound";
 import { AlarmSettings } from "../../src/screens/alarm_settings/alarm_settings";
 import { PREVIEW_MS } from "../../src/screens/alarm_settings/sound_preview";
+import { createPinRecord } from "../../src/pin/pin_record";
 import { FindPhoneClap } from "../../src/screens/claptofindswitch";
+import { DisarmPinScreen } from "../../src/screens/pin/disarm_pin_screen";
 import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
 import { notSavedNotice } from "../../src/settings/store";
 import type { NavStack } from "../../src/toolkit/navigator";
 import type { SensitivityChoice } from "../../src/ui/sensitivity_choice";
+import { pinFieldOf } from "../fakes/pin_entry";
 import {
   consoleLines,
   type FakeDevices,
@@ -18,6 +21,7 @@ import {
   settleScreen,
   shownRows,
   tapRow,
+  WELL_FORMED_PIN_RECORD,
 } from "../fakes/platform";
 
 let devices: FakeDevices;
@@ -417,5 +421,67 @@ describe("the owner's own sound", () => {
     expect(alerts(screen)).toEqual([]);
     expect(screen.shadowRoot?.querySelector("status-notice")?.lines).toEqual([notSavedNotice()]);
     expect((await shown(screen))[0]).toEqual(["Finder sound", "Classic"]);
+  });
+});
+
+describe("while a theft alert stands armed with its PIN", () => {
+  /** The steal alert armed with its PIN in another tab, a PIN stored here. */
+  async function openGuarded(): Promise<AlarmSettings> {
+    devices.armedTabs.elsewhere.add("steal");
+    return open({ PINCODEKEY: WELL_FORMED_PIN_RECORD, THEFTTONE: "bells" });
+  }
+
+  it.each<[string, (screen: AlarmSettings) => Promise<void>]>([
+    ["the theft sound", (screen) => choose(screen, "Theft alarm sound", "Beeper")],
+    ["the alarm volume", (screen) => moveVolume(screen, 10)],
+    ["Flash", (screen) => choose(screen, "Flash", "SOS")],
+    ["Vibrate", (screen) => tapRow(screen, "Vibrate")],
+    ["a first own file", (screen) => choose(screen, "Finder sound", "Your own sound")],
+  ])("%s takes the PIN first, and stays as it was until then", async (_case, change) => {
+    const screen = await openGuarded();
+    const before = await shown(screen);
+    await change(screen);
+    expect(stack.top).toBeInstanceOf(DisarmPinScreen);
+    expect(devices.prefs.writes).toEqual([]);
+    expect(await shown(screen)).toEqual(before);
+    expect(slider(screen).value).toBe("100");
+  });
+
+  it.each<[string, (screen: AlarmSettings) => Promise<void>, [string, boolean | string]]>([
+    ["the finder sound", (screen) => choose(screen, "Finder sound", "Siren"), ["FINDERTONE", "siren"]],
+    ["the finder length", (screen) => choose(screen, "Finder alarm length", "1 minute"), ["FINDERLENGTH", "1"]],
+    ["Start quietly", (screen) => tapRow(screen, "Start quietly"), ["FINDERQUIET", true]],
+  ])("%s, the finders' alone, changes at once", async (_case, change, write) => {
+    const screen = await openGuarded();
+    await change(screen);
+    expect(stack.top).toBe(screen);
+    expect(devices.prefs.writes).toEqual([write]);
+  });
+
+  it("the right PIN makes the change, and nothing more is asked until the screen is left", async () => {
+    devices.armedTabs.elsewhere.add("unplug");
+    const screen = await open({ PINCODEKEY: await createPinRecord("2580") });
+    await choose(screen, "Theft alarm sound", "Siren");
+    const ask = stack.top as DisarmPinScreen;
+    await ask.updateComplete;
+    const input = pinFieldOf(ask)?.shadowRoot?.querySelector("input");
+    if (!input) throw new Error("no PIN field");
+    input.value = "2580";
+    input.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste", bubbles: true, composed: true }));
+    // The check derives the record's hash: real work.
+    await vi.waitFor(() => expect(stack.top).toBe(screen), { timeout: 10_000 });
+    await settle(screen);
+    expect(devices.prefs.writes.filter(([key]) => key === "THEFTTONE")).toEqual([["THEFTTONE", "siren"]]);
+    await choose(screen, "Flash", "Blink");
+    expect(stack.top).toBe(screen);
+    expect(devices.prefs.values.get("FLASH")).toBe("blink");
+  });
+
+  it("with no PIN stored nothing is asked", async () => {
+    devices.armedTabs.elsewhere.add("unplug");
+    const screen = await open();
+    await choose(screen, "Theft alarm sound", "Siren");
+    expect(stack.top).toBe(screen);
+    expect(devices.prefs.writes).toEqual([["THEFTTONE", "siren"]]);
   });
 });

@@ -1,5 +1,6 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type TemplateResult } from "lit";
+import { live } from "lit/directives/live.js";
 import trendingUpIcon from "@material-symbols/svg-400/outlined/trending_up.svg?raw";
 import mobileVibrateIcon from "@material-symbols/svg-400/outlined/mobile_vibrate.svg?raw";
 import {
@@ -14,20 +15,25 @@ import {
   type AlarmTone,
   type FinderLength,
 } from "../../alarm/alarm_choices";
+import { ALARMLATCH, LATCHING_FEATURES, parseLatch } from "../../alarm/alarm_latch";
 import { flashName, toneName } from "../../alarm/alarm_tones";
 import { RISE_MS } from "../../alarm/quiet_start";
 import { keepOwnSound, ownSoundName, type OwnSoundAnswer } from "../../alarm/own_sound";
+import { pinStored } from "../../pin/pin_guard";
+import { platform } from "../../platform/index";
 import type { Listening } from "../../platform/listening";
 import type { SharedPreferences } from "../../platform/preferences";
 import { ChoiceKeys, Keys } from "../../settings/keys";
 import { notSavedNotice, obtainPrefs, writeBool, writeChoice } from "../../settings/store";
 import { formatNumber, formatPercent } from "../../toolkit/formats";
+import { NavStack } from "../../toolkit/navigator";
 import "../../ui/feature_frame";
 import "../../ui/sensitivity_choice";
 import type { ChoiceOption } from "../../ui/sensitivity_choice";
 import { statusNotice } from "../../ui/status_notice";
 import { switchRow } from "../../ui/switch_row";
 import { moreContrast, orange, pillButtonLook } from "../../ui/theme";
+import { DisarmPinScreen, PinAsk } from "../pin/disarm_pin_screen";
 import { SoundPreview } from "./sound_preview";
 
 const TONE_KEYS = { finder: ChoiceKeys.FINDERTONE, theft: ChoiceKeys.THEFTTONE } as const;
@@ -61,7 +67,9 @@ function refusal(answer: Exclude<OwnSoundAnswer, "kept" | "not-saved">): string 
 /**
  * "Alarm Settings": how every alarm sounds, flashes and buzzes, and how long a finder rings. Each
  * choice is kept the moment it changes and applies to the next alarm; a sound tapped is heard
- * at once, and so is the volume moved while it plays.
+ * at once, and so is the volume moved while it plays. While a theft alert stands armed with its
+ * PIN (in this tab or another) or its alarm latched, what its alarm would do (its sound, the own
+ * file, the volume, the light and the vibration) changes only after the PIN, as its options do.
  */
 export class AlarmSettings extends LitElement {
   prefs: SharedPreferences | undefined = undefined;
@@ -76,12 +84,16 @@ export class AlarmSettings extends LitElement {
   readonly preview = new SoundPreview(this);
   /** The group the file chooser was opened for. */
   private picking: AlarmKind = "finder";
+  /** Set once the right PIN has been given here: the owner changes what they like until they leave. */
+  private unlocked = false;
   private loading = false;
   private watch: Listening | null = null;
 
   constructor(
     /** Told after every change, so that the screen beneath can show it. */
     private readonly onChange: () => void = () => undefined,
+    /** Whether the screen that opened this one is a theft alert armed with its PIN. */
+    private readonly guardedBeneath: () => boolean = () => false,
   ) {
     super();
     updateWhenLocaleChanges(this);
@@ -209,15 +221,40 @@ export class AlarmSettings extends LitElement {
     });
   }
 
+  /** Whether a theft alarm's choices take the PIN now: a PIN stored, and an alert that guards them. */
+  private theftGuarded(): boolean {
+    const prefs = this.prefs;
+    if (this.unlocked || !prefs || !pinStored(prefs)) return false;
+    if (this.guardedBeneath()) return true;
+    if (Object.keys(LATCHING_FEATURES).some((feature) => platform.armedTabs.guardingElsewhere(feature))) return true;
+    return parseLatch(prefs.getString(ALARMLATCH)).state === "latched";
+  }
+
+  /** Runs `change` at once, or, while the theft alarms' choices are guarded, on the right PIN. */
+  private guardChange(change: () => void): void {
+    if (!this.theftGuarded()) {
+      change();
+      return;
+    }
+    // The control shows what is kept until then.
+    this.requestUpdate();
+    NavStack.of(this).push(
+      new DisarmPinScreen(() => {
+        this.unlocked = true;
+        change();
+      }, PinAsk.change),
+    );
+  }
+
   private toneTapped(kind: AlarmKind, value: string): void {
     const tone = ALARM_TONES.find((choice) => choice === value);
     if (!tone) return;
     // With no sound of their own kept yet, the owner picks one first; the choice stays until then.
-    if (tone === "own" && this.ownName === null) {
-      this.pickFile(kind);
-      return;
-    }
-    this.chooseTone(kind, tone);
+    const pick = tone === "own" && this.ownName === null;
+    const choose = (): void => (pick ? this.pickFile(kind) : this.chooseTone(kind, tone));
+    // The own file is one for both groups: a new one changes the theft alarms' too.
+    if (kind === "theft" || pick) this.guardChange(choose);
+    else choose();
   }
 
   private chooseTone(kind: AlarmKind, tone: AlarmTone): void {
@@ -257,8 +294,10 @@ export class AlarmSettings extends LitElement {
   private volumeMoved(event: Event): void {
     const volume = Number((event.target as HTMLInputElement).value);
     if (volume === this.choices.volume) return;
-    this.changed({ ...this.choices, volume }, writeChoice(this.prefs, ChoiceKeys.ALARMVOLUME, String(volume)));
-    this.preview.setVolume(volume / 100);
+    this.guardChange(() => {
+      this.changed({ ...this.choices, volume }, writeChoice(this.prefs, ChoiceKeys.ALARMVOLUME, String(volume)));
+      this.preview.setVolume(volume / 100);
+    });
   }
 
   private quietChanged(finderQuiet: boolean): void {
@@ -266,7 +305,7 @@ export class AlarmSettings extends LitElement {
   }
 
   private vibrateChanged(vibrate: boolean): void {
-    this.changed({ ...this.choices, vibrate }, writeBool(this.prefs, Keys.VIBRATE, vibrate));
+    this.guardChange(() => this.changed({ ...this.choices, vibrate }, writeBool(this.prefs, Keys.VIBRATE, vibrate)));
   }
 
   private lengthChosen(value: string): void {
@@ -281,7 +320,7 @@ export class AlarmSettings extends LitElement {
   private flashChosen(value: string): void {
     const flash = FLASHES.find((choice) => choice === value);
     if (!flash) return;
-    this.changed({ ...this.choices, flash }, writeChoice(this.prefs, ChoiceKeys.FLASH, flash));
+    this.guardChange(() => this.changed({ ...this.choices, flash }, writeChoice(this.prefs, ChoiceKeys.FLASH, flash)));
   }
 
   private toneGroup(kind: AlarmKind, title: string): TemplateResult {
@@ -300,7 +339,7 @@ export class AlarmSettings extends LitElement {
     >
       ${
         this.ownName !== null
-          ? html`<button type="button" class="pill" @click=${() => this.pickFile(kind)}>
+          ? html`<button type="button" class="pill" @click=${() => this.guardChange(() => this.pickFile(kind))}>
               ${msg("Choose another file")}
             </button>`
           : null
@@ -321,7 +360,7 @@ export class AlarmSettings extends LitElement {
         min="10"
         max="100"
         step="10"
-        .value=${String(volume)}
+        .value=${live(String(volume))}
         aria-labelledby="volume"
         aria-valuetext=${shown}
         @input=${this.volumeMoved}
