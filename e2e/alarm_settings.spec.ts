@@ -10,6 +10,8 @@ import {
   recordVibration,
   scriptBattery,
   setBattery,
+  setPinThroughOption,
+  entrancesEnded,
 } from "./app";
 import { test as micTest, toneFile } from "./microphone";
 
@@ -223,6 +225,27 @@ test.describe("Alarm Settings", () => {
     await expect(page.getByRole("button", { name: "Clap to find" })).toBeVisible({ timeout: MENU_MS });
     await raiseUnplugAlarm(page);
     await expect.poll(() => soundingFiles(page)).toEqual(["blob"]);
+  });
+
+  test("with the unplug alert armed with its PIN, its theft sound changes only after the PIN", async ({ page }) => {
+    await scriptBattery(page, { charging: true, level: 0.5 });
+    await openMenu(page);
+    await openFeature(page, "Unplug alert", UNPLUG);
+    await setPinThroughOption(page, "4711");
+    await page.getByRole("switch", { name: "Alarm", exact: true }).tap();
+    await page.getByRole("switch", { name: "Charging Alerts" }).tap();
+    await expect(page.getByRole("switch", { name: "Charging Alerts" })).toHaveAttribute("aria-checked", "true");
+    await page.getByRole("button", { name: "Sound and flash" }).tap();
+    await expect(page.getByRole("heading", { name: "Alarm Settings" })).toBeVisible();
+    await entrancesEnded(page);
+
+    const siren = page.getByRole("radiogroup", { name: "Theft alarm sound" }).getByRole("radio", { name: "Siren" });
+    await siren.tap();
+    await expect(page.getByRole("heading", { name: "Enter your PIN to change this setting" })).toBeVisible();
+    expect(await stored(page, "THEFTTONE")).toBeNull();
+    await page.getByRole("textbox", { name: "PIN" }).pressSequentially("4711");
+    await expect(siren).toBeChecked();
+    await expect.poll(() => stored(page, "THEFTTONE")).toBe("siren");
   });
 
   test("the sounds beside Classic are not installed; one heard in a preview is kept, and rings offline", async ({
