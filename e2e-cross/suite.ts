@@ -63,6 +63,9 @@ const MENU_TILES = [
 ];
 const ALARM_SOUND = /^media playing .*\/assets\/audios\/song1\.mp3$/;
 const SIREN = /^media playing .*\/assets\/audios\/siren\.mp3$/;
+/** The lines of each entry the Alarm History screen shows, top to bottom. */
+const HISTORY_ENTRIES = `[...document.querySelector("alarm-history").shadowRoot.querySelectorAll("li")].map(
+  (item) => [...item.querySelectorAll("p")].map((line) => line.textContent.trim()))`;
 
 /** Opens a tab, runs `body` in it, checks that nothing threw in the page, and always closes it. */
 async function inTab(open: () => Promise<Tab>, body: (app: App) => Promise<void>): Promise<void> {
@@ -190,7 +193,7 @@ export function engineSuite(engine: Engine, tone: () => string): void {
     });
 
     it(
-      "a loud sound in the room raises the clap alarm with its sound; stopped, the finder says it is spent until re-armed",
+      "a loud sound in the room raises the clap alarm with its sound; stopped, the finder says it is spent until re-armed, and the history keeps both alarms",
       EACH_TEST,
       async (t: TestContext) => {
         await inTab(engine.open, async (app) => {
@@ -232,6 +235,19 @@ export function engineSuite(engine: Engine, tone: () => string): void {
           await app.tap(BELL);
           await app.waitFor(role("heading", FEATURES.clap.heading));
           for (const line of await app.lines()) if (/wake lock|media refused/.test(line)) t.diagnostic(line);
+
+          // Both alarms are in the history, kept in this engine's IndexedDB, each stopped with its bell.
+          await app.tap(role("button", "Back"));
+          await app.openFeature("History", "Alarm History");
+          const entries = await app.waitUntil("the history's two alarms", async () => {
+            const shown = await app.tab.evaluate<string[][]>(HISTORY_ENTRIES);
+            return shown.length === 2 ? shown : undefined;
+          });
+          const besideTime = entries.map(([feature, cause, , end]) => [feature, cause, end]);
+          assert.deepEqual(besideTime, [
+            ["Clap to find", "Loud sound heard", "Stopped"],
+            ["Clap to find", "Loud sound heard", "Stopped"],
+          ]);
         });
       },
     );

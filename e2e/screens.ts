@@ -13,6 +13,7 @@ import {
 } from "./app";
 import { FEATURES } from "../e2e-cross/features";
 import { toneWav } from "../e2e-cross/tone";
+import { openHistory, seedHistory, type StoredAlarm } from "./history";
 import { inEnglish, type Say } from "./i18n";
 
 // The app's screens and layers, each with the steps that bring it up on a fresh page: the suites
@@ -30,6 +31,44 @@ export interface Screen {
   /** Brings the screen up on a fresh page, in the language `say` speaks (English if not given). */
   reach(page: Page, context: BrowserContext, say?: Say): Promise<void>;
 }
+
+/** One photo of an earlier alarm, as the photo store keeps it; its id is 1 in a fresh store. */
+async function seedPhoto(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open("q-guard-photos", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("photos", { keyPath: "id", autoIncrement: true });
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("photos", "readwrite");
+          transaction
+            .objectStore("photos")
+            .add({ takenAt: Date.now(), image: new Blob(["x"], { type: "image/jpeg" }) });
+          transaction.oncomplete = () => (open.result.close(), resolve());
+        };
+      }),
+  );
+}
+
+/** An alarm of each feature, each way an alarm ends, and a PIN alarm with its intruder photo. */
+const EARLIER_ALARMS: StoredAlarm[] = (
+  [
+    ["clap", "clap", "stopped"],
+    ["whistle", "whistle", "silent"],
+    ["clap", "clap", "closed"],
+    ["unplug", "unplugged", "fingerprint"],
+    ["steal", "moved", "pin"],
+  ] as const
+).map(([feature, cause, end], i) => ({
+  feature,
+  cause,
+  raisedAt: Date.UTC(2026, 0, 5, 8 + i, 30),
+  pin: end === "pin" || end === "fingerprint",
+  wrongPins: end === "pin" ? 3 : 0,
+  photos: end === "pin" ? [1] : [],
+  end,
+  silentAfter: end === "silent" ? 10 : null,
+}));
 
 export const SCREENS: Screen[] = [
   { name: "the menu", heading: "Q-Guard", reach: (page) => openMenu(page) },
@@ -102,25 +141,21 @@ export const SCREENS: Screen[] = [
     heading: "Intruder Photos",
     reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);
-      // One photo of an earlier alarm, as the photo store keeps it.
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            const open = indexedDB.open("q-guard-photos", 1);
-            open.onupgradeneeded = () =>
-              open.result.createObjectStore("photos", { keyPath: "id", autoIncrement: true });
-            open.onsuccess = () => {
-              const transaction = open.result.transaction("photos", "readwrite");
-              transaction
-                .objectStore("photos")
-                .add({ takenAt: Date.now(), image: new Blob(["x"], { type: "image/jpeg" }) });
-              transaction.oncomplete = () => (open.result.close(), resolve());
-            };
-          }),
-      );
+      await seedPhoto(page);
       await openFeature(page, say("Steal alert"), say("ANTI THEFT"));
       await page.getByRole("button", { name: say("Intruder Photos") }).tap();
       await expect(page.locator("intruder-photos img")).toHaveCount(1);
+    },
+  },
+  {
+    name: "the Alarm History screen",
+    heading: "Alarm History",
+    reach: async (page, _context, say = inEnglish) => {
+      await openMenu(page);
+      await seedPhoto(page);
+      await seedHistory(page, EARLIER_ALARMS);
+      await openHistory(page, say);
+      await expect(page.getByRole("button", { name: say("Intruder photos") })).toBeVisible();
     },
   },
   {

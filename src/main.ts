@@ -5,6 +5,7 @@ import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2
 import { LOCALE_STATUS_EVENT, msg } from "@lit/localize";
 import { openSong, raiseAlarm, type AlarmSource } from "./alarm/alarm_sequence";
 import { LATCHING_FEATURES, readAlarmLatch, type AlarmLatch } from "./alarm/alarm_latch";
+import { closeInterruptedAlarms } from "./alarm/alarm_history";
 import { AlertSoundWithPin } from "./screens/pin/alert_screen_with_pin";
 import { takeIntruderPhoto } from "./screens/photos/intruder_photo";
 import { startLanguage } from "./settings/language";
@@ -134,7 +135,16 @@ function raiseAgain(menu: HTMLElement, { latch, prefs }: LatchedAlarm): void {
   raiseAlarm(
     source,
     menu,
-    (choices) => new AlertSoundWithPin(true, player, onWrongPin, options.cause, new Date(latch.raisedAt), choices),
+    (choices) =>
+      new AlertSoundWithPin(
+        true,
+        player,
+        onWrongPin,
+        options.cause,
+        new Date(latch.raisedAt),
+        { feature: latch.feature, resumed: true },
+        choices,
+      ),
   );
 }
 
@@ -230,5 +240,9 @@ export function main(): void {
     .catch((error: unknown) => console.error(String(error)));
   registerBerlinFont();
   // The store loads at once from the device: the splash is not held up.
-  void latchedAlarm().then((latched) => document.body.append(new SplashScreen(latched)));
+  void latchedAlarm().then((latched) => {
+    document.body.append(new SplashScreen(latched));
+    // After the latched alarm is up: the history of the alarms that rang as the app last closed.
+    closeInterruptedAlarms(latched?.latch ?? null);
+  });
 }

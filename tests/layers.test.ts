@@ -55,7 +55,7 @@ const BETWEEN_ROOMS: Readonly<Partial<Record<Room, Readonly<Partial<Record<Room,
 /** What every shared room may stand on. */
 const BENEATH_ROOMS = ["toolkit", "platform", "detectors"];
 
-/** The screens the menu pushes (its tiles, and its settings button): the menu reaches no other screen. */
+/** The screens the menu's tiles and its bar push: the menu reaches no other screen. */
 const MENU_PUSHES = new Set([
   "screens/alarm_settings/alarm_settings.ts",
   "screens/claptofindswitch.ts",
@@ -63,6 +63,7 @@ const MENU_PUSHES = new Set([
   "screens/unplugalertswitch.ts",
   "screens/batteryalert.ts",
   "screens/stealalertswitch.ts",
+  "screens/alarm_history.ts",
 ]);
 /** The toolkit's tools that are neither focus nor navigation: what a device service may use. */
 const TOOLS_FOR_PLATFORM = new Set(["toolkit/holds.ts"]);

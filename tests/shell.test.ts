@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp, nameSweepAt, SplashPage, SplashScreen, SWEEP_END_EXTENT } from "../src/main";
+import { AlarmHistory } from "../src/screens/alarm_history";
 import { BatteryAlertSwitch } from "../src/screens/batteryalert";
 import { FindPhoneClap } from "../src/screens/claptofindswitch";
 import { StealAlertSwitch } from "../src/screens/stealalertswitch";
@@ -82,6 +83,7 @@ describe("menu", () => {
     ["Unplug alert", UnPlugSwitch],
     ["Battery alert", BatteryAlertSwitch],
     ["Steal alert", StealAlertSwitch],
+    ["History", AlarmHistory],
   ])("%s pushes its screen over the menu, which stays alive", async (name, screen) => {
     const { stack, menu } = await openMenu();
     tile(menu, name).click();

@@ -83,3 +83,20 @@ export function causeLine(cause: AlarmCause, at: Date): string {
   const { text, hour } = clockTime(at);
   return LINES[cause][wordingFor(hour)](text);
 }
+
+/** What set an alarm off, as the alarm history names it ("Clap heard"). */
+const CAUSE_NAMES: Record<AlarmCause, () => string> = {
+  clap: () => msg("Clap heard"),
+  whistle: () => msg("Whistle heard"),
+  loud: () => msg("Loud sound heard"),
+  moved: () => msg("Phone moved"),
+  unplugged: () => msg("Charger unplugged"),
+};
+
+export function causeName(cause: AlarmCause): string {
+  return CAUSE_NAMES[cause]();
+}
+
+export function isAlarmCause(value: unknown): value is AlarmCause {
+  return typeof value === "string" && Object.hasOwn(CAUSE_NAMES, value);
+}

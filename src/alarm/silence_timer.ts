@@ -1,4 +1,5 @@
 import type { AlarmPlayer } from "../platform/audio_player";
+import type { AlarmRecord } from "./alarm_record";
 import { silenceAlarm } from "./alarm_sequence";
 import type { AlarmVibration } from "./alarm_vibration";
 
@@ -19,11 +20,13 @@ export function fellSilentLine(minutes: number): string {
 export class SilenceTimer {
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-
   constructor(
     private readonly player: AlarmPlayer,
     private readonly felt: AlarmVibration,
-    private readonly minutes = FINDER_ALARM_MS / 60_000,
+    /** The length in force, in minutes (0: until stopped); the alarm history says how long it rang. */
+    readonly minutes = FINDER_ALARM_MS / 60_000,
+    /** The alarm's entry in the history, told when it falls silent. */
+    private readonly record: AlarmRecord | null = null,
   ) {}
 
   /** From the alarm screen's connectedCallback: the time counts from its first. */
@@ -42,5 +45,6 @@ export class SilenceTimer {
     console.log(fellSilentLine(this.minutes));
     silenceAlarm(this.player);
     this.felt.silence();
+    this.record?.fellSilent(this.minutes);
   }
 }

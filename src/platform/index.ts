@@ -1,4 +1,6 @@
 import type { AccelerometerService } from "./accelerometer";
+import type { AlarmHistoryStore } from "./alarm_history";
+import { IndexedDbAlarmHistory } from "./alarm_history";
 import type { ArmedTabs } from "./armed_tabs";
 import { BroadcastArmedTabs } from "./armed_tabs";
 import { ArmedKeepAwake, noticeHiddenWhileArmed } from "./armed";
@@ -64,6 +66,7 @@ export interface Platform {
   camera: CameraService;
   photoStore: PhotoStore;
   ownSound: OwnSoundStore;
+  alarmHistory: AlarmHistoryStore;
   armedTabs: ArmedTabs;
 }
 
@@ -93,6 +96,7 @@ export const platform: Platform = {
   camera: new BrowserCameraService(),
   photoStore: new IndexedDbPhotoStore(),
   ownSound: new IndexedDbOwnSoundStore(),
+  alarmHistory: new IndexedDbAlarmHistory(),
   armedTabs: new BroadcastArmedTabs(),
 };
 

@@ -31,3 +31,18 @@ export function databaseOpener(name: string, create: (database: IDBDatabase) => 
     return database;
   };
 }
+
+/**
+ * Adds `value` to `store`, in its transaction, and deletes all but the newest `kept` records:
+ * the store's ids grow with every record, so the lowest are the oldest. The request answers the
+ * new record's id once the transaction has committed.
+ */
+export function addKeepingNewest(store: IDBObjectStore, value: unknown, kept: number): IDBRequest<IDBValidKey> {
+  const added = store.add(value);
+  const keys = store.getAllKeys();
+  keys.onsuccess = () => {
+    const ids = (keys.result as number[]).sort((a, b) => a - b);
+    for (const id of ids.slice(0, Math.max(0, ids.length - kept))) store.delete(id);
+  };
+  return added;
+}

@@ -1,4 +1,4 @@
-import { databaseOpener, finished } from "./indexed_db";
+import { addKeepingNewest, databaseOpener, finished } from "./indexed_db";
 
 /** One intruder photo as kept on the phone. */
 export interface StoredPhoto {
@@ -10,8 +10,8 @@ export interface StoredPhoto {
 
 /** The intruder photos, kept on this phone only, at most `MAX_PHOTOS` of them. */
 export interface PhotoStore {
-  /** Keeps a photo; the oldest go once there are more than `MAX_PHOTOS`. */
-  add(image: Blob, takenAt: number): Promise<void>;
+  /** Keeps a photo and answers its id; the oldest go once there are more than `MAX_PHOTOS`. */
+  add(image: Blob, takenAt: number): Promise<number>;
   /** Every photo kept that can be shown, newest first. */
   list(): Promise<StoredPhoto[]>;
   remove(id: number): Promise<void>;
@@ -62,17 +62,11 @@ function done(request: IDBRequest): Promise<void> {
  * a cache or a log. Opened on first use.
  */
 export class IndexedDbPhotoStore implements PhotoStore {
-  async add(image: Blob, takenAt: number): Promise<void> {
+  async add(image: Blob, takenAt: number): Promise<number> {
     const transaction = (await this.open()).transaction(STORE, "readwrite");
-    const store = transaction.objectStore(STORE);
-    store.add({ takenAt, image });
-    // Ids grow with every photo: the lowest are the oldest.
-    const keys = store.getAllKeys();
-    keys.onsuccess = () => {
-      const ids = (keys.result as number[]).sort((a, b) => a - b);
-      for (const id of ids.slice(0, Math.max(0, ids.length - MAX_PHOTOS))) store.delete(id);
-    };
+    const added = addKeepingNewest(transaction.objectStore(STORE), { takenAt, image }, MAX_PHOTOS);
     await finished(transaction);
+    return added.result as number;
   }
 
   async list(): Promise<StoredPhoto[]> {

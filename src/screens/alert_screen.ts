@@ -5,6 +5,7 @@ import { AlarmVibration } from "../alarm/alarm_vibration";
 import { SilenceTimer } from "../alarm/silence_timer";
 import { causeLine, type AlarmCause } from "../alarm/alarm_cause";
 import { DEFAULT_CHOICES, type AlarmChoices } from "../alarm/alarm_choices";
+import { AlarmRecord, type AlarmOrigin } from "../alarm/alarm_record";
 import type { AlarmPlayer } from "../platform/audio_player";
 import "../toolkit/lottie_view";
 import { appBarBlue, appBarBlueStrong, moreContrast, orange, pageFrame } from "../ui/theme";
@@ -57,18 +58,23 @@ export class AlertSound extends LitElement {
   /** The phone's back key must not end an alarm: only the bell does. */
   readonly refusesBack = true;
 
+  /** When the alarm went off: the screen is made as it is raised. */
+  readonly raisedAt = new Date();
+
+  /** The alarm's entry in the history, when it is known where the alarm came from. */
+  private readonly record =
+    this.origin && this.cause ? new AlarmRecord(this.origin, this.cause, this.raisedAt, false) : null;
   /** The alarm is felt as well as heard while this screen is on top, unless the owner chose not to. */
   private readonly felt = new AlarmVibration(this, this.choices.vibrate);
   /** Nobody there to stop it, it falls silent in the end, as long after as the owner chose, and leaves the bell up. */
-  private readonly silence = new SilenceTimer(this.player, this.felt, this.choices.finderLength);
-
-  /** When the alarm went off: the screen is made as it is raised. */
-  readonly raisedAt = new Date();
+  private readonly silence = new SilenceTimer(this.player, this.felt, this.choices.finderLength, this.record);
 
   constructor(
     readonly player: AlarmPlayer,
     /** What set the alarm off, named under the bell. */
     readonly cause: AlarmCause | null = null,
+    /** The feature that raised it, for the alarm history. */
+    readonly origin: AlarmOrigin | null = null,
     /** The owner's alarm choices as the alarm was raised. */
     readonly choices: AlarmChoices = DEFAULT_CHOICES,
   ) {
@@ -80,6 +86,7 @@ export class AlertSound extends LitElement {
     super.connectedCallback();
     this.felt.connected();
     this.silence.start();
+    this.record?.begin();
   }
 
   override disconnectedCallback(): void {
@@ -141,6 +148,7 @@ export class AlertSound extends LitElement {
 
   private onStop(): void {
     console.log("Clicked stop");
+    this.record?.end("stopped");
     endAlarm(this, this.player);
   }
 }

@@ -33,6 +33,7 @@ export class FindPhoneClap extends SoundFinder {
   protected readonly armName = "clap";
   protected readonly threshold = CLAP_THRESHOLD_DB;
   protected readonly cause = "clap";
+  protected readonly feature = "clap";
 
   onData(reading: NoiseReading): void {
     console.log("value of isrecrding before if " + String(this.isRecording));

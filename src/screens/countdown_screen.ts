@@ -35,8 +35,8 @@ export function noMotionReadings(): string {
 export interface MotionWatchOptions {
   /** Smart Motion's distance from the rest pose, in m/s²; none for the x rule. */
   readonly smartThreshold?: number | null;
-  /** What the PIN alarm runs at its first wrong PIN. */
-  readonly onWrongPin?: (() => void) | null;
+  /** What the PIN alarm runs at its first wrong PIN: the intruder photo, answering its id. */
+  readonly onWrongPin?: (() => Promise<number | null>) | null;
   /** Told once when the watch is over: the screen closed, or its one alarm raised. */
   readonly onEnded?: (() => void) | null;
 }
@@ -211,7 +211,15 @@ export class TimerScreen extends LitElement implements AlarmSource {
       this,
       this,
       (choices) =>
-        new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null, "moved", new Date(), choices),
+        new AlertSoundWithPin(
+          this.isPin,
+          this.player,
+          this.watch.onWrongPin ?? null,
+          "moved",
+          new Date(),
+          { feature: "steal" },
+          choices,
+        ),
     );
     if (!raised) return;
     // No longer watching: the steal screen's switch reads off, and this screen says so when it shows again.

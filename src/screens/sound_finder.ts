@@ -3,6 +3,7 @@ import { html, type TemplateResult } from "lit";
 import { AdState } from "../ads/ad_state";
 import { openSong, raiseAlarm } from "../alarm/alarm_sequence";
 import type { AlarmCause } from "../alarm/alarm_cause";
+import type { AlarmFeature } from "../alarm/alarm_history";
 import { AlertSound } from "./alert_screen";
 import { TRIPPED } from "../detectors/detector";
 import { peakTrips } from "../detectors/peak_rule";
@@ -67,6 +68,8 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   protected abstract readonly threshold: number;
   /** What the alarm screen says set it off when the smart detector heard it. */
   protected abstract readonly cause: AlarmCause;
+  /** The feature, as the alarm history names it. */
+  protected abstract readonly feature: AlarmFeature;
 
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
   private awake: KeepAwakeHold | null = null;
@@ -304,7 +307,8 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     // Spent from now on: the notice under the switch must say so, whatever else redraws.
     // The peak rule tells a clap from a shout no more than from a slammed door.
     const cause = this.isSmart ? this.cause : "loud";
-    if (raiseAlarm(this, this, (choices) => new AlertSound(this.player, cause, choices))) this.requestUpdate();
+    if (raiseAlarm(this, this, (choices) => new AlertSound(this.player, cause, { feature: this.feature }, choices)))
+      this.requestUpdate();
   }
 
   protected arm(): void {

@@ -116,7 +116,15 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
       this,
       this,
       (choices) =>
-        new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged", new Date(), choices),
+        new AlertSoundWithPin(
+          this.isPin,
+          this.player,
+          this.photo.onWrongPin,
+          "unplugged",
+          new Date(),
+          { feature: "unplug" },
+          choices,
+        ),
     );
     // Until the right PIN, a reload or a restart brings this alarm back.
     if (raised && this.isPin) latchAlarm("unplug");

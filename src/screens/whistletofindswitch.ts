@@ -33,6 +33,7 @@ export class Whistle extends SoundFinder {
   protected readonly armName = "whistle";
   protected readonly threshold = WHISTLE_THRESHOLD_DB;
   protected readonly cause = "whistle";
+  protected readonly feature = "whistle";
 
   onData(reading: NoiseReading): void {
     console.log("value of is recrding before if " + String(this.isRecording));

@@ -8,6 +8,11 @@ export function formatNumber(value: number): string {
   return new Intl.NumberFormat(activeLocale()).format(value);
 }
 
+/** A length in whole minutes as the language says it, with its plural: "1 minute", "10 Minuten". */
+export function formatMinutes(minutes: number): string {
+  return new Intl.NumberFormat(activeLocale(), { style: "unit", unit: "minute", unitDisplay: "long" }).format(minutes);
+}
+
 /** A percentage given in hundredths (57 for 57 %) as the language in use writes it: "57%", "57 %". */
 export function formatPercent(percent: number): string {
   return new Intl.NumberFormat(activeLocale(), { style: "percent" }).format(percent / 100);

@@ -302,7 +302,7 @@ describe("a finder's alarm nobody comes for", () => {
       const lines = consoleLines();
       if (stored) devices.prefs.values.set("FINDERLENGTH", stored);
       const target = detector({ isAlarm: true, isLight: true });
-      raiseAlarm(target, stack.pages[0], (choices) => new AlertSound(target.player, null, choices));
+      raiseAlarm(target, stack.pages[0], (choices) => new AlertSound(target.player, null, null, choices));
       const screen = await topAlarm();
       vi.advanceTimersByTime(minutes * 60_000 - 1);
       expect(state(target)).toEqual({ sound: ["play"], light: ["on"], vibrating: 1, session: 1 });
@@ -326,7 +326,7 @@ describe("a finder's alarm nobody comes for", () => {
     const lines = consoleLines();
     devices.prefs.values.set("FINDERLENGTH", "0");
     const target = detector({ isAlarm: true, isLight: true });
-    raiseAlarm(target, stack.pages[0], (choices) => new AlertSound(target.player, null, choices));
+    raiseAlarm(target, stack.pages[0], (choices) => new AlertSound(target.player, null, null, choices));
     const screen = await topAlarm();
     await vi.advanceTimersByTimeAsync(24 * 60 * 60_000);
     expect(state(target)).toEqual({ sound: ["play"], light: ["on"], vibrating: 1, session: 1 });
@@ -364,8 +364,8 @@ describe("the owner's alarm choices, read as the alarm is raised", () => {
     const target = detector({ isAlarm: true, isLight: true, alarmKind });
     raiseAlarm(target, stack.pages[0], (choices) =>
       alarmKind === "finder"
-        ? new AlertSound(target.player, null, choices)
-        : new AlertSoundWithPin(false, target.player, null, null, new Date(), choices),
+        ? new AlertSound(target.player, null, null, choices)
+        : new AlertSoundWithPin(false, target.player, null, null, new Date(), null, choices),
     );
     return target;
   }

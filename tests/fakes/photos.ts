@@ -7,10 +7,11 @@ export class FakePhotoStore implements PhotoStore {
   photos: StoredPhoto[] = [];
   private nextId = 1;
 
-  add(image: Blob, takenAt: number): Promise<void> {
-    this.photos.push({ id: this.nextId++, takenAt, image });
+  add(image: Blob, takenAt: number): Promise<number> {
+    const id = this.nextId++;
+    this.photos.push({ id, takenAt, image });
     this.photos = this.photos.slice(-MAX_PHOTOS);
-    return Promise.resolve();
+    return Promise.resolve(id);
   }
 
   list(): Promise<StoredPhoto[]> {

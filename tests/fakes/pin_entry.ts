@@ -1,3 +1,4 @@
+import { expect, vi } from "vitest";
 import type { PinField } from "../../src/toolkit/pin_field";
 import type { PinPrompt } from "../../src/screens/pin/pin_prompt";
 
@@ -18,4 +19,13 @@ export function promptLines(screen: HTMLElement): { wrong: string; lock: string 
   const line = (name: string): string =>
     promptOf(screen)?.shadowRoot?.querySelector(`[role="status"].${name}`)?.textContent?.trim() ?? "";
   return { wrong: line("wrong"), lock: line("lock") };
+}
+
+/** Types an entry into a screen's PIN field and waits for its check to empty the field or close the screen. */
+export async function enterPin(screen: HTMLElement, entry: string): Promise<void> {
+  const input = pinFieldOf(screen)?.shadowRoot?.querySelector("input");
+  if (!input) throw new Error("no PIN field");
+  input.value = entry;
+  input.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste", bubbles: true, composed: true }));
+  await vi.waitFor(() => expect(input.value === "" || !screen.isConnected).toBe(true));
 }

@@ -13,6 +13,7 @@ import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/soun
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
 import type { Sensitivity } from "../../src/detectors/sensitivity";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
+import { FakeAlarmHistory } from "./history";
 import { FakeAudioSession, FakeCamera, FakePhotoStore } from "./photos";
 
 /** A stored PIN record of the right form, made from no known PIN: for screens that only look at its presence. */
@@ -257,6 +258,7 @@ export interface FakeDevices {
   services: { motion: boolean; battery: boolean; notifications: NotificationAnswer };
   camera: FakeCamera;
   photos: FakePhotoStore;
+  history: FakeAlarmHistory;
   audioSession: FakeAudioSession;
   ownSound: FakeOwnSoundStore;
   /** Whether this browser plays a file, as `canPlay` answers. */
@@ -298,6 +300,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     services: { motion: true, battery: true, notifications: "granted" },
     camera: new FakeCamera(),
     photos: new FakePhotoStore(),
+    history: new FakeAlarmHistory(),
     audioSession: new FakeAudioSession(),
     ownSound: new FakeOwnSoundStore(),
     playable: () => true,
@@ -415,6 +418,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     },
     camera: devices.camera,
     photoStore: devices.photos,
+    alarmHistory: devices.history,
     audioSession: devices.audioSession,
     ownSound: devices.ownSound,
     armedTabs: {

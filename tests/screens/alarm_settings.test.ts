@@ -10,7 +10,7 @@ import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
 import { notSavedNotice } from "../../src/settings/store";
 import type { NavStack } from "../../src/toolkit/navigator";
 import type { SensitivityChoice } from "../../src/ui/sensitivity_choice";
-import { pinFieldOf } from "../fakes/pin_entry";
+import { enterPin } from "../fakes/pin_entry";
 import {
   consoleLines,
   type FakeDevices,
@@ -464,12 +464,8 @@ describe("while a theft alert stands armed with its PIN", () => {
     await choose(screen, "Theft alarm sound", "Siren");
     const ask = stack.top as DisarmPinScreen;
     await ask.updateComplete;
-    const input = pinFieldOf(ask)?.shadowRoot?.querySelector("input");
-    if (!input) throw new Error("no PIN field");
-    input.value = "2580";
-    input.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste", bubbles: true, composed: true }));
-    // The check derives the record's hash: real work.
-    await vi.waitFor(() => expect(stack.top).toBe(screen), { timeout: 10_000 });
+    await enterPin(ask, "2580");
+    await vi.waitFor(() => expect(stack.top).toBe(screen));
     await settle(screen);
     expect(devices.prefs.writes.filter(([key]) => key === "THEFTTONE")).toEqual([["THEFTTONE", "siren"]]);
     await choose(screen, "Flash", "Blink");

@@ -32,16 +32,23 @@ export function cameraRefused(): string {
 }
 
 /**
- * Takes one still of whoever is holding the phone and keeps it with its time. Started and not
- * awaited: the PIN field never waits for the camera. A failure reaches the console, the photo never.
+ * Takes one still of whoever is holding the phone and keeps it with its time; answers the photo's
+ * id once kept, for the alarm's entry in the history, or null. Started and not awaited: the PIN
+ * field never waits for the camera. A failure reaches the console, the photo never.
  */
-export function takeIntruderPhoto(): void {
+export function takeIntruderPhoto(): Promise<number | null> {
   const takenAt = Date.now();
-  platform.camera
+  return platform.camera
     .takeStill()
     .then((image) => platform.photoStore.add(image, takenAt))
-    .then(() => console.log("intruder photo kept"))
-    .catch((error: unknown) => console.error(`intruder photo not taken: ${String(error)}`));
+    .then((id) => {
+      console.log("intruder photo kept");
+      return id;
+    })
+    .catch((error: unknown) => {
+      console.error(`intruder photo not taken: ${String(error)}`);
+      return null;
+    });
 }
 
 /**
@@ -77,7 +84,7 @@ export class IntruderPhotoOption implements ReactiveController {
   }
 
   /** What the PIN alarm calls at the first wrong PIN, or null while the option is off. */
-  get onWrongPin(): (() => void) | null {
+  get onWrongPin(): (() => Promise<number | null>) | null {
     return this.isOn && !this.noCamera ? takeIntruderPhoto : null;
   }
 

@@ -7,6 +7,7 @@ import { activeLocale } from "../../toolkit/locale";
 import { ConfirmDialog } from "../../ui/confirm_dialog";
 import "../../ui/feature_frame";
 import { statusNotice } from "../../ui/status_notice";
+import { listPageStyles } from "../../ui/list_page";
 import { orange } from "../../ui/theme";
 import { PhotoViewer } from "./photo_viewer";
 
@@ -33,75 +34,57 @@ export function photoName(takenAt: number): string {
 
 /**
  * The photos the theft alarms took of whoever typed a wrong PIN, newest first: one tap opens a
- * photo large, "Delete" removes it, "Delete all" asks once and removes them all.
+ * photo large, "Delete" removes it, "Delete all" asks once and removes them all. Opened from the
+ * alarm history with one alarm's photos (`only`, their ids), it shows those alone, without
+ * "Delete all".
  */
 export class IntruderPhotos extends LitElement {
   photos: ShownPhoto[] = [];
   loaded = false;
   unreadable = false;
 
-  constructor() {
+  constructor(private readonly only: readonly number[] | null = null) {
     super();
     updateWhenLocaleChanges(this);
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-    }
-    ul {
-      list-style: none;
-      margin: 0;
-      padding: 0.75rem 1rem;
-      display: grid;
-      grid-template-columns: repeat(auto-fill, minmax(140px, 1fr));
-      gap: 1rem;
-    }
-    li {
-      display: flex;
-      flex-direction: column;
-      gap: 0.375rem;
-      color: #fff;
-      font-size: 0.8125rem;
-    }
-    .open {
-      padding: 0;
-      border: 0;
-      background: transparent;
-      cursor: pointer;
-    }
-    .open:focus-visible,
-    button:focus-visible {
-      outline: 3px solid ${orange};
-    }
-    img {
-      display: block;
-      width: 100%;
-      aspect-ratio: 3 / 4;
-      object-fit: cover;
-      background: rgb(40, 40, 40);
-    }
-    button.text {
-      min-height: 2.75rem;
-      padding: 0 1rem;
-      border: 2px solid ${orange};
-      border-radius: 22px;
-      background: transparent;
-      color: #fff;
-      font-size: 0.9375rem;
-      cursor: pointer;
-    }
-    .all {
-      margin: 0.75rem 1rem 0;
-      align-self: flex-start;
-    }
-    .empty {
-      margin: 1rem;
-      color: #fff;
-      font-size: 1rem;
-    }
-  `;
+  static override styles = [
+    listPageStyles,
+    css`
+      ul {
+        list-style: none;
+        margin: 0;
+        padding: 0.75rem 1rem;
+        display: grid;
+        grid-template-columns: repeat(auto-fill, minmax(140px, 1fr));
+        gap: 1rem;
+      }
+      li {
+        display: flex;
+        flex-direction: column;
+        gap: 0.375rem;
+        color: #fff;
+        font-size: 0.8125rem;
+      }
+      .open {
+        padding: 0;
+        border: 0;
+        background: transparent;
+        cursor: pointer;
+      }
+      .open:focus-visible,
+      button:focus-visible {
+        outline: 3px solid ${orange};
+      }
+      img {
+        display: block;
+        width: 100%;
+        aspect-ratio: 3 / 4;
+        object-fit: cover;
+        background: rgb(40, 40, 40);
+      }
+    `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -127,7 +110,8 @@ export class IntruderPhotos extends LitElement {
     this.forget();
     // Closed while the store answered: nothing to show, nothing to keep.
     if (!this.isConnected) return;
-    this.photos = stored.map((photo) => ({
+    const shown = this.only ? stored.filter((photo) => this.only?.includes(photo.id)) : stored;
+    this.photos = shown.map((photo) => ({
       id: photo.id,
       takenAt: photo.takenAt,
       url: URL.createObjectURL(photo.image),
@@ -174,7 +158,13 @@ export class IntruderPhotos extends LitElement {
       ${statusNotice(notice)}
       ${
         this.photos.length > 0
-          ? html`<button type="button" class="text all" @click=${this.askDeleteAll}>${msg("Delete all")}</button>
+          ? html`${
+                this.only
+                  ? null
+                  : html`<button type="button" class="text whole" @click=${this.askDeleteAll}>
+                      ${msg("Delete all")}
+                    </button>`
+              }
               <ul>
                 ${this.photos.map(
                   (photo) =>

@@ -5,6 +5,7 @@ import { AlarmVibration } from "../../alarm/alarm_vibration";
 import { clearAlarmLatch } from "../../alarm/alarm_latch";
 import type { AlarmCause } from "../../alarm/alarm_cause";
 import { DEFAULT_CHOICES, type AlarmChoices } from "../../alarm/alarm_choices";
+import { AlarmRecord, type AlarmOrigin, type ScreenEnd } from "../../alarm/alarm_record";
 import { bellButton, bellStyles, causeText } from "../alert_screen";
 import { checkPinEntry, pinLockedUntil } from "../../pin/pin_guard";
 import { createPinRecord, isPinSet, storedPinKind } from "../../pin/pin_record";
@@ -43,16 +44,24 @@ export class AlertSoundWithPin extends LitElement {
   private pinWatch: Listening | null = null;
   /** The alarm is felt as well as heard while this screen is on top, unless the owner chose not to. */
   private readonly felt = new AlarmVibration(this, this.choices.vibrate);
+  /** The alarm's entry in the history, when it is known where the alarm came from. */
+  private readonly record =
+    this.origin && this.cause ? new AlarmRecord(this.origin, this.cause, this.raisedAt, this.isPin) : null;
 
   constructor(
     readonly isPin: boolean,
     readonly player: AlarmPlayer,
-    /** Runs at the first wrong PIN against a stored PIN (the intruder photo); never waited for. */
-    private readonly onFirstWrongPin: (() => void) | null = null,
+    /**
+     * Runs at the first wrong PIN against a stored PIN (the intruder photo), and answers the id of
+     * the photo once it is kept (null if none could be); never waited for.
+     */
+    private readonly onFirstWrongPin: (() => Promise<number | null>) | null = null,
     /** What set the alarm off, named under the bell or the PIN field. */
     readonly cause: AlarmCause | null = null,
     /** When the alarm went off: the screen is made as it is raised, or raised again after a reload. */
     readonly raisedAt = new Date(),
+    /** The feature that raised it, for the alarm history; `resumed` when raised again after a reload. */
+    readonly origin: AlarmOrigin | null = null,
     /** The owner's alarm choices as the alarm was raised. */
     readonly choices: AlarmChoices = DEFAULT_CHOICES,
   ) {
@@ -88,6 +97,7 @@ export class AlertSoundWithPin extends LitElement {
     this.felt.connected();
     if (this.started) return;
     this.started = true;
+    this.record?.begin();
     void this._getvalue();
     if (this.isPin) this.setvalueforpin();
     else this.setvalueforbutton();
@@ -135,11 +145,16 @@ export class AlertSoundWithPin extends LitElement {
     return this.showButton || (this.showPin && this.pinRead && !isPinSet(this.pinCode));
   }
 
-  private endOnce(): void {
+  /**
+   * Ends the alarm once, and tells the history how: "stopped" for the bell, "pin" for the right
+   * PIN, "fingerprint" for the phone's own unlock once its answer has been verified.
+   */
+  private endOnce(how: ScreenEnd): void {
     if (this.ended) return;
     this.ended = true;
     // The right PIN, or the bell where no PIN can be typed: the alarm is not brought back.
     if (this.isPin) clearAlarmLatch();
+    this.record?.end(how);
     endAlarm(this, this.player);
   }
 
@@ -156,17 +171,21 @@ export class AlertSoundWithPin extends LitElement {
     this.lockedUntil = pinLockedUntil(this.prefs);
     this.requestUpdate();
     const result = await answer;
+    // A wrong try at a stored PIN, as the backoff counts it.
+    const counted = result === "wrong" && isPinSet(record);
+    if (counted) this.record?.wrongPin();
     if (result === "right") {
       if (!this.ended && storedPinKind(record) === "clear") this.rewriteAsRecord(entry);
-      this.endOnce();
+      this.endOnce("pin");
     } else if (!this.ended && prompt.value === entry) {
       // Only the entry that failed is emptied: digits typed since then stay.
       if (result === "wrong") prompt.rejected();
       else prompt.clear();
       this.requestUpdate();
-      if (result === "wrong" && !this.wrongSeen && this.pinRead && isPinSet(record)) {
+      if (counted && !this.wrongSeen && this.pinRead) {
         this.wrongSeen = true;
-        this.onFirstWrongPin?.();
+        const photo = this.onFirstWrongPin?.();
+        if (photo) this.record?.photoTaken(photo);
       }
     }
   }
@@ -184,7 +203,7 @@ export class AlertSoundWithPin extends LitElement {
     if (this.offersBell) {
       return html`<main>
         <h1 tabindex="-1" data-page-focus>${msg("Click to Stop!")}</h1>
-        ${bellButton(() => this.endOnce())} ${causeText(this.cause, this.raisedAt)}
+        ${bellButton(() => this.endOnce("stopped"))} ${causeText(this.cause, this.raisedAt)}
       </main>`;
     }
     return html`<main>

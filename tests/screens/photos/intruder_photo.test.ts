@@ -19,7 +19,7 @@ import {
   tapRow,
   type FakeDevices,
 } from "../../fakes/platform";
-import { pinFieldOf } from "../../fakes/pin_entry";
+import { enterPin } from "../../fakes/pin_entry";
 
 const PIN = "4711";
 
@@ -100,15 +100,14 @@ describe.each(SCREENS)("the Intruder Photo option of the $name screen", ({ key, 
 
 /** Types an entry into the PIN alarm and waits for its check to empty or close it. */
 async function enter(screen: AlertSoundWithPin, entry: string): Promise<void> {
-  const input = pinFieldOf(screen)?.shadowRoot?.querySelector("input");
-  if (!input) throw new Error("no PIN field");
-  input.value = entry;
-  input.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste", bubbles: true, composed: true }));
-  await vi.waitFor(() => expect(input.value === "" || !screen.isConnected).toBe(true));
+  await enterPin(screen, entry);
   await flush();
 }
 
-async function pinAlarm(onWrongPin: (() => void) | null, stored: string | null = PIN): Promise<AlertSoundWithPin> {
+async function pinAlarm(
+  onWrongPin: (() => Promise<number | null>) | null,
+  stored: string | null = PIN,
+): Promise<AlertSoundWithPin> {
   if (stored !== null) devices.prefs.values.set(PINCODEKEY, stored);
   const screen = new AlertSoundWithPin(true, new FakePlayer(), onWrongPin);
   stack.push(screen, { transition: "none" });
