@@ -12,6 +12,8 @@ import type { CameraService } from "./camera";
 import { BrowserCameraService } from "./camera";
 import type { PhotoStore } from "./photo_store";
 import { IndexedDbPhotoStore } from "./photo_store";
+import type { OwnSoundStore } from "./own_sound_store";
+import { IndexedDbOwnSoundStore } from "./own_sound_store";
 import { BrowserAudioService } from "./audio_player";
 import type { FacebookAudienceNetwork } from "./ads/facebook_audience_network";
 import { SimulatedFacebookAudienceNetwork } from "./ads/facebook_sim";
@@ -63,6 +65,7 @@ export interface Platform {
   audioSession: AudioSessionService;
   camera: CameraService;
   photoStore: PhotoStore;
+  ownSound: OwnSoundStore;
   alarmHistory: AlarmHistoryStore;
   armedTabs: ArmedTabs;
 }
@@ -92,6 +95,7 @@ export const platform: Platform = {
   audioSession: new BrowserAudioSessionService(),
   camera: new BrowserCameraService(),
   photoStore: new IndexedDbPhotoStore(),
+  ownSound: new IndexedDbOwnSoundStore(),
   alarmHistory: new IndexedDbAlarmHistory(),
   armedTabs: new BroadcastArmedTabs(),
 };
