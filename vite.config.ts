@@ -7,6 +7,9 @@ const LOCALE_CHUNKS = "assets/locales/";
 /** The translations' tile pictures, one folder per language; the English ones sit above them. */
 const LOCALE_TILES = "assets/images/*/";
 
+/** The alarm sounds to choose beside "Classic" (song1.mp3), each kept once it is heard or chosen. */
+const CHOSEN_SOUNDS = "assets/audios/{siren,beeper,bells,rising}.mp3";
+
 export default defineConfig({
   base: "./",
   build: {
@@ -33,8 +36,8 @@ export default defineConfig({
       // with service workers reads them), the images it draws, the sound and animations, and
       // the notification icon. The install icons are fetched by the browser when it installs,
       // ad creatives on first use (see src/sw.ts), screenshots only by install prompts. Of the
-      // languages only the one in use is kept, with its tile pictures, the first time it is shown
-      // (see src/sw.ts).
+      // languages only the one in use is kept, with its tile pictures, the first time it is shown,
+      // and of the alarm sounds beside "Classic" those heard or chosen (see src/sw.ts).
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,png,svg,json,mp3,woff2,webmanifest}"],
@@ -42,6 +45,7 @@ export default defineConfig({
         globIgnores: [
           `${LOCALE_CHUNKS}**`,
           `${LOCALE_TILES}*.png`,
+          CHOSEN_SOUNDS,
           "manifest.webmanifest",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",

@@ -1,8 +1,12 @@
 // Checks the generated sound and animations in the system Chromium, as the app will use them:
 // `node assets-src/check.mjs [screenshot folder]`.
 //
-// - song1.mp3 must reach canplaythrough in an <audio> element, last about 4 s, and decode
-//   without clipping;
+// - song1.mp3 ("Classic") must reach canplaythrough in an <audio> element, last about 4 s, and
+//   decode without clipping;
+// - each of the other alarm sounds must be a mono 44.1 kHz MP3 of at most 60 KB that reaches
+//   canplaythrough, lasts 2 to 6 s, peaks at or below -0.5 dBFS as decoded, is no more than 1 dB
+//   quieter than "Classic" (RMS), and wraps round cleanly when repeated: quiet on both sides of
+//   the wrap, with a quiet spot there no longer than the sound's own (or a short breath);
 // - each animation must load in lottie-web's light build (no expressions), build a non-empty
 //   SVG, come round to its start and stay small; a frame from its middle is saved for a look;
 // - the menu's seven tile pictures must be there, small, in English and in every translation.
@@ -18,6 +22,21 @@ const here = dirname(fileURLToPath(import.meta.url));
 const publicDir = join(here, "../public");
 const origin = "http://assets.local";
 const shots = process.argv[2] ?? "/tmp/q-guard-assets-check";
+
+const CLASSIC = "song1.mp3";
+const ALARM_SOUNDS = ["siren.mp3", "beeper.mp3", "bells.mp3", "rising.mp3"];
+const MAX_SOUND_BYTES = 60_000;
+const MIN_SOUND_S = 2;
+const MAX_SOUND_S = 6;
+const MAX_PEAK_DB = -0.5;
+const MAX_QUIETER_DB = 1;
+// Below this a sample counts as quiet (-40 dBFS); the wrap's neighbourhood must stay below it.
+const QUIET = 0.01;
+const WRAP_EDGE_S = 0.005;
+// The quiet spot at the wrap may be this much longer than the longest inside the sound ...
+const WRAP_SLACK_S = 0.005;
+// ... or than this breath, in a sound with no longer pause of its own.
+const BREATH_S = 0.05;
 
 const ANIMATIONS = ["bell_alert.json", "place_your_phone.json", "notification_result.json"];
 const MAX_ANIMATION_BYTES = 60 * 1024;
@@ -68,37 +87,102 @@ function findExpressions(node, trail = "") {
   );
 }
 
-function checkSound(tab) {
-  return tab.evaluate(async () => {
-    const audio = document.createElement("audio");
-    audio.preload = "auto";
-    const ready = new Promise((resolve, reject) => {
-      audio.addEventListener("canplaythrough", resolve, { once: true });
-      audio.addEventListener("error", () => reject(new Error(`media error ${audio.error?.code}`)), { once: true });
-    });
-    audio.src = "/assets/audios/song1.mp3";
-    document.body.append(audio);
-    await ready;
-    const bytes = await (await fetch("/assets/audios/song1.mp3")).arrayBuffer();
-    const decoded = await new OfflineAudioContext(1, 44100, 44100).decodeAudioData(bytes);
-    const samples = decoded.getChannelData(0);
-    let peak = 0;
-    let energy = 0;
-    let clipped = 0;
-    for (const value of samples) {
-      peak = Math.max(peak, Math.abs(value));
-      energy += value * value;
-      if (Math.abs(value) >= 1) clipped++;
+/** Sample rate and channels from the first MPEG-1 Layer III frame header (our files carry no tag before it). */
+function mp3Format(bytes) {
+  if (bytes[0] !== 0xff || (bytes[1] & 0xfe) !== 0xfa) return null;
+  const rate = [44100, 48000, 32000][(bytes[2] >> 2) & 3];
+  return { rate, mono: bytes[3] >> 6 === 3 };
+}
+
+function checkSound(tab, file) {
+  return tab.evaluate(
+    async ({ file, quiet, edgeS }) => {
+      const audio = document.createElement("audio");
+      audio.preload = "auto";
+      const ready = new Promise((resolve, reject) => {
+        audio.addEventListener("canplaythrough", resolve, { once: true });
+        audio.addEventListener("error", () => reject(new Error(`media error ${audio.error?.code}`)), { once: true });
+      });
+      audio.src = `/assets/audios/${file}`;
+      document.body.append(audio);
+      await ready;
+      audio.remove();
+      const bytes = await (await fetch(`/assets/audios/${file}`)).arrayBuffer();
+      const decoded = await new OfflineAudioContext(1, 44100, 44100).decodeAudioData(bytes);
+      const samples = decoded.getChannelData(0);
+      let peak = 0;
+      let energy = 0;
+      let clipped = 0;
+      for (const value of samples) {
+        peak = Math.max(peak, Math.abs(value));
+        energy += value * value;
+        if (Math.abs(value) >= 1) clipped++;
+      }
+      // The wrap, as a repeat plays it: the end straight into the start, decoded as it is heard.
+      const loud = (i) => Math.abs(samples[i]) >= quiet;
+      let first = 0;
+      while (first < samples.length && !loud(first)) first++;
+      let last = samples.length - 1;
+      while (last > first && !loud(last)) last--;
+      let longest = 0;
+      let run = 0;
+      for (let i = first; i <= last; i++) {
+        run = loud(i) ? 0 : run + 1;
+        longest = Math.max(longest, run);
+      }
+      const edge = Math.round(edgeS * decoded.sampleRate);
+      let edgePeak = 0;
+      for (let i = 0; i < edge; i++) {
+        edgePeak = Math.max(edgePeak, Math.abs(samples[i]), Math.abs(samples[samples.length - 1 - i]));
+      }
+      return {
+        duration: audio.duration,
+        seconds: samples.length / decoded.sampleRate,
+        peakDb: 20 * Math.log10(peak),
+        rmsDb: 10 * Math.log10(energy / samples.length),
+        clipped,
+        wrapEdgeDb: 20 * Math.log10(Math.max(edgePeak, 1e-6)),
+        wrapQuietS: (first + samples.length - 1 - last) / decoded.sampleRate,
+        longestQuietS: longest / decoded.sampleRate,
+      };
+    },
+    { file, quiet: QUIET, edgeS: WRAP_EDGE_S },
+  );
+}
+
+function describeSound(file, size, sound) {
+  return (
+    `${file}: ${size} bytes, canplaythrough, ${sound.duration.toFixed(3)} s, peak ${sound.peakDb.toFixed(2)} dBFS, ` +
+    `RMS ${sound.rmsDb.toFixed(2)} dBFS, ${sound.clipped} clipped samples; wrap: ` +
+    `${sound.wrapEdgeDb.toFixed(0)} dBFS within ${WRAP_EDGE_S * 1000} ms of it, ` +
+    `${(sound.wrapQuietS * 1000).toFixed(1)} ms quiet across it (longest inside ${(sound.longestQuietS * 1000).toFixed(1)} ms)`
+  );
+}
+
+/** Each alarm sound's trouble, if any, beside "Classic" at `classicRmsDb`. */
+async function checkAlarmSounds(tab, classicRmsDb) {
+  const failures = [];
+  for (const file of ALARM_SOUNDS) {
+    const bytes = await readFile(join(publicDir, "assets/audios", file));
+    const format = mp3Format(bytes);
+    const sound = await checkSound(tab, file);
+    console.log(describeSound(file, bytes.length, sound));
+    const fail = (trouble) => failures.push(`${file} ${trouble}`);
+    if (!format || format.rate !== 44100 || !format.mono) fail(`is not a mono 44.1 kHz MP3`);
+    if (bytes.length > MAX_SOUND_BYTES) fail(`is ${bytes.length} bytes`);
+    for (const seconds of [sound.duration, sound.seconds]) {
+      if (seconds < MIN_SOUND_S || seconds > MAX_SOUND_S) fail(`lasts ${seconds} s`);
     }
-    return {
-      duration: audio.duration,
-      sampleRate: decoded.sampleRate,
-      channels: decoded.numberOfChannels,
-      peakDb: 20 * Math.log10(peak),
-      rmsDb: 10 * Math.log10(energy / samples.length),
-      clipped,
-    };
-  });
+    if (sound.peakDb > MAX_PEAK_DB) fail(`peaks at ${sound.peakDb.toFixed(2)} dBFS`);
+    if (sound.rmsDb < classicRmsDb - MAX_QUIETER_DB) {
+      fail(`is at ${sound.rmsDb.toFixed(2)} dBFS RMS, "Classic" at ${classicRmsDb.toFixed(2)}`);
+    }
+    if (sound.wrapEdgeDb > 20 * Math.log10(QUIET)) fail(`is cut off at the wrap (${sound.wrapEdgeDb.toFixed(1)} dBFS)`);
+    if (sound.wrapQuietS > Math.max(sound.longestQuietS, BREATH_S) + WRAP_SLACK_S) {
+      fail(`pauses ${(sound.wrapQuietS * 1000).toFixed(1)} ms at the wrap`);
+    }
+  }
+  return failures;
 }
 
 function checkAnimation(tab, name) {
@@ -145,14 +229,12 @@ async function main() {
     });
     await tab.goto(`${origin}/`);
 
-    const sound = await checkSound(tab);
-    console.log(
-      `song1.mp3: canplaythrough, ${sound.duration.toFixed(3)} s, ${sound.channels} channel(s) decoded at ` +
-        `${sound.sampleRate} Hz, peak ${sound.peakDb.toFixed(2)} dBFS, RMS ${sound.rmsDb.toFixed(1)} dBFS, ` +
-        `${sound.clipped} clipped samples`,
-    );
-    if (Math.abs(sound.duration - 4) > 0.15) failures.push(`song1.mp3 lasts ${sound.duration} s`);
-    if (sound.clipped > 0) failures.push(`song1.mp3 clips ${sound.clipped} samples`);
+    const { size: classicSize } = await stat(join(publicDir, "assets/audios", CLASSIC));
+    const classic = await checkSound(tab, CLASSIC);
+    console.log(describeSound(CLASSIC, classicSize, classic));
+    if (Math.abs(classic.duration - 4) > 0.15) failures.push(`${CLASSIC} lasts ${classic.duration} s`);
+    if (classic.clipped > 0) failures.push(`${CLASSIC} clips ${classic.clipped} samples`);
+    failures.push(...(await checkAlarmSounds(tab, classic.rmsDb)));
 
     for (const name of ANIMATIONS) {
       const file = join(publicDir, "assets", name);

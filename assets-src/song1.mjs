@@ -4,13 +4,11 @@
 // A two-tone alarm: eight hi-lo pairs of beeps between 1.6 and 2.4 kHz, where the ear is most
 // sensitive and small phone speakers are loudest, with odd harmonics for a harsh, square-ish
 // edge and a fast warble so that it cuts through room noise.
-import { Mp3Encoder } from "@breezystack/lamejs";
-import { Buffer } from "node:buffer";
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { encodeMp3, SAMPLE_RATE } from "./mp3.mjs";
 
-const SAMPLE_RATE = 44100;
 const DURATION_S = 4;
 const KBPS = 128;
 // Peak at -1 dBFS: the encoder's own ripple must not push the decoded sound into clipping.
@@ -62,19 +60,8 @@ function synthesise() {
   return Int16Array.from(samples, (value) => Math.round((value / peak) * PEAK * 32767));
 }
 
-function encodeMp3(pcm) {
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
-  const FRAME = 1152;
-  const chunks = [];
-  for (let offset = 0; offset < pcm.length; offset += FRAME) {
-    chunks.push(encoder.encodeBuffer(pcm.subarray(offset, offset + FRAME)));
-  }
-  chunks.push(encoder.flush());
-  return Buffer.concat(chunks.map((chunk) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.length)));
-}
-
 const out = join(dirname(fileURLToPath(import.meta.url)), "../public/assets/audios/song1.mp3");
-const mp3 = encodeMp3(synthesise());
+const mp3 = encodeMp3(synthesise(), KBPS);
 await mkdir(dirname(out), { recursive: true });
 await writeFile(out, mp3);
 console.log(`public/assets/audios/song1.mp3 (${DURATION_S} s, ${mp3.length} bytes)`);

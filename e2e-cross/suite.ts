@@ -62,6 +62,7 @@ const MENU_TILES = [
   "Share",
 ];
 const ALARM_SOUND = /^media playing .*\/assets\/audios\/song1\.mp3$/;
+const SIREN = /^media playing .*\/assets\/audios\/siren\.mp3$/;
 /** The lines of each entry the Alarm History screen shows, top to bottom. */
 const HISTORY_ENTRIES = `[...document.querySelector("alarm-history").shadowRoot.querySelectorAll("li")].map(
   (item) => [...item.querySelectorAll("p")].map((line) => line.textContent.trim()))`;
@@ -250,6 +251,29 @@ export function engineSuite(engine: Engine, tone: () => string): void {
         });
       },
     );
+
+    it("a sound chosen in Alarm Settings is heard as it is tapped, and rings the clap alarm", EACH_TEST, async () => {
+      await inTab(engine.open, async (app) => {
+        await app.openMenu();
+        await app.tap(role("button", "Settings"));
+        await app.waitFor(role("heading", "Alarm Settings"));
+        await app.entrancesEnded();
+        // The finders' group comes first.
+        await app.tap(role("radio", "Siren"));
+        await app.waitUntil("the preview of Siren", async () => (await app.lines()).some((line) => SIREN.test(line)));
+        await app.tap(role("button", "Back"));
+        const before = (await app.lines()).length;
+        await arm(app, FEATURES.clap);
+        await app.waitChecked(FEATURES.clap.armSwitch, true);
+        await engine.room().play(tone());
+        await app.waitFor(ALARM_HEADING);
+        await app.waitUntil("the alarm's Siren", async () =>
+          (await app.lines()).slice(before).some((line) => SIREN.test(line)),
+        );
+        await app.tap(BELL);
+        await app.waitFor(role("heading", FEATURES.clap.heading));
+      });
+    });
 
     it("an armed finder with no microphone says it is not listening, and offers to try again", EACH_TEST, async () => {
       await inTab(engine.openSilent, async (app) => {

@@ -115,3 +115,86 @@ export async function reloadWhileSounding(page: Page, tapFirst: boolean): Promis
   await expect(page.getByRole("textbox", { name: "PIN" })).toHaveCount(0);
   expect((await soundLog(page)).playing).toEqual([]);
 }
+
+/** A sound a media element started: its file's name ("siren.mp3", "blob" for a file of the owner's) and volume. */
+export interface Heard {
+  file: string;
+  volume: number;
+}
+
+declare global {
+  interface Window {
+    /** Installed by `watchSounds`: each sound started so far, and those sounding now. */
+    sounds?: () => { started: Heard[]; sounding: Heard[] };
+    /** Installed by `scriptTorch`: what the flashlight was told, in order: lit or not, or its camera let go. */
+    torchLog?: () => (boolean | "stopped")[];
+  }
+}
+
+/** Watches every media element's sound from before the page loads (the app's own silent unlock left out). */
+export async function watchSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const watched = new Set<HTMLMediaElement>();
+    const started: { file: string; volume: number }[] = [];
+    const heard = (element: HTMLMediaElement) => ({
+      file: element.currentSrc.startsWith("blob:") ? "blob" : (element.currentSrc.split("/").pop() ?? ""),
+      volume: element.volume,
+    });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener("playing", () => {
+          if (!this.currentSrc.startsWith("data:")) started.push(heard(this));
+        });
+      }
+      return play.call(this);
+    };
+    window.sounds = () => ({
+      started: [...started],
+      sounding: [...watched].filter((element) => !element.paused && !element.currentSrc.startsWith("data:")).map(heard),
+    });
+  });
+}
+
+export function sounds(page: Page): Promise<{ started: Heard[]; sounding: Heard[] }> {
+  return page.evaluate(() => window.sounds?.() ?? { started: [], sounding: [] });
+}
+
+/**
+ * A rear camera with a flashlight, which a desktop has not: every camera the page opens is a
+ * canvas's track that reports a torch and records what it is told.
+ */
+export async function scriptTorch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: (boolean | "stopped")[] = [];
+    window.torchLog = () => [...log];
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = (constraints) => {
+      if (!constraints?.video) return getUserMedia(constraints);
+      const canvas = document.createElement("canvas");
+      canvas.getContext("2d")?.fillRect(0, 0, 1, 1);
+      const stream = canvas.captureStream();
+      const [track] = stream.getVideoTracks();
+      const stop = track.stop.bind(track);
+      Object.assign(track, {
+        getCapabilities: () => ({ torch: true }),
+        applyConstraints: (set: MediaTrackConstraints) => {
+          const torch = (set.advanced?.[0] as { torch?: unknown } | undefined)?.torch;
+          if (typeof torch === "boolean") log.push(torch);
+          return Promise.resolve();
+        },
+        stop: () => {
+          log.push("stopped");
+          stop();
+        },
+      });
+      return Promise.resolve(stream);
+    };
+  });
+}
+
+export function torchLog(page: Page): Promise<(boolean | "stopped")[]> {
+  return page.evaluate(() => window.torchLog?.() ?? []);
+}

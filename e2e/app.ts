@@ -230,6 +230,31 @@ export async function watchMedia(page: Page): Promise<void> {
   });
 }
 
+declare global {
+  interface Window {
+    /** Installed by `recordVibration`: every pattern handed to `navigator.vibrate`. */
+    vibrations?: (number | number[])[];
+  }
+}
+
+/** A vibration motor on a desktop browser, which records what it is asked. */
+export async function recordVibration(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.vibrations = [];
+    Object.defineProperty(navigator, "vibrate", {
+      configurable: true,
+      value: (pattern: number | number[]) => (window.vibrations?.push(pattern), true),
+    });
+  });
+}
+
+/** Opens "Alarm Settings" from the menu's gear and waits until it takes taps. */
+export async function openAlarmSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Settings", exact: true }).tap();
+  await expect(page.getByRole("heading", { name: "Alarm Settings" })).toBeVisible();
+  await entrancesEnded(page);
+}
+
 /** Opens the finder, sets Smart Listening as asked and the Alarm option on, and arms it; returns the console's lines. */
 export async function armFinder(page: Page, finder: Finder, smart: boolean): Promise<string[]> {
   const lines = collectConsole(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openFeature, openMenu, scriptBattery, setBattery } from "./app";
+import { openFeature, openMenu, recordVibration, scriptBattery, setBattery } from "./app";
 
 const HEADING = "MOBILE UNPLUG ALERT";
 
@@ -7,9 +7,7 @@ declare global {
   interface Window {
     /** Installed by `scriptVisibility`: the page as hidden (true) or visible again (false). */
     setPageHidden?: (hidden: boolean) => void;
-    /** Installed by `recordVibration`: every pattern handed to `navigator.vibrate`. */
-    vibrations?: (number | number[])[];
-    /** Installed by `recordVibration`: how often any sound was paused. */
+    /** Installed by `countPauses`: how often any sound was paused. */
     pauses?: number;
   }
 }
@@ -30,20 +28,15 @@ async function scriptVisibility(page: Page): Promise<void> {
   });
 }
 
-/** A vibration motor on a desktop browser, which records what it is asked; and a count of sound pauses. */
-async function recordVibration(page: Page): Promise<void> {
+/** A count of sound pauses. */
+async function countPauses(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    window.vibrations = [];
     window.pauses = 0;
     const pause = HTMLMediaElement.prototype.pause;
     HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement): void {
       window.pauses = (window.pauses ?? 0) + 1;
       pause.call(this);
     };
-    Object.defineProperty(navigator, "vibrate", {
-      configurable: true,
-      value: (pattern: number | number[]) => (window.vibrations?.push(pattern), true),
-    });
   });
 }
 
@@ -92,6 +85,7 @@ test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(["notifications"]);
   await scriptVisibility(page);
   await recordVibration(page);
+  await countPauses(page);
   await recordNotices(page);
   await scriptBattery(page, { charging: true, level: 0.5 });
   await openMenu(page);

@@ -52,20 +52,23 @@ export const TARGET_LOCALES: readonly string[] = (
   JSON.parse(readFileSync("lit-localize.json", "utf8")) as { targetLocales: string[] }
 ).targetLocales;
 
+/** The flashlight's SOS pattern is named by its Morse letters, in every language. */
+const SOS_EVERYWHERE = "the distress signal is called SOS the world over";
+
 /**
  * Source texts that are also their own right translation in a language, each with the reason: the
  * only English a screen in that language may show. Each must be the translation file's own target.
  */
 export const SAME_IN_LANGUAGE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  es: {},
-  "pt-BR": {},
-  fr: {},
-  de: {},
-  it: {},
-  ru: {},
-  hi: {},
-  id: { Alarm: 'Indonesian writes an alarm as "alarm"; the row title is the word itself' },
-  ar: {},
+  es: { SOS: SOS_EVERYWHERE },
+  "pt-BR": { SOS: SOS_EVERYWHERE },
+  fr: { SOS: SOS_EVERYWHERE },
+  de: { SOS: SOS_EVERYWHERE },
+  it: { SOS: SOS_EVERYWHERE },
+  ru: { SOS: SOS_EVERYWHERE },
+  hi: { SOS: SOS_EVERYWHERE },
+  id: { Alarm: 'Indonesian writes an alarm as "alarm"; the row title is the word itself', SOS: SOS_EVERYWHERE },
+  ar: { SOS: SOS_EVERYWHERE },
 };
 
 /** A screen's text or accessible name in the language in use, from its English. */
@@ -158,7 +161,8 @@ export interface Shown {
 /**
  * Every text of the screen in front: its text nodes (screen-reader-only ones too), and the names
  * and descriptions in its attributes (aria-label, alt, title, placeholder, aria-valuetext). Not
- * what is hidden (display none, visibility hidden) nor what lies under a modal layer (inert).
+ * what is hidden (display none, visibility hidden), what lies under a modal layer (inert), nor
+ * what is marked as no text to translate (translate="no": a file name of the owner's).
  */
 async function shownTexts(page: Page): Promise<Shown[]> {
   return page.evaluate(
@@ -196,6 +200,8 @@ async function shownTexts(page: Page): Promise<Shown[]> {
       };
       const visit = (element: Element): void => {
         if (element instanceof HTMLElement && element.inert) return;
+        // The owner's own names (a file's) are shown as they are, in no language of ours.
+        if (element.getAttribute("translate") === "no") return;
         const style = getComputedStyle(element);
         if (style.display === "none" || style.visibility === "hidden") return;
         for (const name of ["aria-label", "alt", "title", "placeholder", "aria-valuetext"]) {

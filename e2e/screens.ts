@@ -12,6 +12,7 @@ import {
   type AdsSettings,
 } from "./app";
 import { FEATURES } from "../e2e-cross/features";
+import { toneWav } from "../e2e-cross/tone";
 import { openHistory, seedHistory, type StoredAlarm } from "./history";
 import { inEnglish, type Say } from "./i18n";
 
@@ -79,6 +80,37 @@ export const SCREENS: Screen[] = [
       await openFeature(page, say(feature.tile), say(feature.heading));
     },
   })),
+  {
+    name: "Alarm Settings",
+    heading: "Alarm Settings",
+    reach: async (page, _context, say = inEnglish) => {
+      await openMenu(page);
+      await page.getByRole("button", { name: say("Settings"), exact: true }).tap();
+      await expect(page.getByRole("heading", { name: say("Alarm Settings") })).toBeVisible();
+    },
+  },
+  {
+    name: "Alarm Settings with a sound of the owner's kept and a file refused",
+    heading: "Alarm Settings",
+    reach: async (page, _context, say = inEnglish) => {
+      await openMenu(page);
+      await page.getByRole("button", { name: say("Settings"), exact: true }).tap();
+      const own = page
+        .getByRole("radiogroup", { name: say("Finder sound") })
+        .getByRole("radio", { name: say("Your own sound") });
+      const good = page.waitForEvent("filechooser");
+      await own.tap();
+      await (await good).setFiles({ name: "my alarm.wav", mimeType: "audio/wav", buffer: toneWav(0.5, 1) });
+      await expect(own).toBeChecked();
+      const refused = page.waitForEvent("filechooser");
+      await page
+        .getByRole("button", { name: say("Choose another file") })
+        .first()
+        .tap();
+      await (await refused).setFiles({ name: "notes.mp3", mimeType: "audio/mpeg", buffer: Buffer.from("not a sound") });
+      await expect(page.getByRole("alert")).toHaveText(say("This file cannot be played: choose another sound"));
+    },
+  },
   {
     name: "the PIN setup",
     heading: "Set your Pin",

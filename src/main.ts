@@ -3,7 +3,7 @@ import "@fontsource/alfa-slab-one/latin-400.css";
 import "@fontsource/gloria-hallelujah/latin-400.css";
 import berlinFont from "@fontsource/fredoka/files/fredoka-latin-400-normal.woff2?url";
 import { LOCALE_STATUS_EVENT, msg } from "@lit/localize";
-import { openSong, raiseAlarm } from "./alarm/alarm_sequence";
+import { openSong, raiseAlarm, type AlarmSource } from "./alarm/alarm_sequence";
 import { LATCHING_FEATURES, readAlarmLatch, type AlarmLatch } from "./alarm/alarm_latch";
 import { closeInterruptedAlarms } from "./alarm/alarm_history";
 import { AlertSoundWithPin } from "./screens/pin/alert_screen_with_pin";
@@ -122,22 +122,29 @@ function raiseAgain(menu: HTMLElement, { latch, prefs }: LatchedAlarm): void {
   const options = LATCHING_FEATURES[latch.feature];
   const player = platform.audio.createPlayer();
   openSong(player);
-  const source = {
+  const source: AlarmSource = {
     canAlert: true,
     isAlarm: readBool(prefs, options.alarm),
     isLight: readBool(prefs, options.light),
     player,
+    alarmKind: "theft",
+    prefs,
   };
   const onWrongPin = readBool(prefs, options.photo) ? takeIntruderPhoto : null;
   console.log(`alarm raised again: ${latch.feature}`);
   raiseAlarm(
     source,
     menu,
-    () =>
-      new AlertSoundWithPin(true, player, onWrongPin, options.cause, new Date(latch.raisedAt), {
-        feature: latch.feature,
-        resumed: true,
-      }),
+    (choices) =>
+      new AlertSoundWithPin(
+        true,
+        player,
+        onWrongPin,
+        options.cause,
+        new Date(latch.raisedAt),
+        { feature: latch.feature, resumed: true },
+        choices,
+      ),
   );
 }
 

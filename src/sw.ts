@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { RangeRequestsPlugin } from "workbox-range-requests";
 import { CacheFirst } from "workbox-strategies";
 import type { PendingTap, PendingTapStore } from "./platform/notification_tap";
 import { isTakeUpdateMessage } from "./platform/update_message";
@@ -46,6 +47,20 @@ registerRoute(
   ({ url, sameOrigin }) =>
     sameOrigin && url.pathname.startsWith(imagesPath) && url.pathname.slice(imagesPath.length).includes("/"),
   new CacheFirst({ cacheName: TILES_CACHE, matchOptions: { ignoreVary: true } }),
+);
+
+// The alarm sounds beside "Classic" are not part of the install either: each is kept once it is
+// heard in a preview or chosen (the page asks for the whole file then), and stays kept, across
+// versions too, since a chosen sound must ring offline. A media element asks for a file in ranges:
+// those are cut from the kept file, and a range fetched before it is kept is not kept itself.
+const audiosPath = new URL("assets/audios/", self.registration.scope).pathname;
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(audiosPath),
+  new CacheFirst({
+    cacheName: "q-guard-alarm-sounds",
+    matchOptions: { ignoreVary: true },
+    plugins: [new RangeRequestsPlugin()],
+  }),
 );
 
 // Any other address inside the app, online or not, opens the app at its start. A redirect

@@ -45,7 +45,10 @@ type Room = (typeof SHARED_ROOMS)[number];
 
 /** The only imports between shared rooms, and why each is there (ARCHITECTURE.md says the same). */
 const BETWEEN_ROOMS: Readonly<Partial<Record<Room, Readonly<Partial<Record<Room, string>>>>>> = {
-  alarm: { settings: "the latch is a record in the settings store, naming its features' options by their keys" },
+  alarm: {
+    settings:
+      "the latch is a record in the settings store, naming its features' options by their keys; the alarm choices are options in it",
+  },
   pin: { settings: "the PIN is kept in the settings store, and a write of it is answered as an option's is" },
 };
 
@@ -54,6 +57,7 @@ const BENEATH_ROOMS = ["toolkit", "platform", "detectors"];
 
 /** The screens the menu's tiles and its bar push: the menu reaches no other screen. */
 const MENU_PUSHES = new Set([
+  "screens/alarm_settings/alarm_settings.ts",
   "screens/claptofindswitch.ts",
   "screens/whistletofindswitch.ts",
   "screens/unplugalertswitch.ts",

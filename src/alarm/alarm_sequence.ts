@@ -1,10 +1,12 @@
-import type { AlarmPlayer } from "../platform/audio_player";
+import type { AlarmPlayer, SoundFile } from "../platform/audio_player";
 import type { AudioSessionHold } from "../platform/audio_session";
 import { platform, request } from "../platform/index";
+import type { SharedPreferences } from "../platform/preferences";
 import { NavStack } from "../toolkit/navigator";
-
-/** The alarm sound every alarm source's player loads. */
-export const ALARM_SOUND = "assets/audios/song1.mp3";
+import { readAlarmChoices, toneFor, type AlarmChoices, type AlarmKind } from "./alarm_choices";
+import { ALARM_SOUND, TONE_FILES, toneFile } from "./alarm_tones";
+import { FLASH_PATTERNS } from "./flash_patterns";
+import { VolumeRise } from "./quiet_start";
 
 /**
  * A screen that raises the alarm when what it watches for happens (a clap, a whistle, the phone
@@ -17,48 +19,94 @@ export interface AlarmSource {
   readonly isAlarm: boolean;
   readonly isLight: boolean;
   readonly player: AlarmPlayer;
+  /** A finder's alarm or a theft alarm: each has its own sound, and only a finder's starts quietly. */
+  readonly alarmKind: AlarmKind;
+  /** The store the owner's alarm choices are read from as the alarm is raised; none: the defaults. */
+  readonly prefs: SharedPreferences | undefined;
   /** Told once its alarm has been ended on the alarm screen (the bell, or the right PIN). */
   alarmEnded?(): void;
 }
 
-/** Loads the alarm sound into a screen's player, without starting it or waiting for it. */
+/** Loads "Classic" into a screen's player, without starting it or waiting for it. */
 export function openSong(player: AlarmPlayer): void {
   request("alarm sound load", () => player.open(ALARM_SOUND));
 }
 
-/** The alarms sounding now, each holding the page's sound through the iPhone's silent switch. */
-const throughSilentSwitch = new Map<AlarmPlayer, AudioSessionHold>();
+/**
+ * An alarm sounding now: its hold on the page's sound through the iPhone's silent switch, and the
+ * rise of a quiet start.
+ */
+interface Sounding {
+  readonly session: AudioSessionHold;
+  rise: VolumeRise | null;
+}
+
+const sounding = new Map<AlarmPlayer, Sounding>();
 /** The source of each alarm standing now, by its player: the one its alarm screen ends. */
 const raisedBy = new Map<AlarmPlayer, AlarmSource>();
 
 /**
+ * The alarm's sound, pass after pass until the alarm screen stops it (a sound heard once is soon
+ * waited out), in the sound and at the volume chosen for its kind. Should the sound fail, the
+ * player plays "Classic" in its place.
+ */
+function sound(source: AlarmSource, choices: AlarmChoices): void {
+  const { player } = source;
+  const earlier = sounding.get(player);
+  earlier?.rise?.stop();
+  const alarm: Sounding = { session: earlier?.session ?? platform.audioSession.playback(), rise: null };
+  sounding.set(player, alarm);
+  const volume = choices.volume / 100;
+  const start = (file: SoundFile): Promise<void> => {
+    // Stopped while the owner's sound was being read from the device: it never starts.
+    if (sounding.get(player) !== alarm) return Promise.resolve();
+    void player.open(file, ALARM_SOUND);
+    if (source.alarmKind === "finder" && choices.finderQuiet) {
+      alarm.rise = new VolumeRise(player, volume);
+      alarm.rise.start();
+    } else {
+      player.setVolume(volume);
+    }
+    return player.playRepeating();
+  };
+  const tone = toneFor(source.alarmKind, choices);
+  // The app's own sounds start in this same turn; the owner's is read from the device first.
+  if (tone === "own") request("alarm sound", () => toneFile(tone).then(start));
+  else request("alarm sound", () => start(TONE_FILES[tone]));
+}
+
+/**
  * The alarm sequence: latch test and clear, sound if the Alarm option is on,
  * light if the Light option is on, and the alarm screen pushed in the same
- * turn. Nothing is awaited, so a slow or failing service never delays the
- * alarm screen. Returns whether an alarm was raised.
+ * turn, each as the owner's alarm choices say. Nothing is awaited, so a slow or
+ * failing service never delays the alarm screen. Returns whether an alarm was raised.
  */
-export function raiseAlarm(source: AlarmSource, from: Node, alarmScreen: () => HTMLElement): boolean {
+export function raiseAlarm(
+  source: AlarmSource,
+  from: Node,
+  alarmScreen: (choices: AlarmChoices) => HTMLElement,
+): boolean {
   // A screen that has closed has nowhere to show its alarm: it never sounds one.
   if (!from.isConnected || !source.canAlert) return false;
   source.canAlert = false;
   raisedBy.set(source.player, source);
-  if (source.isAlarm) {
-    if (!throughSilentSwitch.has(source.player)) {
-      throughSilentSwitch.set(source.player, platform.audioSession.playback());
-    }
-    // Pass after pass until the alarm screen stops it: a sound heard once is soon waited out.
-    request("alarm sound", () => source.player.playRepeating());
+  const choices = readAlarmChoices(source.prefs);
+  if (source.isAlarm) sound(source, choices);
+  if (source.isLight) {
+    const pattern = FLASH_PATTERNS[choices.flash];
+    request("flashlight on", () => (pattern ? platform.torch.on(pattern) : platform.torch.on()));
   }
-  if (source.isLight) request("flashlight on", () => platform.torch.on());
-  NavStack.of(from).push(alarmScreen());
+  NavStack.of(from).push(alarmScreen(choices));
   return true;
 }
 
 /** Silences an alarm: sound stopped, and the silent switch obeyed again, light off. */
 export function silenceAlarm(player: AlarmPlayer): void {
   request("alarm sound stop", () => player.stop());
-  throughSilentSwitch.get(player)?.release();
-  throughSilentSwitch.delete(player);
+  const alarm = sounding.get(player);
+  alarm?.rise?.stop();
+  alarm?.session.release();
+  sounding.delete(player);
   request("flashlight off", () => platform.torch.off());
 }
 

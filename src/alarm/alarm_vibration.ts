@@ -7,7 +7,8 @@ export const ALARM_VIBRATION: readonly number[] = [800, 400];
 /**
  * The vibration of a raised alarm, held by its alarm screen while that screen is the top page:
  * from its push until the alarm ends and it closes, when the sound stops too. A page pushed over
- * it (covered pages are inert) stills the vibration until it is on top again.
+ * it (covered pages are inert) stills the vibration until it is on top again. With the owner's
+ * "Vibrate" off it never vibrates.
  */
 export class AlarmVibration {
   private hold: VibrationHold | null = null;
@@ -15,7 +16,11 @@ export class AlarmVibration {
   /** Set once the alarm has fallen silent: the screen stays, the vibration does not come back. */
   private silenced = false;
 
-  constructor(private readonly screen: HTMLElement) {}
+  constructor(
+    private readonly screen: HTMLElement,
+    /** The owner's "Vibrate" choice: off, no alarm vibrates. */
+    private readonly wanted = true,
+  ) {}
 
   /** From the screen's connectedCallback. */
   connected(): void {
@@ -37,7 +42,7 @@ export class AlarmVibration {
   }
 
   private update(): void {
-    const onTop = this.screen.isConnected && !this.screen.inert && !this.silenced;
+    const onTop = this.wanted && this.screen.isConnected && !this.screen.inert && !this.silenced;
     if (onTop && !this.hold) {
       this.hold = platform.vibration.vibrate(ALARM_VIBRATION);
     } else if (!onTop && this.hold) {

@@ -3,23 +3,28 @@ import type { AlarmRecord } from "./alarm_record";
 import { silenceAlarm } from "./alarm_sequence";
 import type { AlarmVibration } from "./alarm_vibration";
 
-/** How long a finder's alarm sounds with nobody there to stop it. */
+/** How long a finder's alarm sounds with nobody there to stop it, unless the owner chose otherwise. */
 export const FINDER_ALARM_MS = 10 * 60 * 1000;
+
+/** The console line of an alarm that has fallen silent after `minutes`. */
+export function fellSilentLine(minutes: number): string {
+  return `alarm fell silent after ${minutes} ${minutes === 1 ? "minute" : "minutes"}`;
+}
 
 /**
  * A phone nobody comes for must not sound until its battery is flat: a finder's alarm falls
- * silent after `FINDER_ALARM_MS` (sound, light and vibration) and leaves its bell up, for whoever
- * comes later to see that it rang.
+ * silent after the length chosen for it, 10 minutes unless the owner chose otherwise (sound,
+ * light and vibration), and leaves its bell up, for whoever comes later to see that it rang. A
+ * length of 0 rings until the alarm is stopped.
  */
 export class SilenceTimer {
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** The length in force, in minutes: the alarm history says how long the alarm rang. */
-  readonly minutes = FINDER_ALARM_MS / 60_000;
-
   constructor(
     private readonly player: AlarmPlayer,
     private readonly felt: AlarmVibration,
+    /** The length in force, in minutes (0: until stopped); the alarm history says how long it rang. */
+    readonly minutes = FINDER_ALARM_MS / 60_000,
     /** The alarm's entry in the history, told when it falls silent. */
     private readonly record: AlarmRecord | null = null,
   ) {}
@@ -28,7 +33,7 @@ export class SilenceTimer {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.timer = setTimeout(() => this.fallSilent(), this.minutes * 60_000);
+    if (this.minutes > 0) this.timer = setTimeout(() => this.fallSilent(), this.minutes * 60_000);
   }
 
   /** From its disconnectedCallback: an alarm ended is not silenced later. */
@@ -37,7 +42,7 @@ export class SilenceTimer {
   }
 
   private fallSilent(): void {
-    console.log("alarm fell silent after 10 minutes");
+    console.log(fellSilentLine(this.minutes));
     silenceAlarm(this.player);
     this.felt.silence();
     this.record?.fellSilent(this.minutes);

@@ -1,12 +1,25 @@
+import type { Listening } from "./listening";
+
+/** A sound to play: an asset's path (relative to the page), or a file kept on the device. */
+export type SoundFile = string | Blob;
+
 /**
- * Alarm sound player: one per screen that can raise an alarm.
+ * Alarm sound player: one per screen that can raise an alarm, and one for the previews.
  * Implementation: one HTMLAudioElement per player (see the class below).
  */
 export interface AlarmPlayer {
   /** A random version-4 UUID drawn when the player was made. */
   readonly playerId: string;
-  /** Loads an asset sound: no autostart, no repeat, volume 1.0, rate 1.0. Does not wait for the load. */
-  open(assetPath: string): Promise<void>;
+  /**
+   * Loads a sound: no autostart, no repeat, rate 1.0. Does not wait for the load. Should it fail to
+   * load or play, `fallback` (an asset's path) takes its place, with one console line.
+   */
+  open(sound: SoundFile, fallback?: string): Promise<void>;
+  /**
+   * The volume the app sets, 0 to 1, from now on and for every later sound (1.0 until set): the
+   * player's own notion of it, which the media element is held to.
+   */
+  setVolume(volume: number): void;
   /** Starts the sound; from its beginning when it was stopped or had finished. It plays through once. */
   play(): Promise<void>;
   /**
@@ -18,10 +31,14 @@ export interface AlarmPlayer {
   playRepeating(): Promise<void>;
   /** Stops the sound; the next play starts from the beginning. */
   stop(): Promise<void>;
+  /** Told each time the sound stops by itself: a single play has come to its end, or nothing could play. */
+  onEnded(listener: () => void): Listening;
 }
 
 export interface AudioService {
   createPlayer(): AlarmPlayer;
+  /** Whether this browser can play `file`: it is tried out, silently, on an element of its own. */
+  canPlay(file: Blob): Promise<boolean>;
 }
 
 // Browsers let a page start sound only from a user's tap, and Safari unlocks each media element
@@ -94,11 +111,32 @@ function primed(player: HtmlAlarmPlayer): void {
   }
 }
 
+/** Why the element could not play its sound, as the console says it. */
+function mediaTrouble(error: MediaError | null): string {
+  const names: Record<number, string> = {
+    1: "loading aborted",
+    2: "network error",
+    3: "cannot be decoded",
+    4: "not a sound this browser plays",
+  };
+  return error ? (names[error.code] ?? `media error ${error.code}`) : "media error";
+}
+
+function isUnplayable(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotSupportedError";
+}
+
 class HtmlAlarmPlayer implements AlarmPlayer {
   readonly playerId = crypto.randomUUID();
   private readonly element = new Audio();
-  /** The loaded sound's address. */
+  /** The loaded sound's address (an object URL for a file). */
   private source: string | null = null;
+  /** The object URL made for a file, revoked when another sound takes its place. */
+  private fileUrl: string | null = null;
+  private file: Blob | null = null;
+  /** What plays should the sound fail, and whether it has taken over already. */
+  private fallback: string | null = null;
+  private troubleTold = false;
   /** Set from play() until stop() or the sound's end: what an interruption's resume goes back to. */
   private wanted = false;
   /** Set by playRepeating until stop: each end of the sound starts the next pass. */
@@ -109,11 +147,17 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   private retry: ReturnType<typeof setTimeout> | null = null;
   /** The silent unlock play in progress; play and stop wait for it. */
   private priming: Promise<void> | null = null;
+  private readonly endListeners = new Set<() => void>();
 
   constructor() {
     this.element.addEventListener("ended", () => this.ended());
     this.element.addEventListener("pause", () => this.interrupted());
     this.element.addEventListener("volumechange", () => this.volumeChanged());
+    this.element.addEventListener("error", () => {
+      // The silent unlock clip's trouble is not the sound's; nor is an element with no sound in it.
+      if (!this.priming && this.source && this.element.src === this.source)
+        this.failed(mediaTrouble(this.element.error));
+    });
     watchForTap(this);
   }
 
@@ -137,25 +181,69 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     }
   }
 
-  open(assetPath: string): Promise<void> {
-    const element = this.element;
+  open(sound: SoundFile, fallback?: string): Promise<void> {
     try {
-      // Against the document's base, so the app works under any base URL.
-      this.source = new URL(assetPath, document.baseURI).href;
       this.repeating = false;
       this.setWanted(false);
-      element.preload = "auto";
-      element.loop = false;
-      element.volume = this.volume;
-      element.muted = false;
-      element.defaultPlaybackRate = 1;
-      element.playbackRate = 1;
-      // While priming, the element holds the silent clip; the sound goes back in when it is done.
-      if (!this.priming) element.src = this.source;
+      // Against the document's base, so the app works under any base URL.
+      this.fallback = fallback === undefined ? null : new URL(fallback, document.baseURI).href;
+      this.troubleTold = false;
+      this.use(typeof sound === "string" ? new URL(sound, document.baseURI).href : this.urlOf(sound));
     } catch (error) {
       console.error(`alarm sound open failed: ${String(error)}`);
     }
     return Promise.resolve();
+  }
+
+  /** An object URL for `file`, the one made before for the same file. */
+  private urlOf(file: Blob): string {
+    if (this.file === file && this.fileUrl) return this.fileUrl;
+    const url = URL.createObjectURL(file);
+    this.file = file;
+    this.fileUrl = url;
+    return url;
+  }
+
+  /** Puts the sound at `source` in the element, settings as new; the same sound is not loaded again. */
+  private use(source: string): void {
+    const element = this.element;
+    const same = source === this.source && element.error === null;
+    this.source = source;
+    element.preload = "auto";
+    element.loop = false;
+    element.volume = this.volume;
+    element.muted = false;
+    element.defaultPlaybackRate = 1;
+    element.playbackRate = 1;
+    if (this.fileUrl && source !== this.fileUrl) {
+      URL.revokeObjectURL(this.fileUrl);
+      this.fileUrl = null;
+      this.file = null;
+    }
+    // While priming, the element holds the silent clip; the sound goes back in when it is done.
+    if (this.priming) return;
+    if (!same) {
+      element.src = source;
+      return;
+    }
+    // The same sound: stopped and rewound where it is not already, as a new one would be.
+    if (!element.paused) element.pause();
+    if (element.currentTime !== 0) element.currentTime = 0;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+    try {
+      this.element.volume = this.volume;
+    } catch (error) {
+      console.error(`alarm sound volume failed: ${String(error)}`);
+    }
+  }
+
+  onEnded(listener: () => void): Listening {
+    const told = (): void => listener();
+    this.endListeners.add(told);
+    return { cancel: () => this.endListeners.delete(told) };
   }
 
   play(): Promise<void> {
@@ -221,6 +309,7 @@ class HtmlAlarmPlayer implements AlarmPlayer {
       element.pause();
       if (this.source) {
         element.src = this.source;
+        element.volume = this.volume;
       } else {
         element.removeAttribute("src");
         element.load();
@@ -233,14 +322,41 @@ class HtmlAlarmPlayer implements AlarmPlayer {
 
   /** Plays; answers whether it did. A failure is told to the console unless `quietly`. */
   private async start(quietly = false): Promise<boolean> {
+    const source = this.source;
     try {
       await this.element.play();
       return true;
     } catch (error) {
-      // A stop that cut the start short is no failure.
-      if (this.wanted && !quietly) console.error(`alarm sound play failed: ${String(error)}`);
+      // A stop that cut the start short is no failure, nor is a sound put in place of this one.
+      if (!this.wanted || this.source !== source) return false;
+      if (isUnplayable(error)) this.failed(String(error));
+      else if (!quietly) console.error(`alarm sound play failed: ${String(error)}`);
       return false;
     }
+  }
+
+  /**
+   * The sound cannot be loaded or played: the fallback takes its place, and plays on if the
+   * sound was wanted, so that an alarm is never silent. Told once per sound.
+   */
+  private failed(why: string): void {
+    const fallback = this.fallback;
+    if (fallback && this.source !== fallback) {
+      console.error(`alarm sound cannot be played (${why}): ${fallback} plays instead`);
+      this.use(fallback);
+      if (this.wanted) void this.start();
+      return;
+    }
+    if (this.troubleTold) return;
+    this.troubleTold = true;
+    console.error(`alarm sound cannot be played (${why})`);
+    if (!this.wanted) return;
+    this.setWanted(false);
+    this.tellEnded();
+  }
+
+  private tellEnded(): void {
+    for (const listener of [...this.endListeners]) listener();
   }
 
   /** One pass is over: the next starts at once while repeating, so the gap is the element's restart alone. */
@@ -248,7 +364,9 @@ class HtmlAlarmPlayer implements AlarmPlayer {
     // The silent unlock clip's end is not the sound's.
     if (this.priming) return;
     if (!this.repeating || !this.wanted) {
+      const wasWanted = this.wanted;
       this.setWanted(false);
+      if (wasWanted) this.tellEnded();
       return;
     }
     try {
@@ -312,8 +430,36 @@ class HtmlAlarmPlayer implements AlarmPlayer {
   }
 }
 
+/** How long a file may take to show whether it plays before it counts as one that does not. */
+const TRY_OUT_MS = 10_000;
+
 export class BrowserAudioService implements AudioService {
   createPlayer(): AlarmPlayer {
     return new HtmlAlarmPlayer();
+  }
+
+  canPlay(file: Blob): Promise<boolean> {
+    return new Promise((resolve) => {
+      const probe = new Audio();
+      const url = URL.createObjectURL(file);
+      let answered = false;
+      const answer = (playable: boolean): void => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(timer);
+        probe.removeAttribute("src");
+        probe.load();
+        URL.revokeObjectURL(url);
+        resolve(playable);
+      };
+      const timer = setTimeout(() => answer(false), TRY_OUT_MS);
+      // Its first moment decoded: the file is a sound this browser plays.
+      probe.addEventListener("loadeddata", () => answer(true), { once: true });
+      probe.addEventListener("error", () => answer(false), { once: true });
+      probe.muted = true;
+      probe.preload = "auto";
+      probe.src = url;
+      probe.load();
+    });
   }
 }

@@ -14,6 +14,8 @@ import { BrowserFingerprintService } from "./fingerprint";
 import { BrowserCameraService } from "./camera";
 import type { PhotoStore } from "./photo_store";
 import { IndexedDbPhotoStore } from "./photo_store";
+import type { OwnSoundStore } from "./own_sound_store";
+import { IndexedDbOwnSoundStore } from "./own_sound_store";
 import { BrowserAudioService } from "./audio_player";
 import type { FacebookAudienceNetwork } from "./ads/facebook_audience_network";
 import { SimulatedFacebookAudienceNetwork } from "./ads/facebook_sim";
@@ -65,6 +67,7 @@ export interface Platform {
   audioSession: AudioSessionService;
   camera: CameraService;
   photoStore: PhotoStore;
+  ownSound: OwnSoundStore;
   alarmHistory: AlarmHistoryStore;
   armedTabs: ArmedTabs;
   fingerprint: FingerprintService;
@@ -95,6 +98,7 @@ export const platform: Platform = {
   audioSession: new BrowserAudioSessionService(),
   camera: new BrowserCameraService(),
   photoStore: new IndexedDbPhotoStore(),
+  ownSound: new IndexedDbOwnSoundStore(),
   alarmHistory: new IndexedDbAlarmHistory(),
   armedTabs: new BroadcastArmedTabs(),
   fingerprint: new BrowserFingerprintService(),

@@ -5,7 +5,11 @@ export interface TorchService {
    * prompt. Resolves whether a camera with a light was found.
    */
   prepare(): Promise<boolean>;
-  on(): Promise<void>;
+  /**
+   * Lights the flashlight: steady, or in `pattern` (alternate on and off times in ms, starting with
+   * on), over and over until `off`.
+   */
+  on(pattern?: readonly number[]): Promise<void>;
   off(): Promise<void>;
 }
 
@@ -44,6 +48,12 @@ export class BrowserTorchService implements TorchService {
   private lit: MediaStreamTrack | null = null;
   /** Whether a camera with a light was found; looked for once, while the light is off. */
   private found: Promise<boolean> | null = null;
+  /** The pattern the light is wanted in; null for steady. */
+  private pattern: readonly number[] | null = null;
+  /** The pattern the lit track follows, and the timer of its next step. */
+  private following: readonly number[] | null = null;
+  private step: ReturnType<typeof setTimeout> | null = null;
+  private patternFailed = false;
 
   prepare(): Promise<boolean> {
     if (this.lit) return Promise.resolve(true);
@@ -66,7 +76,9 @@ export class BrowserTorchService implements TorchService {
     }
   }
 
-  on(): Promise<void> {
+  on(pattern?: readonly number[]): Promise<void> {
+    this.pattern =
+      pattern && pattern.length >= 2 && pattern.length % 2 === 0 && pattern.every((ms) => ms > 0) ? [...pattern] : null;
     return this.request(true);
   }
 
@@ -91,6 +103,7 @@ export class BrowserTorchService implements TorchService {
         this.handled = this.requests;
         if (!this.wanted) this.darken();
         else if (!this.lit || this.lit.readyState === "ended") await this.light();
+        if (this.wanted && this.lit && this.following !== this.pattern) this.follow(this.pattern);
       }
     } finally {
       this.working = false;
@@ -98,8 +111,51 @@ export class BrowserTorchService implements TorchService {
   }
 
   private darken(): void {
+    this.endPattern();
     this.lit?.stop();
     this.lit = null;
+  }
+
+  /**
+   * The lit track follows `pattern` from its first on, which it is in now: the light goes off and
+   * on through the track's own torch setting, without closing the camera, which takes too long
+   * for a blink. None: it stays steady.
+   */
+  private follow(pattern: readonly number[] | null): void {
+    const wasFollowing = this.following !== null;
+    this.endPattern();
+    this.following = pattern;
+    const track = this.lit;
+    if (!track) return;
+    // A pattern left may have left the light off.
+    if (wasFollowing) this.setTorch(track, true);
+    if (!pattern) return;
+    let index = 0;
+    const next = (): void => {
+      this.step = setTimeout(() => {
+        index = (index + 1) % pattern.length;
+        // Even steps are the light on, odd ones off.
+        this.setTorch(track, index % 2 === 0);
+        next();
+      }, pattern[index]);
+    };
+    next();
+  }
+
+  private endPattern(): void {
+    if (this.step !== null) clearTimeout(this.step);
+    this.step = null;
+    this.following = null;
+  }
+
+  private setTorch(track: MediaStreamTrack, lit: boolean): void {
+    const torch: TorchConstraintSet = { torch: lit };
+    track.applyConstraints({ advanced: [torch] }).catch((error: unknown) => {
+      // Told once: a track that cannot follow the pattern stays as it is.
+      if (this.patternFailed) return;
+      this.patternFailed = true;
+      console.error(`torch: cannot flash the pattern: ${String(error)}`);
+    });
   }
 
   private async light(): Promise<void> {

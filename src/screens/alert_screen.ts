@@ -4,6 +4,7 @@ import { endAlarm } from "../alarm/alarm_sequence";
 import { AlarmVibration } from "../alarm/alarm_vibration";
 import { SilenceTimer } from "../alarm/silence_timer";
 import { causeLine, type AlarmCause } from "../alarm/alarm_cause";
+import { DEFAULT_CHOICES, type AlarmChoices } from "../alarm/alarm_choices";
 import { AlarmRecord, type AlarmOrigin } from "../alarm/alarm_record";
 import type { AlarmPlayer } from "../platform/audio_player";
 import "../toolkit/lottie_view";
@@ -63,10 +64,10 @@ export class AlertSound extends LitElement {
   /** The alarm's entry in the history, when it is known where the alarm came from. */
   private readonly record =
     this.origin && this.cause ? new AlarmRecord(this.origin, this.cause, this.raisedAt, false) : null;
-  /** The alarm is felt as well as heard while this screen is on top. */
-  private readonly felt = new AlarmVibration(this);
-  /** Nobody there to stop it, it falls silent in the end and leaves the bell up. */
-  private readonly silence = new SilenceTimer(this.player, this.felt, this.record);
+  /** The alarm is felt as well as heard while this screen is on top, unless the owner chose not to. */
+  private readonly felt = new AlarmVibration(this, this.choices.vibrate);
+  /** Nobody there to stop it, it falls silent in the end, as long after as the owner chose, and leaves the bell up. */
+  private readonly silence = new SilenceTimer(this.player, this.felt, this.choices.finderLength, this.record);
 
   constructor(
     readonly player: AlarmPlayer,
@@ -74,6 +75,8 @@ export class AlertSound extends LitElement {
     readonly cause: AlarmCause | null = null,
     /** The feature that raised it, for the alarm history. */
     readonly origin: AlarmOrigin | null = null,
+    /** The owner's alarm choices as the alarm was raised. */
+    readonly choices: AlarmChoices = DEFAULT_CHOICES,
   ) {
     super();
     updateWhenLocaleChanges(this);

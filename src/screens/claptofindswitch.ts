@@ -59,7 +59,7 @@ export class FindPhoneClap extends SoundFinder {
       ${switchRow(this.armLook(clapSwitch()), this.isArmed, (value) => this._armChanged(value))} ${this.notice()}
       ${switchRow(OptionRows.alarm(), this.isAlarm, (value) => this._alarmChanged(value))}
       ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (value) => this._lightChanged(value))}
-      ${this.smartAndLevel(clapSmart())}
+      ${this.soundAndFlashRow()} ${this.smartAndLevel(clapSmart())}
     </feature-frame>`;
   }
 }

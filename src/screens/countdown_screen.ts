@@ -51,6 +51,7 @@ const NO_MOTION_AFTER_MS = 2000;
 export class TimerScreen extends LitElement implements AlarmSource {
   /** The one-shot latch; never set again, so a new countdown needs a new screen. */
   canAlert = true;
+  readonly alarmKind = "theft";
   readonly player: AlarmPlayer = platform.audio.createPlayer();
   subscription: Listening | null = null;
 
@@ -66,7 +67,8 @@ export class TimerScreen extends LitElement implements AlarmSource {
   private noMotion = false;
   /** Smart Motion's rule, made as the watch begins. */
   private restPose: RestPoseRule | null = null;
-  private prefs: SharedPreferences | undefined = undefined;
+  /** The settings store, once obtained: the PIN's guard and the alarm's choices are read from it. */
+  prefs: SharedPreferences | undefined = undefined;
   private endedTold = false;
   private readonly screenLock = new ScreenLockNotice(this);
 
@@ -208,10 +210,16 @@ export class TimerScreen extends LitElement implements AlarmSource {
     const raised = raiseAlarm(
       this,
       this,
-      () =>
-        new AlertSoundWithPin(this.isPin, this.player, this.watch.onWrongPin ?? null, "moved", new Date(), {
-          feature: "steal",
-        }),
+      (choices) =>
+        new AlertSoundWithPin(
+          this.isPin,
+          this.player,
+          this.watch.onWrongPin ?? null,
+          "moved",
+          new Date(),
+          { feature: "steal" },
+          choices,
+        ),
     );
     if (!raised) return;
     // No longer watching: the steal screen's switch reads off, and this screen says so when it shows again.

@@ -1,6 +1,7 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { LitElement, html, type TemplateResult } from "lit";
 import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
+import musicNoteIcon from "@material-symbols/svg-400/outlined/music_note.svg?raw";
 import flashOnIcon from "@material-symbols/svg-400/outlined/flash_on.svg?raw";
 import keyIcon from "@material-symbols/svg-400/outlined/key.svg?raw";
 import lockResetIcon from "@material-symbols/svg-400/outlined/lock_reset.svg?raw";
@@ -16,9 +17,12 @@ import type { Listening } from "../platform/listening";
 import type { SharedPreferences } from "../platform/preferences";
 import { readPin } from "../pin/stored_pin";
 import type { BoolKey } from "../settings/keys";
-import { logLoaded, obtainPrefs, readBool, writeBool } from "../settings/store";
+import { logLoaded, notSavedNotice, obtainPrefs, readBool, writeBool } from "../settings/store";
 import { showModal } from "../toolkit/dialog";
+import { DEFAULT_CHOICES, readFlash, readTone, toneFor, type AlarmKind } from "../alarm/alarm_choices";
+import { soundAndFlash } from "../alarm/alarm_tones";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
+import { AlarmSettings } from "./alarm_settings/alarm_settings";
 import { NavStack } from "../toolkit/navigator";
 import { MyWidgets } from "../ui/custom_widgets";
 import "../ui/feature_frame";
@@ -26,11 +30,6 @@ import { armedStatus } from "../ui/armed_status";
 import { rowButton } from "../ui/row_button";
 import { statusNotice } from "../ui/status_notice";
 import { switchRow, type RowLook } from "../ui/switch_row";
-
-/** Shown while an option of the screen is not kept on the device. */
-export function notSavedNotice(): string {
-  return msg("This setting could not be saved on this device");
-}
 
 function noTorchSubtitle(): string {
   return msg("No flashlight this browser can switch on");
@@ -140,6 +139,8 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
 
   protected abstract readonly alarmKey: BoolKey;
   protected abstract readonly lightKey: BoolKey;
+  /** A finder or a theft alarm: which of the owner's sounds this screen's alarm plays. */
+  abstract readonly alarmKind: AlarmKind;
 
   /** Set once the arming tap's look for a camera light found none. */
   torchMissing = false;
@@ -197,6 +198,34 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
   protected readAlarmAndLight(prefs: SharedPreferences): void {
     this.isLight = readBool(prefs, this.lightKey);
     this.isAlarm = readBool(prefs, this.alarmKey);
+  }
+
+  /**
+   * The "Sound and flash" row under Alarm and Light: what this screen's alarm plays and how it
+   * flashes, as the owner chose them; a tap opens "Alarm Settings", whose changes show here at once.
+   */
+  protected soundAndFlashRow(): TemplateResult {
+    const prefs = this.prefs;
+    const inUse = prefs
+      ? soundAndFlash(readTone(prefs, this.alarmKind), readFlash(prefs))
+      : soundAndFlash(toneFor(this.alarmKind, DEFAULT_CHOICES), DEFAULT_CHOICES.flash);
+    return rowButton(
+      msg("Sound and flash"),
+      musicNoteIcon,
+      () =>
+        NavStack.of(this).push(
+          new AlarmSettings(
+            () => this.requestUpdate(),
+            () => this.alarmGuarded(),
+          ),
+        ),
+      inUse,
+    );
+  }
+
+  /** Whether this screen's alert stands armed with its PIN, so that what its alarm does takes the PIN. */
+  protected alarmGuarded(): boolean {
+    return false;
   }
 
   /** Whether the options let the screen arm: with neither Alarm nor Light on it stays off and warns. */
@@ -272,6 +301,7 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
  * disarmed. Other tabs hear that it is guarded, and ask for the PIN before they change its options.
  */
 export abstract class TheftAlertScreen extends AlarmFeatureScreen {
+  readonly alarmKind = "theft";
   isPin = false;
   /** The PIN as read when the screen opened; only whether it can be typed matters. */
   pinCode = "";
@@ -326,6 +356,10 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   }
 
   protected override holdsOptions(): boolean {
+    return this.guarded;
+  }
+
+  protected override alarmGuarded(): boolean {
     return this.guarded;
   }
 
@@ -458,7 +492,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
       ${statusNotice([...this.armNotices(), ...this.savedLines()])} ${statusNotice(this.screenLock.lines(this.isArmed))}
       ${switchRow(OptionRows.alarm(), this.isAlarm, (v) => this.guardChange(() => this._alarmChanged(v)))}
       ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (v) => this.guardChange(() => this._lightChanged(v)))}
-      ${switchRow(OptionRows.pin(), this.isPin, (v) => this._pinChanged(v))} ${this.fingerprint.rows()}
+      ${this.soundAndFlashRow()} ${switchRow(OptionRows.pin(), this.isPin, (v) => this._pinChanged(v))}
+      ${this.fingerprint.rows()}
       ${pinStored(this.prefs) ? rowButton(msg("Change PIN"), lockResetIcon, () => this.changePin()) : null}
       ${this.moreRows()}
     </feature-frame>`;

@@ -43,6 +43,7 @@ const DEAF_CHECK_MS = 500;
 export abstract class SoundFinder extends AlarmFeatureScreen {
   /** Set while the detector may raise an alarm; the alarm clears it. */
   canAlert = true;
+  readonly alarmKind = "finder";
   isRecording = false;
   /** Made with the screen and kept for its whole life; an alarm screen only stops it. */
   readonly player: AlarmPlayer;
@@ -306,7 +307,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     // Spent from now on: the notice under the switch must say so, whatever else redraws.
     // The peak rule tells a clap from a shout no more than from a slammed door.
     const cause = this.isSmart ? this.cause : "loud";
-    if (raiseAlarm(this, this, () => new AlertSound(this.player, cause, { feature: this.feature })))
+    if (raiseAlarm(this, this, (choices) => new AlertSound(this.player, cause, { feature: this.feature }, choices)))
       this.requestUpdate();
   }
 

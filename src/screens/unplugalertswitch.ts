@@ -115,10 +115,16 @@ export class UnPlugSwitch extends TheftAlertScreen implements AlarmSource {
     const raised = raiseAlarm(
       this,
       this,
-      () =>
-        new AlertSoundWithPin(this.isPin, this.player, this.photo.onWrongPin, "unplugged", new Date(), {
-          feature: "unplug",
-        }),
+      (choices) =>
+        new AlertSoundWithPin(
+          this.isPin,
+          this.player,
+          this.photo.onWrongPin,
+          "unplugged",
+          new Date(),
+          { feature: "unplug" },
+          choices,
+        ),
     );
     // Until the right PIN, a reload or a restart brings this alarm back.
     if (raised && this.isPin) latchAlarm("unplug");

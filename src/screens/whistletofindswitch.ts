@@ -64,7 +64,7 @@ export class Whistle extends SoundFinder {
       ${switchRow(this.lightLook({ ...OptionRows.light(), defaultOffTrack: true }), this.isLight, (value) =>
         this._lightChanged(value),
       )}
-      ${this.smartAndLevel(whistleSmart())}
+      ${this.soundAndFlashRow()} ${this.smartAndLevel(whistleSmart())}
     </feature-frame>`;
   }
 }

@@ -18,6 +18,8 @@ export const Keys = {
   STEALSMART: "STEALSMART",
   STEALPHOTO: "STEALPHOTO",
   UNPLUGPHOTO: "UNPLUGPHOTO",
+  FINDERQUIET: "FINDERQUIET",
+  VIBRATE: "VIBRATE",
 } as const;
 
 export type BoolKey = (typeof Keys)[keyof typeof Keys];
@@ -27,6 +29,11 @@ export const ChoiceKeys = {
   STEALSENS: "STEALSENS",
   CLAPSENS: "CLAPSENS",
   WISSENS: "WISSENS",
+  FINDERTONE: "FINDERTONE",
+  THEFTTONE: "THEFTTONE",
+  ALARMVOLUME: "ALARMVOLUME",
+  FINDERLENGTH: "FINDERLENGTH",
+  FLASH: "FLASH",
 } as const;
 
 export type ChoiceKey = (typeof ChoiceKeys)[keyof typeof ChoiceKeys];

@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize";
 import { platform } from "../platform/index";
 import type { SharedPreferences } from "../platform/preferences";
 import type { BoolKey, ChoiceKey } from "./keys";
@@ -12,9 +13,9 @@ export async function obtainPrefs(): Promise<SharedPreferences | undefined> {
   }
 }
 
-/** A stored option; absent reads as off. */
-export function readBool(prefs: SharedPreferences, key: BoolKey): boolean {
-  return prefs.getBool(key) ?? false;
+/** A stored option; absent, or not a bool, reads as `fallback` (off unless the option says). */
+export function readBool(prefs: SharedPreferences, key: BoolKey, fallback = false): boolean {
+  return prefs.getBool(key) ?? fallback;
 }
 
 /** Waits for a write's answer; a write that throws counts as not saved, and goes to the console. */
@@ -46,6 +47,11 @@ export function readChoice<T extends string>(
 ): T {
   const stored = prefs.getString(key);
   return choices.find((choice) => choice === stored) ?? fallback;
+}
+
+/** Shown while an option is not kept on the device. */
+export function notSavedNotice(): string {
+  return msg("This setting could not be saved on this device");
 }
 
 /** Starts the write of a text option, as `writeBool`. */

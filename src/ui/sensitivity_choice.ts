@@ -1,10 +1,15 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
-import { css, html, LitElement, type TemplateResult } from "lit";
+import { css, html, LitElement, nothing, type TemplateResult } from "lit";
 import { moreContrast, orange } from "./theme";
 
 export interface ChoiceOption {
   readonly value: string;
   readonly label: string;
+  /**
+   * A name of the owner's for this option (a file's), shown under the options as it is, never
+   * translated, and read as the option's description.
+   */
+  readonly note?: string;
 }
 
 /** The three steps every detector's "Sensitivity" row offers, named in the language shown. */
@@ -23,12 +28,14 @@ const PREVIOUS_KEYS = new Set(["ArrowLeft", "ArrowUp"]);
  * A titled radio group drawn as an option row: one tap selects, the arrow keys move the
  * selection round the group, and only the selected option is in the tab order. Like a switch
  * row it never changes its own value: it asks `onChange` and shows what the screen then holds.
+ * What the screen puts inside it shows under the options.
  */
 export class SensitivityChoice extends LitElement {
   static override properties = {
     label: {},
     value: {},
     options: { attribute: false },
+    reselect: { type: Boolean },
   };
 
   /** The group's title; `null` for "Sensitivity". */
@@ -36,6 +43,8 @@ export class SensitivityChoice extends LitElement {
   declare value: string;
   /** The options; `null` for the three sensitivity steps. */
   declare options: readonly ChoiceOption[] | null;
+  /** A tap on the option already selected is handed to `onChange` too (to hear a sound again). */
+  declare reselect: boolean;
   onChange: (value: string) => void = () => undefined;
 
   constructor() {
@@ -44,6 +53,17 @@ export class SensitivityChoice extends LitElement {
     this.label = null;
     this.value = "";
     this.options = null;
+    this.reselect = false;
+  }
+
+  /** Whether the screen has put anything inside, to show under the options. */
+  private hasMore = false;
+
+  private onSlotChange(event: Event): void {
+    const more = (event.target as HTMLSlotElement).assignedElements().length > 0;
+    if (more === this.hasMore) return;
+    this.hasMore = more;
+    this.requestUpdate();
   }
 
   /** The options shown, named in the language of this draw. */
@@ -88,6 +108,21 @@ export class SensitivityChoice extends LitElement {
       display: flex;
       flex-wrap: wrap;
       gap: 0.375rem;
+    }
+    .below {
+      flex-basis: 100%;
+      display: flex;
+      flex-direction: column;
+      gap: 0.375rem;
+    }
+    .below[hidden] {
+      display: none;
+    }
+    .note {
+      margin: 0;
+      color: #fff;
+      font-size: 0.875rem;
+      overflow-wrap: anywhere;
     }
     [role="radio"] {
       min-width: 2.75rem;
@@ -142,17 +177,24 @@ export class SensitivityChoice extends LitElement {
               role="radio"
               data-value=${option.value}
               aria-checked=${option.value === this.value ? "true" : "false"}
+              aria-describedby=${option.note ? `note-${option.value}` : nothing}
               tabindex=${option.value === selected ? "0" : "-1"}
-              @click=${() => this.choose(option.value)}
+              @click=${() => this.choose(option.value, false, this.reselect)}
               >${option.label}</span
             >`,
         )}
       </div>
+      <div class="below" ?hidden=${!this.hasMore && !options.some((option) => option.note)}>
+        ${options.map((option) =>
+          option.note ? html`<p class="note" id="note-${option.value}" translate="no">${option.note}</p>` : null,
+        )}
+        <slot @slotchange=${this.onSlotChange}></slot>
+      </div>
     </div>`;
   }
 
-  private choose(value: string, focus = false): void {
-    if (value !== this.value) this.onChange(value);
+  private choose(value: string, focus = false, again = false): void {
+    if (value !== this.value || again) this.onChange(value);
     // The screen may have refused; show what it holds once it has redrawn.
     this.requestUpdate();
     if (!focus) return;
@@ -180,7 +222,7 @@ export class SensitivityChoice extends LitElement {
     const value = target.dataset["value"];
     if (value === undefined) return;
     event.preventDefault();
-    this.choose(value);
+    this.choose(value, false, this.reselect);
   }
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { raiseAlarm, type AlarmSource } from "../../src/alarm/alarm_sequence";
+import type { AlarmKind } from "../../src/alarm/alarm_choices";
+import { ALARM_SOUND } from "../../src/alarm/alarm_tones";
 import { ALARM_VIBRATION } from "../../src/alarm/alarm_vibration";
 import { FINDER_ALARM_MS } from "../../src/alarm/silence_timer";
 import { AlertSound } from "../../src/screens/alert_screen";
@@ -8,6 +10,8 @@ import { FindPhoneClap } from "../../src/screens/claptofindswitch";
 import { platform } from "../../src/platform/index";
 import type { HistoryLike } from "../../src/toolkit/history_binding";
 import type { NavStack } from "../../src/toolkit/navigator";
+import type { OwnSound } from "../../src/platform/own_sound_store";
+import { deferred } from "../fakes/browser_sensors";
 import { consoleLines, FakePlayer, flush, installFakePlatform, mountStack, type FakeDevices } from "../fakes/platform";
 
 // happy-dom has no canvas for the animation player: a plain element stands in for it.
@@ -22,8 +26,14 @@ beforeEach(() => {
 
 type FakeDetector = AlarmSource & { player: FakePlayer };
 
-function detector(options: { isAlarm: boolean; isLight: boolean; canAlert?: boolean }): FakeDetector {
-  return { canAlert: true, player: new FakePlayer(), ...options };
+function detector(options: {
+  isAlarm: boolean;
+  isLight: boolean;
+  canAlert?: boolean;
+  alarmKind?: AlarmKind;
+}): FakeDetector {
+  // Its screen loaded "Classic" as it opened.
+  return { canAlert: true, player: new FakePlayer(ALARM_SOUND), alarmKind: "finder", prefs: devices.prefs, ...options };
 }
 
 /** Raises an alarm from the home page, recording the order of sound, light and screen. */
@@ -280,26 +290,48 @@ describe("a finder's alarm nobody comes for", () => {
     };
   }
 
-  it("sounds, lights and buzzes for 10 minutes, then falls silent with its bell still up", async () => {
-    const lines = consoleLines();
-    const target = detector({ isAlarm: true, isLight: true });
-    raiseAlarm(target, stack.pages[0], () => new AlertSound(target.player));
-    const screen = await topAlarm();
-    vi.advanceTimersByTime(FINDER_ALARM_MS - 1);
-    expect(state(target)).toEqual({ sound: ["play"], light: ["on"], vibrating: 1, session: 1 });
-    vi.advanceTimersByTime(1);
-    expect(state(target)).toEqual({ sound: ["play", "stop"], light: ["on", "off"], vibrating: 0, session: 0 });
-    expect(stack.top).toBe(screen);
-    expect(lines).toEqual(["alarm fell silent after 10 minutes"]);
+  it.each([
+    { stored: undefined, minutes: 10, line: "alarm fell silent after 10 minutes" },
+    { stored: "1", minutes: 1, line: "alarm fell silent after 1 minute" },
+    { stored: "2", minutes: 2, line: "alarm fell silent after 2 minutes" },
+    { stored: "5", minutes: 5, line: "alarm fell silent after 5 minutes" },
+    { stored: "10", minutes: 10, line: "alarm fell silent after 10 minutes" },
+  ])(
+    "Finder alarm length $stored: sounds, lights and buzzes for $minutes min, then falls silent with its bell still up",
+    async ({ stored, minutes, line }) => {
+      const lines = consoleLines();
+      if (stored) devices.prefs.values.set("FINDERLENGTH", stored);
+      const target = detector({ isAlarm: true, isLight: true });
+      raiseAlarm(target, stack.pages[0], (choices) => new AlertSound(target.player, null, null, choices));
+      const screen = await topAlarm();
+      vi.advanceTimersByTime(minutes * 60_000 - 1);
+      expect(state(target)).toEqual({ sound: ["play"], light: ["on"], vibrating: 1, session: 1 });
+      vi.advanceTimersByTime(1);
+      expect(state(target)).toEqual({ sound: ["play", "stop"], light: ["on", "off"], vibrating: 0, session: 0 });
+      expect(stack.top).toBe(screen);
+      expect(lines).toEqual([line]);
 
-    // Covered and uncovered again, it stays still; the bell still closes it.
-    stack.push(document.createElement("div"), { transition: "none" });
-    stack.pop();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(devices.vibration.held).toBe(0);
+      // Covered and uncovered again, it stays still; the bell still closes it.
+      stack.push(document.createElement("div"), { transition: "none" });
+      stack.pop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(devices.vibration.held).toBe(0);
+      bell(screen).click();
+      expect(stack.depth).toBe(1);
+      expect(lines.at(-1)).toBe("Clicked stop");
+    },
+  );
+
+  it("Finder alarm length Until stopped: rings on until the bell", async () => {
+    const lines = consoleLines();
+    devices.prefs.values.set("FINDERLENGTH", "0");
+    const target = detector({ isAlarm: true, isLight: true });
+    raiseAlarm(target, stack.pages[0], (choices) => new AlertSound(target.player, null, null, choices));
+    const screen = await topAlarm();
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60_000);
+    expect(state(target)).toEqual({ sound: ["play"], light: ["on"], vibrating: 1, session: 1 });
     bell(screen).click();
-    expect(stack.depth).toBe(1);
-    expect(lines.at(-1)).toBe("Clicked stop");
+    expect(lines).toEqual(["Clicked stop"]);
   });
 
   it("stopped by its bell before that, nothing more happens at 10 minutes", async () => {
@@ -322,5 +354,148 @@ describe("a finder's alarm nobody comes for", () => {
     expect(state(target)).toEqual({ sound: ["play"], light: ["on"], vibrating: 1, session: 1 });
     expect(target.player.repeating).toBe(true);
     expect(stack.top).toBeInstanceOf(AlertSoundWithPin);
+  });
+});
+
+describe("the owner's alarm choices, read as the alarm is raised", () => {
+  /** Raises an alarm of `kind` with Alarm and Light on, with `stored` in the store. */
+  function raiseWith(stored: Record<string, boolean | string>, alarmKind: AlarmKind = "finder"): FakeDetector {
+    for (const [key, value] of Object.entries(stored)) devices.prefs.values.set(key, value);
+    const target = detector({ isAlarm: true, isLight: true, alarmKind });
+    raiseAlarm(target, stack.pages[0], (choices) =>
+      alarmKind === "finder"
+        ? new AlertSound(target.player, null, null, choices)
+        : new AlertSoundWithPin(false, target.player, null, null, new Date(), null, choices),
+    );
+    return target;
+  }
+
+  it.each<{ kind: AlarmKind; stored: Record<string, string>; plays: string }>([
+    { kind: "finder", stored: {}, plays: "song1.mp3" },
+    { kind: "finder", stored: { FINDERTONE: "siren", THEFTTONE: "bells" }, plays: "siren.mp3" },
+    { kind: "theft", stored: { FINDERTONE: "siren", THEFTTONE: "bells" }, plays: "bells.mp3" },
+    { kind: "theft", stored: { FINDERTONE: "beeper" }, plays: "song1.mp3" },
+    { kind: "finder", stored: { FINDERTONE: "rising" }, plays: "rising.mp3" },
+  ])("a $kind alarm with $stored plays $plays, with Classic to fall back on", ({ kind, stored, plays }) => {
+    const { player } = raiseWith(stored, kind);
+    expect(player.sound).toBe(`assets/audios/${plays}`);
+    expect(player.fallback).toBe(ALARM_SOUND);
+    expect(player.calls.at(-1)).toBe("play");
+    expect(player.repeating).toBe(true);
+  });
+
+  it.each<{ kind: AlarmKind; quiet: boolean; volumes: number[] }>([
+    { kind: "finder", quiet: false, volumes: [0.5] },
+    { kind: "theft", quiet: false, volumes: [0.5] },
+    // Theft alarms always start at the full alarm volume.
+    { kind: "theft", quiet: true, volumes: [0.5] },
+  ])(
+    "at 50 %, a $kind alarm (Start quietly $quiet) plays at half volume from the start",
+    ({ kind, quiet, volumes }) => {
+      const { player } = raiseWith({ ALARMVOLUME: "50", FINDERQUIET: quiet }, kind);
+      expect(player.volumes).toEqual(volumes);
+    },
+  );
+
+  describe("a finder's alarm that starts quietly", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("starts at a fifth of the alarm volume and rises evenly to it in 15 s, where it stays", () => {
+      const { player } = raiseWith({ ALARMVOLUME: "50", FINDERQUIET: true });
+      const at = (ms: number): number => {
+        vi.advanceTimersByTime(ms);
+        return player.volume;
+      };
+      const heard = [player.volume, at(5000), at(5000), at(5000), at(5000)];
+      // By the same number of decibels in each 5 s: 0.1, 0.171, 0.292, 0.5, and no more.
+      expect(heard.map((volume) => Number(volume.toFixed(3)))).toEqual([0.1, 0.171, 0.292, 0.5, 0.5]);
+      expect(player.volumes.every((volume, i) => i === 0 || volume >= player.volumes[i - 1])).toBe(true);
+      const steps = player.volumes.length;
+      vi.advanceTimersByTime(60_000);
+      expect(player.volumes).toHaveLength(steps);
+    });
+
+    it("stops rising when the alarm is stopped", async () => {
+      const { player } = raiseWith({ FINDERQUIET: true });
+      vi.advanceTimersByTime(3000);
+      bell(await topAlarm()).click();
+      const steps = player.volumes.length;
+      vi.advanceTimersByTime(20_000);
+      expect(player.volumes).toHaveLength(steps);
+      expect(player.volume).toBeLessThan(1);
+    });
+  });
+
+  it.each([
+    ["steady", "on"],
+    ["blink", "on 500,500"],
+    [
+      "sos",
+      `on ${[200, 200, 200, 200, 200, 200, 600, 200, 600, 200, 600, 200, 200, 200, 200, 200, 200, 1400].join(",")}`,
+    ],
+  ])("Flash %s lights the flashlight so, for every kind of alarm", (flash, light) => {
+    raiseWith({ FLASH: flash }, "finder");
+    raiseWith({ FLASH: flash }, "theft");
+    expect(devices.torch).toEqual([light, light]);
+  });
+
+  it.each([
+    { kind: "finder", vibrate: false, held: 0 },
+    { kind: "theft", vibrate: false, held: 0 },
+    { kind: "theft", vibrate: true, held: 1 },
+  ] as const)("Vibrate $vibrate: a $kind alarm asks for $held vibration", ({ kind, vibrate, held }) => {
+    raiseWith({ VIBRATE: vibrate }, kind);
+    expect(devices.vibration.patterns).toHaveLength(held);
+    expect(devices.vibration.held).toBe(held);
+  });
+
+  describe("the owner's own sound", () => {
+    const file = new File(["a recording"], "my alarm.mp3", { type: "audio/mpeg" });
+
+    it("is read from the device and played, with Classic to fall back on", async () => {
+      devices.ownSound.sound = { name: file.name, file };
+      const { player } = raiseWith({ THEFTTONE: "own" }, "theft");
+      await flush();
+      expect(player.calls.slice(-2)).toEqual(["open file my alarm.mp3", "play"]);
+      expect(player.fallback).toBe(ALARM_SOUND);
+    });
+
+    it.each([
+      [
+        "gone from the device",
+        () => (devices.ownSound.sound = null),
+        "own alarm sound is gone from this device: Classic plays instead",
+      ],
+      [
+        "unreadable",
+        () => (devices.ownSound.loadFailure = new Error("storage refused")),
+        "own alarm sound cannot be read (Error: storage refused): Classic plays instead",
+      ],
+    ])("%s, gives Classic, with one console line", async (_case, arrange, line) => {
+      const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      arrange();
+      const { player } = raiseWith({ FINDERTONE: "own" });
+      await flush();
+      expect(player.sound).toBe(ALARM_SOUND);
+      expect(player.calls.at(-1)).toBe("play");
+      expect(errors.mock.calls).toEqual([[line]]);
+    });
+
+    it("stopped before it was read, it never starts", async () => {
+      consoleLines();
+      const reading = deferred<OwnSound | null>();
+      vi.spyOn(devices.ownSound, "load").mockReturnValue(reading.promise);
+      const { player } = raiseWith({ FINDERTONE: "own" });
+      bell(await topAlarm()).click();
+      reading.resolve({ name: file.name, file });
+      await flush();
+      expect(player.calls).toEqual(["stop"]);
+    });
   });
 });

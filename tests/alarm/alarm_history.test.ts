@@ -6,6 +6,7 @@ import {
   readHistory,
   type AlarmEntry,
 } from "../../src/alarm/alarm_history";
+import { ALARM_SOUND } from "../../src/alarm/alarm_tones";
 import { raiseAlarm, type AlarmSource } from "../../src/alarm/alarm_sequence";
 import { FINDER_ALARM_MS } from "../../src/alarm/silence_timer";
 import { PINCODEKEY } from "../../src/pin/stored_pin";
@@ -87,7 +88,15 @@ describe("an entry read back", () => {
 });
 
 function finder(): AlarmSource & { player: FakePlayer } {
-  return { canAlert: true, isAlarm: true, isLight: false, player: new FakePlayer() };
+  return {
+    canAlert: true,
+    isAlarm: true,
+    isLight: false,
+    // Its screen loaded "Classic" as it opened.
+    player: new FakePlayer(ALARM_SOUND),
+    alarmKind: "finder",
+    prefs: devices.prefs,
+  };
 }
 
 async function raiseClapAlarm(source = finder()): Promise<AlertSound> {

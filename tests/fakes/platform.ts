@@ -1,12 +1,13 @@
 import { vi } from "vitest";
 import { NavStack as NavStackClass } from "../../src/toolkit/navigator";
 import type { AccelerometerEvent } from "../../src/platform/accelerometer";
-import type { AlarmPlayer } from "../../src/platform/audio_player";
+import type { AlarmPlayer, SoundFile } from "../../src/platform/audio_player";
 import type { BatteryState } from "../../src/platform/battery";
 import { platform, type Platform } from "../../src/platform/index";
 import type { Listening } from "../../src/platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "../../src/platform/notifications";
 import type { SharedPreferences } from "../../src/platform/preferences";
+import type { OwnSound, OwnSoundStore } from "../../src/platform/own_sound_store";
 import type { NoiseReading } from "../../src/platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/sound_meter";
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
@@ -92,13 +93,34 @@ export class FakePreferences implements SharedPreferences {
 
 export class FakePlayer implements AlarmPlayer {
   readonly playerId = crypto.randomUUID();
-  /** Both kinds of play are logged as "play"; `repeating` tells which the last one was. */
+  /**
+   * Both kinds of play are logged as "play"; `repeating` tells which the last one was. An open is
+   * logged as "open <path>" (a file as "open file <name>") when it changes the sound, as the real
+   * player loads a sound only then.
+   */
   readonly calls: string[] = [];
   repeating = false;
+  /** The volume the app set, and each it set. */
+  volume = 1;
+  readonly volumes: number[] = [];
+  /** The fallback of the sound opened last. */
+  fallback: string | undefined = undefined;
+  private readonly endListeners = new Set<() => void>();
 
-  open(assetPath: string): Promise<void> {
-    this.calls.push(`open ${assetPath}`);
+  /** `sound`: what it holds already, as a screen's player after its screen opened. */
+  constructor(public sound: SoundFile | null = null) {}
+
+  open(sound: SoundFile, fallback?: string): Promise<void> {
+    if (sound !== this.sound)
+      this.calls.push(typeof sound === "string" ? `open ${sound}` : `open file ${nameOf(sound)}`);
+    this.sound = sound;
+    this.fallback = fallback;
     return Promise.resolve();
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    this.volumes.push(volume);
   }
 
   play(): Promise<void> {
@@ -116,6 +138,42 @@ export class FakePlayer implements AlarmPlayer {
   stop(): Promise<void> {
     this.calls.push("stop");
     this.repeating = false;
+    return Promise.resolve();
+  }
+
+  onEnded(listener: () => void): Listening {
+    const told = (): void => listener();
+    this.endListeners.add(told);
+    return { cancel: () => this.endListeners.delete(told) };
+  }
+
+  /** The sound plays to its end by itself. */
+  finish(): void {
+    for (const listener of [...this.endListeners]) listener();
+  }
+}
+
+/** A file's name as a test gives it: a File's own, else its text. */
+function nameOf(file: Blob): string {
+  return file instanceof File ? file.name : "blob";
+}
+
+/** The own sound kept on the device, in memory; `failure` makes the next save fail with it. */
+export class FakeOwnSoundStore implements OwnSoundStore {
+  sound: OwnSound | null = null;
+  failure: Error | null = null;
+  /** Set: loading fails with it, as a store the browser refuses. */
+  loadFailure: Error | null = null;
+
+  load(): Promise<OwnSound | null> {
+    return this.loadFailure ? Promise.reject(this.loadFailure) : Promise.resolve(this.sound);
+  }
+
+  save(sound: OwnSound): Promise<void> {
+    const failure = this.failure;
+    this.failure = null;
+    if (failure) return Promise.reject(failure);
+    this.sound = sound;
     return Promise.resolve();
   }
 }
@@ -203,6 +261,9 @@ export interface FakeDevices {
   photos: FakePhotoStore;
   history: FakeAlarmHistory;
   audioSession: FakeAudioSession;
+  ownSound: FakeOwnSoundStore;
+  /** Whether this browser plays a file, as `canPlay` answers. */
+  playable: (file: Blob) => boolean;
   /** What this tab tells the others it guards, and what they guard, by name. */
   armedTabs: { here: Set<string>; elsewhere: Set<string> };
   /** The phone's own unlock; not available unless a test says so. */
@@ -244,6 +305,8 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     photos: new FakePhotoStore(),
     history: new FakeAlarmHistory(),
     audioSession: new FakeAudioSession(),
+    ownSound: new FakeOwnSoundStore(),
+    playable: () => true,
     armedTabs: { here: new Set(), elsewhere: new Set() },
     fingerprint: new FakeFingerprint(),
     platform,
@@ -256,10 +319,12 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
         devices.players.push(player);
         return player;
       },
+      canPlay: (file) => Promise.resolve(devices.playable(file)),
     },
     torch: {
       prepare: () => (devices.torch.push("prepare"), Promise.resolve(devices.hasTorch)),
-      on: () => (devices.torch.push("on"), Promise.resolve()),
+      // A light in a pattern is logged with it: "on 500,500".
+      on: (pattern) => (devices.torch.push(pattern ? `on ${pattern.join(",")}` : "on"), Promise.resolve()),
       off: () => (devices.torch.push("off"), Promise.resolve()),
     },
     soundMeter: {
@@ -360,6 +425,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     alarmHistory: devices.history,
     audioSession: devices.audioSession,
     fingerprint: devices.fingerprint,
+    ownSound: devices.ownSound,
     armedTabs: {
       join: () => undefined,
       setGuarding: (name, guarding) =>

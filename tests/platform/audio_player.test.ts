@@ -18,6 +18,10 @@ class FakeAudio extends EventTarget {
   currentTime = 0;
   paused = true;
   ended = false;
+  /** The trouble of the sound in it, as a browser reports it with an "error" event. */
+  error: { code: number } | null = null;
+  /** How often a source was put in. */
+  loads = 0;
   /** Where each play() found the element: its source and position. */
   readonly plays: { src: string; at: number }[] = [];
   /** How play() answers; a rejection is a browser refusing to play. */
@@ -79,6 +83,8 @@ class FakeAudio extends EventTarget {
   set src(value: string) {
     for (const reject of this.#pending.splice(0)) reject(new DOMException("new source", "AbortError"));
     this.#src = value;
+    this.loads++;
+    this.error = null;
     this.paused = true;
     this.ended = false;
     this.currentTime = 0;
@@ -95,6 +101,12 @@ class FakeAudio extends EventTarget {
     this.ended = true;
     this.dispatchEvent(new Event("pause"));
     this.dispatchEvent(new Event("ended"));
+  }
+
+  /** The sound in it cannot be loaded or decoded (a MediaError's code). */
+  fail(code = 4): void {
+    this.error = { code };
+    this.dispatchEvent(new Event("error"));
   }
 
   /** Paused by the browser, as a phone call does. */
@@ -539,5 +551,159 @@ describe("what the document keeps", () => {
     expect(live.size).toBe(3);
     for (const { element, player } of players) await end(element, player);
     expect(live.size).toBe(0);
+  });
+});
+
+describe("the volume the app sets", () => {
+  it("holds for the sound in the player, for every later one, and after the unlock on the first tap", async () => {
+    const { player, element } = loadedPlayer();
+    player.setVolume(0.5);
+    expect(element.volume).toBe(0.5);
+    void player.open("assets/audios/siren.mp3");
+    expect(element.volume).toBe(0.5);
+    tap();
+    await settle();
+    expect(element.src).toBe(`${BASE}assets/audios/siren.mp3`);
+    expect(element.volume).toBe(0.5);
+    await player.play();
+    player.setVolume(0.2);
+    expect(element.volume).toBe(0.2);
+  });
+});
+
+describe("a sound to choose", () => {
+  const SIREN = "assets/audios/siren.mp3";
+
+  it("the same sound opened again is not loaded again, only rewound and stopped", async () => {
+    const { player, element } = loadedPlayer();
+    await player.play();
+    element.currentTime = 2;
+    void player.open(SONG);
+    expect(element.loads).toBe(1);
+    expect(element).toMatchObject({ paused: true, currentTime: 0 });
+    void player.open(SIREN);
+    expect(element.loads).toBe(2);
+  });
+
+  it("a file plays from an address of its own, let go when another sound takes its place", async () => {
+    const urls = { made: [] as Blob[], revoked: [] as string[] };
+    vi.spyOn(URL, "createObjectURL").mockImplementation(
+      (file) => (urls.made.push(file as Blob), `blob:${urls.made.length}`),
+    );
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => void urls.revoked.push(url));
+    const { player, element } = loadedPlayer();
+    const file = new Blob(["sound"], { type: "audio/mpeg" });
+    void player.open(file);
+    void player.open(file);
+    expect(element.src).toBe("blob:1");
+    expect(urls.made).toEqual([file]);
+    await player.play();
+    expect(element.plays.at(-1)?.src).toBe("blob:1");
+    void player.open(SIREN);
+    expect(urls.revoked).toEqual(["blob:1"]);
+  });
+
+  it.each<[string, (element: FakeAudio) => void]>([
+    ["cannot be loaded", (element) => element.fail(2)],
+    ["cannot be decoded", (element) => element.fail(3)],
+    [
+      "is refused by the browser as unplayable",
+      (element) => {
+        // Its own play only: the fallback's plays.
+        element.answer = () => {
+          element.answer = () => Promise.resolve();
+          return Promise.reject(new DOMException("no supported source", "NotSupportedError"));
+        };
+      },
+    ],
+  ])("a sound that %s gives way to the fallback, which sounds on repeating, told once", async (_name, trouble) => {
+    const { player, element } = loadedPlayer();
+    void player.open(SIREN, SONG);
+    trouble(element);
+    await player.playRepeating();
+    await settle();
+
+    expect(element.src).toBe(`${BASE}${SONG}`);
+    expect(element.plays.at(-1)?.src).toBe(`${BASE}${SONG}`);
+    expect(element.paused).toBe(false);
+    element.finish();
+    await settle();
+    expect(element.plays.at(-1)).toEqual({ src: `${BASE}${SONG}`, at: 0 });
+    expect(consoleError.mock.calls).toEqual([
+      [expect.stringMatching(/^alarm sound cannot be played .*song1\.mp3 plays instead$/)],
+    ]);
+  });
+
+  it("when the fallback fails too, it is told once and nothing more is tried", async () => {
+    const { player, element } = loadedPlayer();
+    const ended = vi.fn();
+    player.onEnded(ended);
+    void player.open(SIREN, SONG);
+    await player.play();
+    element.fail();
+    element.fail();
+    await settle();
+
+    expect(element.loads).toBe(3);
+    expect(consoleError).toHaveBeenCalledTimes(2);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a fallback the trouble is told, and the sound stays", () => {
+    const { element } = loadedPlayer();
+    element.fail();
+    expect(element.src).toBe(`${BASE}${SONG}`);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the end of a single play", () => {
+  it("is told when the sound has played through, not at a repeating pass's end nor at a stop", async () => {
+    const { player, element } = loadedPlayer();
+    const ended = vi.fn();
+    const listening = player.onEnded(ended);
+    await player.playRepeating();
+    element.finish();
+    await player.stop();
+    await player.play();
+    element.finish();
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    listening.cancel();
+    await player.play();
+    element.finish();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("trying a file out", () => {
+  const file = new Blob(["maybe a sound"], { type: "audio/mpeg" });
+
+  it.each<[string, (probe: FakeAudio) => void, boolean]>([
+    ["its first moment decodes", (probe) => probe.dispatchEvent(new Event("loadeddata")), true],
+    ["it cannot be decoded", (probe) => probe.fail(4), false],
+  ])("plays when %s, silently, and lets the file go", async (_name, answer, playable) => {
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:probe");
+    const trying = audio.canPlay(file);
+    const probe = FakeAudio.made.at(-1);
+    if (!probe) throw new Error("no element tried it");
+    expect(probe.src).toBe("blob:probe");
+    answer(probe);
+
+    await expect(trying).resolves.toBe(playable);
+    expect(probe.play).not.toHaveBeenCalled();
+    expect(revoked).toHaveBeenCalledWith("blob:probe");
+  });
+
+  it("a file the browser says nothing of in 10 s does not play", async () => {
+    vi.useFakeTimers();
+    try {
+      const trying = audio.canPlay(file);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(trying).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FLASH_PATTERNS } from "../../src/alarm/flash_patterns";
 import { BrowserTorchService } from "../../src/platform/torch";
 import { FakeStream, FakeTrack, installMediaDevices, refusal, videoInput } from "../fakes/browser_media";
 import { deferred, installOnNavigator, uninstallBrowserFakes } from "../fakes/browser_sensors";
@@ -238,5 +239,91 @@ describe("asking for the camera ahead", () => {
 
     await finish(torch.prepare());
     expect(media.getUserMedia).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("flashing in a pattern", () => {
+  /** The light as the track was last told, sampled every 100 ms for `ms`, as runs: "on 500". */
+  async function runs(track: FakeTrack, ms: number): Promise<string[]> {
+    const lit = (): boolean => {
+      const last = track.applyConstraints.mock.calls.at(-1)?.[0] as { advanced: { torch: boolean }[] } | undefined;
+      return track.live && last?.advanced[0].torch === true;
+    };
+    const seen: string[] = [];
+    let state = lit();
+    let length = 0;
+    for (let t = 0; t < ms; t += 100) {
+      if (lit() !== state) {
+        seen.push(`${state ? "on" : "off"} ${length}`);
+        state = lit();
+        length = 0;
+      }
+      length += 100;
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    seen.push(`${state ? "on" : "off"} ${length}`);
+    return seen;
+  }
+
+  function lightable(): FakeTrack {
+    const track = new FakeTrack("video", "back", true);
+    installMediaDevices({ answer: () => Promise.resolve(new FakeStream([track])) });
+    return track;
+  }
+
+  const sosRound = [
+    ...["on 200", "off 200", "on 200", "off 200", "on 200", "off 200"],
+    ...["on 600", "off 200", "on 600", "off 200", "on 600", "off 200"],
+    ...["on 200", "off 200", "on 200", "off 200", "on 200", "off 1400"],
+  ];
+
+  it.each([
+    { flash: "blink", rounds: 3, round: ["on 500", "off 500"] },
+    { flash: "sos", rounds: 2, round: sosRound },
+  ] as const)(
+    "$flash: the light follows it round after round on one camera track",
+    async ({ flash, rounds, round }) => {
+      const track = lightable();
+      const pattern = FLASH_PATTERNS[flash];
+      const length = (pattern ?? []).reduce((sum, ms) => sum + ms, 0);
+      void new BrowserTorchService().on(pattern ?? undefined);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(await runs(track, rounds * length)).toEqual(Array.from({ length: rounds }, () => round).flat());
+      expect(track.stop).not.toHaveBeenCalled();
+    },
+  );
+
+  it("steady: lit once, and left on", async () => {
+    const track = lightable();
+    void new BrowserTorchService().on(FLASH_PATTERNS.steady ?? undefined);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(await runs(track, 5000)).toEqual(["on 5000"]);
+    expect(track.applyConstraints).toHaveBeenCalledTimes(1);
+  });
+
+  it("off ends the pattern with the light, from whichever step it is at", async () => {
+    const track = lightable();
+    const torch = new BrowserTorchService();
+    void torch.on([500, 500]);
+    await vi.advanceTimersByTimeAsync(700);
+    await finish(torch.off());
+    const told = track.applyConstraints.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(track.live).toBe(false);
+    expect(track.applyConstraints).toHaveBeenCalledTimes(told);
+  });
+
+  it("a steady light asked for while blinking comes back on and stays", async () => {
+    const track = lightable();
+    const torch = new BrowserTorchService();
+    void torch.on([500, 500]);
+    await vi.advanceTimersByTimeAsync(700);
+    void torch.on();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(await runs(track, 3000)).toEqual(["on 3000"]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AdState } from "../../src/ads/ad_state";
-import { ALARM_SOUND } from "../../src/alarm/alarm_sequence";
+import { ALARM_SOUND } from "../../src/alarm/alarm_tones";
 import { TRIPPED } from "../../src/detectors/detector";
 import { AlertSound } from "../../src/screens/alert_screen";
 import { FindPhoneClap } from "../../src/screens/claptofindswitch";

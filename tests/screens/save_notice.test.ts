@@ -3,7 +3,7 @@ import { FindPhoneClap } from "../../src/screens/claptofindswitch";
 import { User } from "../../src/screens/pin/get_user_pin";
 import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
 import type { NavStack } from "../../src/toolkit/navigator";
-import { notSavedNotice } from "../../src/screens/feature_screen";
+import { notSavedNotice } from "../../src/settings/store";
 import { UnPlugSwitch } from "../../src/screens/unplugalertswitch";
 import { Whistle } from "../../src/screens/whistletofindswitch";
 import {

@@ -2,7 +2,9 @@ import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { html, LitElement, type TemplateResult } from "lit";
 import historyIcon from "@material-symbols/svg-400/outlined/history.svg?raw";
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg?raw";
+import settingsIcon from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import { AdState, CustomFacebookAd } from "../../ads/ad_state";
+import { AlarmSettings } from "../alarm_settings/alarm_settings";
 import { AlarmHistory } from "../alarm_history";
 import { BatteryAlertSwitch } from "../batteryalert";
 import { FindPhoneClap } from "../claptofindswitch";
@@ -126,6 +128,9 @@ export class Menu extends LitElement {
       <div class="bar">
         <button aria-label=${msg("History")} @click=${() => this.open(new AlarmHistory())}>
           ${icon(historyIcon, 28)}
+        </button>
+        <button aria-label=${msg("Settings")} @click=${() => this.open(new AlarmSettings())}>
+          ${icon(settingsIcon, 28)}
         </button>
         <button aria-label=${msg("Language")} @click=${() => showModal(this, new LanguageDialog())}>
           ${icon(languageIcon, 28)}

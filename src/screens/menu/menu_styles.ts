@@ -1,7 +1,7 @@
 import { css } from "lit";
 import { orange, pillButtonLook } from "../../ui/theme";
 
-/** The menu's style sheet: the title, the rows of tiles, the history and language buttons and the update line. */
+/** The menu's style sheet: the title, the rows of tiles, the history, settings and language buttons and the update line. */
 export const menuStyles = css`
   :host {
     overflow-y: auto;
@@ -14,7 +14,7 @@ export const menuStyles = css`
     padding: env(safe-area-inset-top) 0 calc(1rem + env(safe-area-inset-bottom));
     position: relative;
   }
-  /* The history and language buttons, side by side at the top. */
+  /* The history, settings and language buttons, side by side at the top. */
   .bar {
     position: absolute;
     inset-block-start: env(safe-area-inset-top);

@@ -4,6 +4,7 @@ import { endAlarm } from "../../alarm/alarm_sequence";
 import { AlarmVibration } from "../../alarm/alarm_vibration";
 import { clearAlarmLatch } from "../../alarm/alarm_latch";
 import type { AlarmCause } from "../../alarm/alarm_cause";
+import { DEFAULT_CHOICES, type AlarmChoices } from "../../alarm/alarm_choices";
 import { AlarmRecord, type AlarmOrigin, type ScreenEnd } from "../../alarm/alarm_record";
 import { bellButton, bellStyles, causeText } from "../alert_screen";
 import { checkPinEntry, pinLockedUntil } from "../../pin/pin_guard";
@@ -42,8 +43,8 @@ export class AlertSoundWithPin extends LitElement {
   private wrongSeen = false;
   /** Follows a PIN that another tab stores while this screen shows. */
   private pinWatch: Listening | null = null;
-  /** The alarm is felt as well as heard while this screen is on top. */
-  private readonly felt = new AlarmVibration(this);
+  /** The alarm is felt as well as heard while this screen is on top, unless the owner chose not to. */
+  private readonly felt = new AlarmVibration(this, this.choices.vibrate);
   /** The alarm's entry in the history, when it is known where the alarm came from. */
   private readonly record =
     this.origin && this.cause ? new AlarmRecord(this.origin, this.cause, this.raisedAt, this.isPin) : null;
@@ -62,6 +63,8 @@ export class AlertSoundWithPin extends LitElement {
     readonly raisedAt = new Date(),
     /** The feature that raised it, for the alarm history; `resumed` when raised again after a reload. */
     readonly origin: AlarmOrigin | null = null,
+    /** The owner's alarm choices as the alarm was raised. */
+    readonly choices: AlarmChoices = DEFAULT_CHOICES,
   ) {
     super();
     updateWhenLocaleChanges(this);
