@@ -4,6 +4,7 @@
 // claps; a person's double clap comes out of a quieter room. The hits of the last few seconds are
 // kept, with their level, for the confirmation to look back on.
 import { toDb } from "./background";
+import { WIDE } from "./clap_jump";
 import { fromDb } from "./levels";
 
 /** A hit jumps this far above the level just before it... */
@@ -49,8 +50,9 @@ export class ClapHits {
     this.recent = new Float64Array(Math.ceil(LEVELS_S / frameS)).fill(-300);
   }
 
-  /** Hears the power above the rumble of frame `frame`. */
-  follow(frame: number, power: number): void {
+  /** Hears frame `frame`, of these powers (`ClapJump`'s): its power above the rumble. */
+  follow(frame: number, powers: Float64Array): void {
+    const power = powers[WIDE];
     const db = toDb(power);
     this.recent[frame % this.recent.length] = db;
     if (!this.heard) {

@@ -39,27 +39,20 @@ export class RecentTones {
     let runFrames = 0;
     let runSum = 0;
     let previous = 0;
-    const close = () => {
-      if (runFrames >= 2 && Math.abs(runSum / runFrames / pitch - 1) > ratio) notes++;
-      runFrames = 0;
-      runSum = 0;
-    };
-    for (let i = 0; i < older; i++) {
-      const p = this.pitches[(this.next + i) % count];
+    // One pass more than there are frames closes the last run.
+    for (let i = 0; i <= older; i++) {
+      const p = i < older ? this.pitches[(this.next + i) % count] : 0;
       if (p > 0) tonal++;
       if (p > 0 && previous > 0 && Math.abs(p / previous - 1) <= ratio) {
         runFrames++;
         runSum += p;
       } else {
-        close();
-        if (p > 0) {
-          runFrames = 1;
-          runSum = p;
-        }
+        if (runFrames >= 2 && Math.abs(runSum / runFrames / pitch - 1) > ratio) notes++;
+        runFrames = p > 0 ? 1 : 0;
+        runSum = p;
       }
       previous = p;
     }
-    close();
     into[at] = notes;
     into[at + 1] = older > 0 ? tonal / older : 0;
   }
