@@ -35,6 +35,9 @@ describe.each([48000, 44100])("at %i Hz", (sampleRate) => {
     ["a groove at 95 with a hand-clap backbeat, far off", () => drumGroove(95, "clap", { ...far, seed: 2 })],
     ["a groove at 140 with a snare backbeat", () => drumGroove(140, "snare", { ...near, seed: 3 })],
     ["a groove at 120 with a hand-clap backbeat, in a reverberant room", () => inRoom(drumGroove(120, "clap", near))],
+    ["a groove at 120 with a hand-clap backbeat, far off", () => drumGroove(120, "clap", { ...far, duration: 8 })],
+    ["a groove at 100 with a hand-clap backbeat", () => drumGroove(100, "clap", { ...near, seed: 5, duration: 8 })],
+    ["a groove at 128 with a hand-clap backbeat", () => drumGroove(128, "clap", { ...near, seed: 7, duration: 8 })],
   ])("the clap detector does not trip on %s", (_, sound) => {
     expect(clapTrips(sound())).toBe(false);
   });
