@@ -26,7 +26,10 @@
 // second clap. The claps of a run are alike, in level and spectrum, as two claps of one person are
 // and a word's syllables are not; and a pair that a burst like its claps follows, in level and
 // shares, but ringing in tones rather than noise-like and out of the pair's pace, is a clatter
-// going on (tumbling stones, crockery), not a pair that then stays quiet.
+// going on (tumbling stones, crockery), not a pair that then stays quiet. A pair whose seconds
+// before held hits as loud as it, most of them on its own beat, is two beats of a groove; every
+// other pair goes to the small network (`Confirmation`), which hears the hits of the room around
+// it: how many came before, between and after it, how loud, and whether they kept its beat.
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { BAND, BEFORE, ClapJump, FRAME_VALUES, LOWER_HALF, UPPER, UPPER_HALF, WIDE } from "./clap_jump";
@@ -51,10 +54,20 @@ const BLOCK = 512;
  */
 const CONTEXT_S = 2;
 const OWN_TAIL_S = 0.06;
-/** Hits count as the pair's kin when they come within this of its quieter clap. */
+/** Hits count as the pair's kin when they come within this of its quieter clap, and as softer hits of a rhythm within this. */
 const NEAR_DB = 10;
+const WEAK_DB = 25;
+/** A hit falls on a beat when it comes within this of it (or a tenth of the beat, when more). */
+const GRID_S = 0.025;
+/**
+ * A pair with at least `GROOVE_HITS` hits about as loud as it in the seconds before, and at least
+ * `GROOVE_ON_BEAT` of its softer hits there on its beat, is a groove's, whatever the confirmation
+ * would say.
+ */
+const GROOVE_HITS = 3;
+const GROOVE_ON_BEAT = 0.75;
 /** The features the confirmation judges a pair by (`confirmed`). */
-export const CLAP_FEATURES = 8;
+export const CLAP_FEATURES = 12;
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
  * the sensitivity: a reverberant room's echo of the clap flutters by less. It is another clap
@@ -370,6 +383,7 @@ export class ClapDetector implements SoundDetector {
     // of. Its gap and level are left out: a person claps at any pace and distance.
     const gap = run.tripGap;
     const near = clapDb - NEAR_DB;
+    const weak = clapDb - WEAK_DB;
     f[0] = hits.countWithin(first - context, first - 0.1 / frameS, near);
     f[1] = hits.countWithin(first + own, last - 6, near);
     f[2] = hits.countWithin(last + own, frame, near);
@@ -378,6 +392,14 @@ export class ClapDetector implements SoundDetector {
     f[5] = this.louder(hits.loudestWithin(first + own, last - 6));
     f[6] = this.louder(hits.loudestWithin(last + own, frame));
     f[7] = Math.min(CONTEXT_S, (first - hits.lastBefore(first - 6, near)) * frameS);
+    // The softer hits of a groove (its hats, its kick) before, between and after the pair, and
+    // whether those before fall on the pair's own beat, as a groove's do and a room's sounds do not.
+    f[8] = hits.countWithin(first - context, first - 0.1 / frameS, weak);
+    f[9] = hits.countWithin(first + own, last - 6, weak);
+    f[10] = hits.countWithin(last + own, frame, weak);
+    f[11] = hits.onGrid(first - context, first - 6, weak, first, gap / 2, Math.max(GRID_S / frameS, 0.1 * (gap / 2)));
+    // Hits as loud as the pair that keep its beat before it: two beats of a rhythm going on.
+    if (f[0] >= GROOVE_HITS && f[11] >= GROOVE_ON_BEAT) return false;
     this.candidates++;
     return this.confirmation.confirms(f);
   }

@@ -107,6 +107,23 @@ export class ClapHits {
     return best;
   }
 
+  /**
+   * Of the hits at least `minDb` loud within frames `from` to `to`, the share that fall within
+   * `tolerance` frames of a beat of the grid `origin - k × step`; 0 when there are fewer than two.
+   */
+  onGrid(from: number, to: number, minDb: number, origin: number, step: number, tolerance: number): number {
+    let heard = 0;
+    let on = 0;
+    for (let k = 0; k < Math.min(this.count, KEPT); k++) {
+      const f = this.frames[k];
+      if (f < from || f > to || this.levels[k] < minDb) continue;
+      heard++;
+      const beats = (origin - f) / step;
+      if (Math.abs(beats - Math.round(beats)) * step <= tolerance) on++;
+    }
+    return heard < 2 ? 0 : on / heard;
+  }
+
   /** The last hit at least `minDb` loud before frame `before`, or -Infinity. */
   lastBefore(before: number, minDb: number): number {
     let last = -Infinity;

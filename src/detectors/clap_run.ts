@@ -10,10 +10,14 @@
  */
 const MIN_GAP_S = 0.2;
 const MAX_GAP_S = 1.0;
-/** A run ends when no clap follows its last within this many times its last gap (clamped below). */
+/**
+ * A run ends when no clap follows its last within this many times its last gap (clamped below):
+ * as long as its own pace, so that a groove's next beat, which keeps it, is heard before a pair
+ * of its beats trips.
+ */
 const RUN_END_FACTOR = 1.25;
 const RUN_END_MIN_S = 0.3;
-const RUN_END_MAX_S = 0.6;
+const RUN_END_MAX_S = 1.25;
 /** Runs of this many claps trip; a longer run is applause or footsteps. */
 const MAX_RUN = 3;
 /**
