@@ -27,29 +27,45 @@ export class RecentTones {
   }
 
   /**
-   * The notes heard before the newest `skip` frames: runs of two or more frames of tone, each
-   * within `ratio` of the one before, at a pitch more than `ratio` from `pitch`; and the share of
-   * those frames that held a tone at all.
+   * The notes heard before the newest `skip` frames: runs of two or more frames of tone at least
+   * `minLevel` strong, each within `ratio` of the one before, that hold their pitch within the
+   * ratio `steady` and lie more than the ratio `gap` below `low` or above `high` (the candidate's
+   * own pitches); and the share of those frames that held such a tone at all.
    */
-  notesBefore(skip: number, pitch: number, ratio: number, into: Float64Array, at: number): void {
+  notesBefore(
+    skip: number,
+    low: number,
+    high: number,
+    ratio: number,
+    gap: number,
+    steady: number,
+    minLevel: number,
+    into: Float64Array,
+    at: number,
+  ): void {
     const count = this.pitches.length;
     const older = count - skip;
     let notes = 0;
     let tonal = 0;
     let runFrames = 0;
-    let runSum = 0;
+    let runLow = 0;
+    let runHigh = 0;
     let previous = 0;
     // One pass more than there are frames closes the last run.
     for (let i = 0; i <= older; i++) {
-      const p = i < older ? this.pitches[(this.next + i) % count] : 0;
+      const k = (this.next + i) % count;
+      const p = i < older && this.levels[k] >= minLevel ? this.pitches[k] : 0;
       if (p > 0) tonal++;
       if (p > 0 && previous > 0 && Math.abs(p / previous - 1) <= ratio) {
         runFrames++;
-        runSum += p;
+        runLow = Math.min(runLow, p);
+        runHigh = Math.max(runHigh, p);
       } else {
-        if (runFrames >= 2 && Math.abs(runSum / runFrames / pitch - 1) > ratio) notes++;
+        if (runFrames >= 2 && runHigh <= steady * runLow && (runHigh < low / (1 + gap) || runLow > high * (1 + gap))) {
+          notes++;
+        }
         runFrames = p > 0 ? 1 : 0;
-        runSum = p;
+        runLow = runHigh = p;
       }
       previous = p;
     }
