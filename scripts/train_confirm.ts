@@ -38,8 +38,15 @@ const REFUSE_ALL = (n: number): ConfirmationModel => ({
 const HIDDEN = 8;
 /** A target is heard when a candidate comes within this long after it ends. */
 const HEARD_WITHIN_S = 1;
-/** Of the target scenes the rules alone hear, each sensitivity's threshold keeps at least this share. */
-const KEEP: Record<Sensitivity, number> = { low: 0.95, normal: 0.98, high: 0.995 };
+/**
+ * Of the target scenes the rules alone hear, each sensitivity's threshold keeps at least this share:
+ * a finder that stays quiet when it is called is the worst failure, so the thresholds refuse as
+ * little of the target as they can.
+ */
+const KEEP: Record<Name, Record<Sensitivity, number>> = {
+  clap: { low: 0.98, normal: 0.993, high: 0.998 },
+  whistle: { low: 0.985, normal: 0.985, high: 0.995 },
+};
 
 interface Candidate {
   /** The scene (or stretch of background) it came from, and whether it is the real thing. */
@@ -172,6 +179,10 @@ if (process.argv[2] === "--worker") {
         }),
     ),
   );
+  // The workers answer in any order: the candidates are put in one order before training, so that
+  // every run trains the same network.
+  const key = (c: Candidate) => `${c.group}|${c.features.join(",")}|${c.positive}`;
+  all.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   // The candidates themselves, one JSON line each, for a closer look.
   if (dump !== null) writeFileSync(dump, all.map((c) => JSON.stringify(c)).join("\n") + "\n");
   const targetGroups = (name: Name) =>
@@ -202,7 +213,7 @@ if (process.argv[2] === "--worker") {
     const thresholds = {} as Record<Sensitivity, number>;
     const sorted = [...heardP].sort((a, b) => a - b);
     for (const sensitivity of ["low", "normal", "high"] as const) {
-      const lose = Math.floor((1 - KEEP[sensitivity]) * sorted.length);
+      const lose = Math.floor((1 - KEEP[name][sensitivity]) * sorted.length);
       thresholds[sensitivity] = sorted.length > 0 ? Math.max(0.01, Math.floor(sorted[lose] * 1000) / 1000) : 0.5;
     }
     console.log(
