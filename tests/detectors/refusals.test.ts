@@ -4,6 +4,7 @@ import { WhistleDetector } from "../../src/detectors/whistle_detector";
 import { firstTrip } from "../../scripts/detection";
 import { reverberant } from "../fixtures/room";
 import {
+  claps,
   crowd,
   doubleClap,
   drumGroove,
@@ -17,9 +18,10 @@ import {
   whistleBlasts,
 } from "../fixtures/sounds";
 
-// What the detectors' confirmation refuses, and what it still lets through, on sounds made here:
-// a rhythm of hits is no double clap, a tune of steady notes no whistle. (A tune whose notes carry
-// a vibrato, and an instrument's held note with vibrato, still trip the whistle detector.)
+// What the detectors refuse, and what they still let through, on sounds made here: a rhythm of hits
+// is no double clap (a pair is heard out only once the room has stayed quiet for as long as its own
+// gap), a tune of steady notes no whistle. (A tune whose notes carry a vibrato, and an instrument's
+// held note with vibrato, still trip the whistle detector: a whistle's vibrato sounds the same.)
 
 describe.each([48000, 44100])("at %i Hz", (sampleRate) => {
   const near = { sampleRate, peak: NEAR };
@@ -35,7 +37,10 @@ describe.each([48000, 44100])("at %i Hz", (sampleRate) => {
     ["a groove at 95 with a hand-clap backbeat, far off", () => drumGroove(95, "clap", { ...far, seed: 2 })],
     ["a groove at 140 with a snare backbeat", () => drumGroove(140, "snare", { ...near, seed: 3 })],
     ["a groove at 120 with a hand-clap backbeat, in a reverberant room", () => inRoom(drumGroove(120, "clap", near))],
+    ["a groove at 120 with a hand-clap backbeat", () => drumGroove(120, "clap", { ...near, duration: 8 })],
     ["a groove at 120 with a hand-clap backbeat, far off", () => drumGroove(120, "clap", { ...far, duration: 8 })],
+    ["four claps 0.7 s apart, a beat going on", () => claps([0.3, 1, 1.7, 2.4], { ...near, duration: 4 })],
+    ["four claps 0.9 s apart, far off", () => claps([0.3, 1.2, 2.1, 3], { ...far, duration: 4 })],
     ["a groove at 100 with a hand-clap backbeat", () => drumGroove(100, "clap", { ...near, seed: 5, duration: 8 })],
     ["a groove at 128 with a hand-clap backbeat", () => drumGroove(128, "clap", { ...near, seed: 7, duration: 8 })],
   ])("the clap detector does not trip on %s", (_, sound) => {
@@ -63,6 +68,19 @@ describe.each([48000, 44100])("at %i Hz", (sampleRate) => {
     ["three short blasts", () => whistleBlasts(3, 0.15, 0.15, { frequency: 2200 }, far)],
   ])("the whistle detector still trips on %s", (_, sound) => {
     expect(whistleTrips(sound())).toBe(true);
+  });
+
+  it.each([
+    ["two claps 0.7 s apart", [0.3, 1]],
+    ["three claps 0.7 s apart", [0.3, 1, 1.7]],
+    ["two claps 0.9 s apart", [0.3, 1.2]],
+  ])("the clap detector still trips on %s, once the room has stayed quiet as long again", (_, times) => {
+    const at = firstTrip(new ClapDetector(sampleRate), claps(times, { ...far, duration: 4 }), sampleRate);
+    const last = times[times.length - 1];
+    const gap = times[1] - times[0];
+    expect(at).not.toBeNull();
+    expect(at).toBeGreaterThan(last + gap);
+    expect(at).toBeLessThan(last + 1.25 * gap + 0.3);
   });
 
   it.each([
