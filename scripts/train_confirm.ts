@@ -12,6 +12,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import * as prettier from "prettier";
 import { BackgroundStream, parseCsv, type Clip } from "../bench/detect_sets";
 import { loadScenes, type SceneLabel } from "../bench/detect_rendered";
 import { ClapDetector, CLAP_FEATURES } from "../src/detectors/clap_detector";
@@ -227,7 +228,7 @@ if (process.argv[2] === "--worker") {
         `  ${sensitivity}: threshold ${t.toFixed(3)}, heard ${kept} of ${heardP.length}, groups still tripping ${tripping} of ${negatives.length}`,
       );
     }
-    writeModel(name, { ...model, thresholds });
+    await writeModel(name, { ...model, thresholds });
   }
 }
 
@@ -323,7 +324,8 @@ function train(candidates: readonly Candidate[], n: number): Network {
   };
 }
 
-function writeModel(name: Name, model: ConfirmationModel): void {
+/** Writes the model's file, laid out as the project's formatter lays it out, as it is committed. */
+async function writeModel(name: Name, model: ConfirmationModel): Promise<void> {
   const round = (x: number) => Number(x.toPrecision(6));
   const list = (xs: readonly number[]) => `[${xs.map(round).join(", ")}]`;
   const constant = name === "clap" ? "CLAP_MODEL" : "WHISTLE_MODEL";
@@ -341,5 +343,7 @@ export const ${constant}: ConfirmationModel = {
   thresholds: { low: ${round(model.thresholds.low)}, normal: ${round(model.thresholds.normal)}, high: ${round(model.thresholds.high)} },
 };
 `;
-  writeFileSync(fileURLToPath(new URL(`../src/detectors/${name}_model.ts`, import.meta.url)), text);
+  const path = fileURLToPath(new URL(`../src/detectors/${name}_model.ts`, import.meta.url));
+  const options = await prettier.resolveConfig(path);
+  writeFileSync(path, await prettier.format(text, { ...options, filepath: path }));
 }
