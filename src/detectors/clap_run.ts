@@ -53,6 +53,10 @@ export class ClapRun {
   /** The shares of the run's last clap, and its level above the room in dB. */
   private readonly lastShares = new Float64Array(4);
   private lastLevelDb = 0;
+  /** A clap unlike the run's that came after two or more of them, to begin the next run; -1 when none. */
+  private nextClap = -1;
+  private readonly nextShares = new Float64Array(4);
+  private nextLevelDb = 0;
   /** The lone clap a clap unlike it took over from, while it may still begin a pair; -1 when none. */
   private standbyClap = -1;
   private readonly standbyShares = new Float64Array(4);
@@ -69,7 +73,8 @@ export class ClapRun {
    * Adds a clap that began at `frame`, `levelDb` above the room, with these shares, to the run;
    * the run is judged when it ends. After a lone clap, a clap unlike it begins a new run, and the
    * lone clap stands by: a later clap like it still makes a pair with it, as when a word falls
-   * between two claps. After two or more, a clap unlike the last is passed over.
+   * between two claps. After two or more, a clap unlike the last ends the run, which is judged at
+   * once, and begins the next one.
    */
   clapAt(frame: number, levelDb: number, shares: Float64Array): void {
     if (this.length === 1 && !alike(this.lastShares, this.lastLevelDb, shares, levelDb)) {
@@ -89,7 +94,13 @@ export class ClapRun {
         this.standbyLevelDb = this.lastLevelDb;
         this.length = 0;
       }
-    } else if (this.length > 1 && !alike(this.lastShares, this.lastLevelDb, shares, levelDb)) return;
+    } else if (this.length > 1 && !alike(this.lastShares, this.lastLevelDb, shares, levelDb)) {
+      // A clap unlike the run's ends it, and may begin the next run.
+      this.nextClap = frame;
+      this.nextShares.set(shares);
+      this.nextLevelDb = levelDb;
+      return;
+    }
     this.lastShares.set(shares);
     this.lastLevelDb = levelDb;
     if (this.length === 0) {
@@ -125,7 +136,10 @@ export class ClapRun {
     this.broken = true;
   }
 
-  /** Ends the run once it has been quiet for long enough after its last clap; true when it trips. */
+  /**
+   * Ends the run once it has been quiet for long enough after its last clap, or a clap unlike its
+   * claps has come; true when it trips.
+   */
   endsAt(frame: number): boolean {
     if (this.length === 0) return false;
     const quiet = frame - this.lastClap;
@@ -133,7 +147,7 @@ export class ClapRun {
       this.length === 1
         ? this.maxGap
         : Math.min(this.runEndMax, Math.max(this.runEndMin, RUN_END_FACTOR * this.lastGap));
-    if (quiet <= end) return false;
+    if (quiet <= end && this.nextClap < 0) return false;
     const pair = this.length >= 2 && this.length <= MAX_RUN && !this.broken;
     if (pair) {
       this.tripFirst = this.firstClap;
@@ -142,11 +156,19 @@ export class ClapRun {
       this.tripGap = this.lastGap;
       this.tripLevelDb = this.leastLevelDb;
     }
+    const next = this.nextClap;
     this.forget();
+    if (next >= 0) {
+      this.length = 1;
+      this.firstClap = this.lastClap = next;
+      this.leastLevelDb = this.lastLevelDb = this.nextLevelDb;
+      this.lastShares.set(this.nextShares);
+    }
     return pair;
   }
 
   forget(): void {
+    this.nextClap = -1;
     this.standbyClap = -1;
     this.length = 0;
     this.firstClap = -1;
