@@ -30,7 +30,8 @@ export class RecentTones {
    * The notes heard before the newest `skip` frames: runs of two or more frames of tone at least
    * `minLevel` strong, each within `ratio` of the one before, that hold their pitch within the
    * ratio `steady` and lie more than the ratio `gap` below `low` or above `high` (the candidate's
-   * own pitches); and the share of those frames that held such a tone at all.
+   * own pitches); and the share of those frames that held a tone at least `minLevel` strong at all.
+   * The count goes into `into[at]`, the share into `into[at + 1]`.
    */
   notesBefore(
     skip: number,
