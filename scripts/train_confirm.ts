@@ -42,11 +42,13 @@ const HEARD_WITHIN_S = 1;
 /**
  * Of the target scenes the rules alone hear, each sensitivity's threshold keeps at least this share:
  * a finder that stays quiet when it is called is the worst failure, so the thresholds refuse as
- * little of the target as they can.
+ * little of the target as they can. At 1 the network refuses nothing (its threshold is 0) and the
+ * rules alone judge: far claps over a loud party, recorded rather than rendered, score as low as a
+ * groove's beats, so a pair is left to the network only at Low, which asks for a clearer sound.
  */
 const KEEP: Record<Name, Record<Sensitivity, number>> = {
-  clap: { low: 0.98, normal: 0.993, high: 0.998 },
-  whistle: { low: 0.985, normal: 0.985, high: 0.995 },
+  clap: { low: 0.99, normal: 1, high: 1 },
+  whistle: { low: 0.985, normal: 0.995, high: 0.999 },
 };
 
 interface Candidate {
@@ -214,8 +216,10 @@ if (process.argv[2] === "--worker") {
     const thresholds = {} as Record<Sensitivity, number>;
     const sorted = [...heardP].sort((a, b) => a - b);
     for (const sensitivity of ["low", "normal", "high"] as const) {
-      const lose = Math.floor((1 - KEEP[name][sensitivity]) * sorted.length);
-      thresholds[sensitivity] = sorted.length > 0 ? Math.max(0.01, Math.floor(sorted[lose] * 1000) / 1000) : 0.5;
+      const keep = KEEP[name][sensitivity];
+      const lose = Math.floor((1 - keep) * sorted.length);
+      thresholds[sensitivity] =
+        keep >= 1 ? 0 : sorted.length > 0 ? Math.max(0.01, Math.floor(sorted[lose] * 1000) / 1000) : 0.5;
     }
     console.log(
       `${name}: ${mine.length} candidates; target scenes heard by the rules ${heardByRules.size} of ${targetGroups(name).size}`,

@@ -29,7 +29,9 @@
 // going on (tumbling stones, crockery), not a pair that then stays quiet. A pair whose seconds
 // before held hits as loud as it, most of them on its own beat, is two beats of a groove; every
 // other pair goes to the small network (`Confirmation`), which hears the hits of the room around
-// it: how many came before, between and after it, how loud, and whether they kept its beat.
+// it: how many came before, between and after it, how loud, and whether they kept its beat. The
+// network has the last word at Low alone; at Normal and High its threshold is 0 and it confirms
+// every pair, as it refuses far claps over a loud party as readily as a groove's beats.
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
 import { BAND, BEFORE, ClapJump, FRAME_VALUES, LOWER_HALF, UPPER, UPPER_HALF, WIDE } from "./clap_jump";

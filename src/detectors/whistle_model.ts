@@ -26,5 +26,5 @@ export const WHISTLE_MODEL: ConfirmationModel = {
   hiddenBiases: [-0.207957, -0.316249, 1.86498, 0.0960749, 0.896806, -3.31691, 1.1433, -1.68547],
   outputWeights: [2.01748, -3.87781, -2.32571, -3.47519, -1.7683, 2.54235, -2.72584, 3.37695],
   outputBias: 5.57405,
-  thresholds: { low: 0.274, normal: 0.274, high: 0.072 },
+  thresholds: { low: 0.274, normal: 0.072, high: 0.034 },
 };
