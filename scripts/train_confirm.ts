@@ -12,6 +12,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import * as prettier from "prettier";
 import { BackgroundStream, parseCsv, type Clip } from "../bench/detect_sets";
 import { loadScenes, type SceneLabel } from "../bench/detect_rendered";
 import { ClapDetector, CLAP_FEATURES } from "../src/detectors/clap_detector";
@@ -38,8 +39,17 @@ const REFUSE_ALL = (n: number): ConfirmationModel => ({
 const HIDDEN = 8;
 /** A target is heard when a candidate comes within this long after it ends. */
 const HEARD_WITHIN_S = 1;
-/** Of the target scenes the rules alone hear, each sensitivity's threshold keeps at least this share. */
-const KEEP: Record<Sensitivity, number> = { low: 0.95, normal: 0.98, high: 0.995 };
+/**
+ * Of the target scenes the rules alone hear, each sensitivity's threshold keeps at least this share:
+ * a finder that stays quiet when it is called is the worst failure, so the thresholds refuse as
+ * little of the target as they can. At 1 the network refuses nothing (its threshold is 0) and the
+ * rules alone judge: far claps over a loud party, recorded rather than rendered, score as low as a
+ * groove's beats, so a pair is left to the network only at Low, which asks for a clearer sound.
+ */
+const KEEP: Record<Name, Record<Sensitivity, number>> = {
+  clap: { low: 0.99, normal: 1, high: 1 },
+  whistle: { low: 0.985, normal: 0.995, high: 0.999 },
+};
 
 interface Candidate {
   /** The scene (or stretch of background) it came from, and whether it is the real thing. */
@@ -172,6 +182,10 @@ if (process.argv[2] === "--worker") {
         }),
     ),
   );
+  // The workers answer in any order: the candidates are put in one order before training, so that
+  // every run trains the same network.
+  const key = (c: Candidate) => `${c.group}|${c.features.join(",")}|${c.positive}`;
+  all.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   // The candidates themselves, one JSON line each, for a closer look.
   if (dump !== null) writeFileSync(dump, all.map((c) => JSON.stringify(c)).join("\n") + "\n");
   const targetGroups = (name: Name) =>
@@ -202,8 +216,10 @@ if (process.argv[2] === "--worker") {
     const thresholds = {} as Record<Sensitivity, number>;
     const sorted = [...heardP].sort((a, b) => a - b);
     for (const sensitivity of ["low", "normal", "high"] as const) {
-      const lose = Math.floor((1 - KEEP[sensitivity]) * sorted.length);
-      thresholds[sensitivity] = sorted.length > 0 ? Math.max(0.01, Math.floor(sorted[lose] * 1000) / 1000) : 0.5;
+      const keep = KEEP[name][sensitivity];
+      const lose = Math.floor((1 - keep) * sorted.length);
+      thresholds[sensitivity] =
+        keep >= 1 ? 0 : sorted.length > 0 ? Math.max(0.01, Math.floor(sorted[lose] * 1000) / 1000) : 0.5;
     }
     console.log(
       `${name}: ${mine.length} candidates; target scenes heard by the rules ${heardByRules.size} of ${targetGroups(name).size}`,
@@ -216,7 +232,7 @@ if (process.argv[2] === "--worker") {
         `  ${sensitivity}: threshold ${t.toFixed(3)}, heard ${kept} of ${heardP.length}, groups still tripping ${tripping} of ${negatives.length}`,
       );
     }
-    writeModel(name, { ...model, thresholds });
+    await writeModel(name, { ...model, thresholds });
   }
 }
 
@@ -312,7 +328,8 @@ function train(candidates: readonly Candidate[], n: number): Network {
   };
 }
 
-function writeModel(name: Name, model: ConfirmationModel): void {
+/** Writes the model's file, laid out as the project's formatter lays it out, as it is committed. */
+async function writeModel(name: Name, model: ConfirmationModel): Promise<void> {
   const round = (x: number) => Number(x.toPrecision(6));
   const list = (xs: readonly number[]) => `[${xs.map(round).join(", ")}]`;
   const constant = name === "clap" ? "CLAP_MODEL" : "WHISTLE_MODEL";
@@ -330,5 +347,7 @@ export const ${constant}: ConfirmationModel = {
   thresholds: { low: ${round(model.thresholds.low)}, normal: ${round(model.thresholds.normal)}, high: ${round(model.thresholds.high)} },
 };
 `;
-  writeFileSync(fileURLToPath(new URL(`../src/detectors/${name}_model.ts`, import.meta.url)), text);
+  const path = fileURLToPath(new URL(`../src/detectors/${name}_model.ts`, import.meta.url));
+  const options = await prettier.resolveConfig(path);
+  writeFileSync(path, await prettier.format(text, { ...options, filepath: path }));
 }

@@ -18,7 +18,7 @@ import { readWav } from "../wav";
 import { midiBytes } from "./music";
 import { mixSeed, PARTS, sourcesOf, type Part, type Source } from "./sources";
 import { ambience, beeps, clapRun, twoToneRing, whistle } from "./synth";
-import { ensurePackages, FLUID_FONT, pool, run, TIM_FONT } from "./tools";
+import { ensurePackages, FONTS, pool, run } from "./tools";
 import { seededRandom } from "../../tests/fixtures/room";
 
 /** Rooms a source is heard in: sox reverb's reverberance, HF damping, room scale and pre-delay (ms), and how much of its echo reaches the phone against its direct sound (energy) at mid distance. */
@@ -132,7 +132,7 @@ async function render(source: Source, rate: number, claps: readonly Float32Array
   switch (recipe.tool) {
     case "midi": {
       writeFileSync(`${base}.mid`, midiBytes(recipe.midi));
-      const font = recipe.font === "tim" ? TIM_FONT : FLUID_FONT;
+      const font = FONTS[recipe.font];
       // No reverb or chorus (rooms are added apart), raw floats: the same bytes every time.
       await run("fluidsynth", [
         "-ni",

@@ -90,6 +90,39 @@ export function tune(
   return { midi, kind: `${name}, ${legato ? "legato" : "detached"}, ${vibrato === "none" ? "steady" : "vibrato"}` };
 }
 
+/**
+ * A whistle played by a sound font's whistle (program 79): one note held 0.4 to 1.5 s, steady or
+ * bent up or down by up to two semitones, a call of two notes, or two or three short toots at one
+ * pitch; each alone, with quiet before and after it, as a person whistles for a phone.
+ */
+export function fontWhistle(random: Random): { midi: Midi; kind: string } {
+  const midi = new Midi();
+  const track = melodicTrack(midi, 78, 0);
+  const note = Math.round(between(random, 79, 101));
+  const velocity = between(random, 0.7, 1);
+  const shape = pick(random, ["held", "bent", "call", "toots"] as const);
+  if (shape === "held" || shape === "bent") {
+    const length = between(random, 0.4, 1.5);
+    track.addNote({ midi: note, time: 0.05, duration: length, velocity });
+    if (shape === "bent") {
+      const to = pick(random, [-1, 1]) * between(random, 0.3, 1);
+      for (let t = 0; t <= length; t += 0.01) track.addPitchBend({ time: 0.05 + t, value: (to * t) / length });
+    }
+  } else if (shape === "call") {
+    const first = between(random, 0.25, 0.6);
+    const second = note + pick(random, [-7, -5, -4, -3, 3, 4, 5]);
+    track.addNote({ midi: note, time: 0.05, duration: first, velocity });
+    track.addNote({ midi: second, time: 0.1 + first, duration: between(random, 0.3, 0.8), velocity });
+  } else {
+    const count = pick(random, [2, 3]);
+    const length = between(random, 0.15, 0.35);
+    const gap = between(random, 0.08, 0.3);
+    for (let i = 0; i < count; i++)
+      track.addNote({ midi: note, time: 0.05 + i * (length + gap), duration: length, velocity });
+  }
+  return { midi, kind: "font whistle" };
+}
+
 /** One long note with vibrato (a singer's, a violinist's or a flautist's held note). */
 export function heldNote(
   random: Random,

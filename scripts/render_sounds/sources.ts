@@ -1,7 +1,8 @@
 // What the development set is made of: every source sound of each part, drawn from the part's
 // seed, with how it is rendered (fluidsynth from MIDI, espeak-ng, or made here) and what it is.
 import type { Random } from "./music";
-import { chords, effect, fontClaps, groove, heldNote, hits, MELODIC, percussion, tune } from "./music";
+import { chords, effect, fontClaps, fontWhistle, groove, heldNote, hits, MELODIC, percussion, tune } from "./music";
+import type { FontName } from "./tools";
 import { AMBIENCE_KINDS, WHISTLE_KINDS } from "./synth";
 import { seededRandom } from "../../tests/fixtures/room";
 import type { Midi } from "@tonejs/midi";
@@ -12,7 +13,7 @@ export type Part = (typeof PARTS)[number];
 
 /** How a source is made. */
 export type Recipe =
-  | { tool: "midi"; midi: Midi; font: "fluid" | "tim"; seconds: number }
+  | { tool: "midi"; midi: Midi; font: FontName; seconds: number }
   | { tool: "speech"; voice: string; text: string; pitch: number; speed: number; shout: boolean }
   | { tool: "whistle"; kind: (typeof WHISTLE_KINDS)[number] }
   | { tool: "claps"; times: number[]; recording: number }
@@ -113,8 +114,11 @@ export function sourcesOf(part: Part, clapRecordings: number): Source[] {
     const name = `${String(index).padStart(3, "0")}_${className.replace(/[^a-z]+/g, "-")}`;
     out.push({ name, part, className, kind, events, target, background, seed, recipe: made });
   };
-  // The held part's music is played by a second sound font, half the time.
-  const font = (i: number): "fluid" | "tim" => (part === "held" && i % 2 === 1 ? "tim" : "fluid");
+  // The held part's music is played by FluidR3 and, half the time, by TimGM6mb; the tuning part's
+  // by three others in turn (FluidR3, MuseScore's and Csound's), so that no sound font's own timbre
+  // is what tells a whistle or a clap from music.
+  const TUNE_FONTS = ["fluid", "muse", "csound"] as const;
+  const font = (i: number): FontName => (part === "held" ? (i % 2 === 1 ? "tim" : "fluid") : TUNE_FONTS[i % 3]);
 
   // Double (now and then triple) claps from the recordings, and the fonts' own hand claps.
   for (let i = 0; i < 40; i++) {
@@ -235,6 +239,19 @@ export function sourcesOf(part: Part, clapRecordings: number): Source[] {
   for (const kind of AMBIENCE_KINDS) {
     for (let i = 0; i < 3; i++) {
       add("ambient", kind, null, true, (random) => ({ tool: "ambience", kind, seconds: between(random, 4, 6) }));
+    }
+  }
+  // The tuning part also hears whistles played by the fonts' own whistle, the timbre of its
+  // melodies on that instrument, so that what parts them is a lone note or call against a tune.
+  // FluidR3's is left out, so the shared recordings of it stay unheard in tuning.
+  if (part === "tune") {
+    for (let i = 0; i < 16; i++) {
+      add("whistle", "font whistle", "whistle", false, (random) => ({
+        tool: "midi",
+        midi: fontWhistle(random).midi,
+        font: i % 2 === 0 ? "muse" : "csound",
+        seconds: 3,
+      }));
     }
   }
   return out;

@@ -8,12 +8,20 @@ export const DEBIAN_PACKAGES: readonly (readonly [pkg: string, needs: string])[]
   ["fluidsynth", "/usr/bin/fluidsynth"],
   ["fluid-soundfont-gm", "/usr/share/sounds/sf2/FluidR3_GM.sf2"],
   ["timgm6mb-soundfont", "/usr/share/sounds/sf2/TimGM6mb.sf2"],
+  ["musescore-general-soundfont-small", "/usr/share/sounds/sf3/MuseScore_General_Lite.sf3"],
+  ["csound-soundfont", "/usr/share/sounds/sf2/sf_GMbank.sf2"],
   ["espeak-ng", "/usr/bin/espeak-ng"],
   ["sox", "/usr/bin/sox"],
 ];
 
-export const FLUID_FONT = "/usr/share/sounds/sf2/FluidR3_GM.sf2";
-export const TIM_FONT = "/usr/share/sounds/sf2/TimGM6mb.sf2";
+/** The General MIDI sound fonts the music is played by, each by its name in a recipe. */
+export const FONTS = {
+  fluid: "/usr/share/sounds/sf2/FluidR3_GM.sf2",
+  tim: "/usr/share/sounds/sf2/TimGM6mb.sf2",
+  muse: "/usr/share/sounds/sf3/MuseScore_General_Lite.sf3",
+  csound: "/usr/share/sounds/sf2/sf_GMbank.sf2",
+} as const;
+export type FontName = keyof typeof FONTS;
 
 /** Installs what is missing when we are root; otherwise says what to install and exits. */
 export function ensurePackages(): void {

@@ -26,10 +26,15 @@
 // second clap. The claps of a run are alike, in level and spectrum, as two claps of one person are
 // and a word's syllables are not; and a pair that a burst like its claps follows, in level and
 // shares, but ringing in tones rather than noise-like and out of the pair's pace, is a clatter
-// going on (tumbling stones, crockery), not a pair that then stays quiet.
+// going on (tumbling stones, crockery), not a pair that then stays quiet. A pair whose seconds
+// before held hits as loud as it, most of them on its own beat, is two beats of a groove; every
+// other pair goes to the small network (`Confirmation`), which hears the hits of the room around
+// it: how many came before, between and after it, how loud, and whether they kept its beat. The
+// network has the last word at Low alone; at Normal and High its threshold is 0 and it confirms
+// every pair, as it refuses far claps over a loud party as readily as a groove's beats.
 import { Biquad, SteepBand } from "./biquad";
 import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
-import { ClapJump } from "./clap_jump";
+import { BAND, BEFORE, ClapJump, FRAME_VALUES, LOWER_HALF, UPPER, UPPER_HALF, WIDE } from "./clap_jump";
 import { ClapRoom } from "./clap_room";
 import { ClapRun } from "./clap_run";
 import { ClapHits } from "./clap_hits";
@@ -45,22 +50,26 @@ import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
 const FRAME_S = 0.005;
 /** Samples filtered at a time. */
 const BLOCK = 512;
-/** Where each sum of the frame being filled is kept. */
-const ENERGY = 0;
-const UPPER = 1;
-const LOWER_HALF = 2;
-const UPPER_HALF = 3;
-const WIDE = 4;
 /**
  * What the confirmation hears of the room around a pair: hits this long before its first clap,
  * and, between and after the claps, those from this long after each (its own flutter and echo).
  */
 const CONTEXT_S = 2;
 const OWN_TAIL_S = 0.06;
-/** Hits count as the pair's kin when they come within this of its quieter clap. */
+/** Hits count as the pair's kin when they come within this of its quieter clap, and as softer hits of a rhythm within this. */
 const NEAR_DB = 10;
+const WEAK_DB = 25;
+/** A hit falls on a beat when it comes within this of it (or a tenth of the beat, when more). */
+const GRID_S = 0.025;
+/**
+ * A pair with at least `GROOVE_HITS` hits about as loud as it in the seconds before, and at least
+ * `GROOVE_ON_BEAT` of its softer hits there on its beat, is a groove's, whatever the confirmation
+ * would say.
+ */
+const GROOVE_HITS = 3;
+const GROOVE_ON_BEAT = 0.75;
 /** The features the confirmation judges a pair by (`confirmed`). */
-export const CLAP_FEATURES = 8;
+export const CLAP_FEATURES = 12;
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
  * the sensitivity: a reverberant room's echo of the clap flutters by less. It is another clap
@@ -95,7 +104,7 @@ const STEP_JUMP = fromDb(9);
 /** The burst: the frames after the onset where the clap's peak is taken. */
 const BURST_S = 0.05;
 /** A frame after the burst this much louder than its peak means the sound is still building up. */
-const REGROWTH_DB = 3;
+const REGROWTH = fromDb(3);
 
 export class ClapDetector implements SoundDetector {
   private readonly frameLength: number;
@@ -123,10 +132,14 @@ export class ClapDetector implements SoundDetector {
   /** The features of the last pair put to the confirmation, and how many have been. */
   readonly features = new Float64Array(CLAP_FEATURES);
   candidates = 0;
+  /** The level of the quieter clap of the pair being confirmed, in dB. */
+  private clapDb = 0;
 
   // The frame being filled: its energy in the clap's band, above it and in the band's two halves.
   private inFrame = 0;
-  private readonly sums = new Float64Array(5);
+  private readonly sums = new Float64Array(FRAME_VALUES);
+  /** The powers of the frame just filled, as `ClapJump` lays them out. */
+  private readonly powers = new Float64Array(FRAME_VALUES);
   /** A block of samples after the rumble filter, in the clap's band and above it. */
   private readonly wide = new Float64Array(BLOCK);
   private readonly inBand = new Float64Array(BLOCK);
@@ -223,7 +236,7 @@ export class ClapDetector implements SoundDetector {
       const blockStart = spectrum.written - length;
       for (let i = 0; i < length; i++) {
         const y = inBand[i];
-        sums[ENERGY] += y * y;
+        sums[BAND] += y * y;
         sums[WIDE] += wide[i] * wide[i];
         sums[UPPER] += upper[i] * upper[i];
         lowerHalf += splitAlpha * (y - lowerHalf);
@@ -265,32 +278,31 @@ export class ClapDetector implements SoundDetector {
   /** Judges the frame just filled; true when it trips. */
   private endFrame(): boolean {
     const sums = this.sums;
-    const power = sums[ENERGY] / this.frameLength;
-    const upperPower = sums[UPPER] / this.frameLength;
-    const lowerHalfPower = sums[LOWER_HALF] / this.frameLength;
-    const upperHalfPower = sums[UPPER_HALF] / this.frameLength;
+    const powers = this.powers;
+    for (let k = 0; k < WIDE + 1; k++) powers[k] = sums[k] / this.frameLength;
+    const power = powers[BAND];
     const frame = this.frame++;
-    this.hits.follow(frame, sums[WIDE] / this.frameLength);
+    this.hits.follow(frame, powers);
 
     if (frame === 0) {
-      this.room.follow(power);
-      this.jumps.follow(power, upperPower, lowerHalfPower, upperHalfPower);
+      this.room.follow(powers);
+      this.jumps.follow(powers);
       return false;
     }
-    const room = this.room.level();
-    const floor = this.room.floor();
+    const room = this.room.level;
+    const floor = this.room.floor;
     const jumps = this.jumps;
 
     let tripped = false;
     if (this.onset >= 0) {
       const since = frame - this.onset;
-      this.tail.add(since, power);
+      this.tail.add(since, powers);
       if (since < this.burstFrames) {
         if (power > this.burstPeak) this.burstPeak = power;
         // A broad jump that the next frame carries on steeply was the first of two steep frames.
         const steep = power > floor && power > STEP_JUMP * jumps.level;
         if (since === 1 && this.broad && steep && power > jumps.jump * this.risingFrom) this.broad = false;
-      } else if (power > fromDb(REGROWTH_DB) * this.burstPeak) {
+      } else if (power > REGROWTH * this.burstPeak) {
         // Louder than the burst: not a clap dying away, but this frame may begin one.
         this.onset = -1;
       } else {
@@ -317,8 +329,9 @@ export class ClapDetector implements SoundDetector {
 
     if (this.onset < 0) {
       const before = this.attackLeft > 0 ? Math.min(jumps.level, this.attackLevel) : jumps.level;
-      const plainJump = jumps.plain(power, upperPower, before);
-      const broadJump = !plainJump && jumps.broad(power, upperPower, lowerHalfPower, upperHalfPower, before);
+      powers[BEFORE] = before;
+      const plainJump = jumps.plain(powers);
+      const broadJump = !plainJump && jumps.broad(powers);
       const jumped = plainJump || broadJump;
       const clears = power > floor;
       if (this.attackLeft > 0) this.attackLeft--;
@@ -328,11 +341,20 @@ export class ClapDetector implements SoundDetector {
         this.attackLeft = this.attackFrames;
       }
       const rises = clears && power > STEP_JUMP * before;
-      if (plainJump && clears) this.begin(frame, power, before, room);
-      else if (rises && this.risingFrom > 0 && power > jumps.jump * this.risingFrom) {
+      if (plainJump && clears) {
+        this.burstPeak = power;
+        this.onsetBase = Math.min(before, room);
+        this.begin(frame, false);
+      } else if (rises && this.risingFrom > 0 && power > jumps.jump * this.risingFrom) {
         // The second of two steep frames: the clap began with the first.
-        this.begin(frame - 1, Math.max(power, this.risingPower), this.risingFrom, room);
-      } else if (broadJump && clears) this.begin(frame, power, before, room, true);
+        this.burstPeak = Math.max(power, this.risingPower);
+        this.onsetBase = Math.min(this.risingFrom, room);
+        this.begin(frame - 1, false);
+      } else if (broadJump && clears) {
+        this.burstPeak = power;
+        this.onsetBase = Math.min(before, room);
+        this.begin(frame, true);
+      }
       this.risingFrom = (this.onset < 0 || this.broad) && rises ? before : 0;
       this.risingPower = power;
     } else {
@@ -342,8 +364,8 @@ export class ClapDetector implements SoundDetector {
     // The run ends once it has been quiet for long enough after its last clap.
     if (this.onset < 0 && this.run.endsAt(frame)) tripped = this.confirmed(frame);
 
-    this.room.follow(power);
-    jumps.follow(power, upperPower, lowerHalfPower, upperHalfPower);
+    this.room.follow(powers);
+    jumps.follow(powers);
     return tripped;
   }
 
@@ -358,35 +380,46 @@ export class ClapDetector implements SoundDetector {
     const context = CONTEXT_S / frameS;
     const own = OWN_TAIL_S / frameS;
     const clapDb = Math.min(hits.levelAt(first, frame), hits.levelAt(last, frame));
-    // How much louder than the pair a hit was, from -40 dB (or nothing) to +10 dB.
-    const louder = (db: number) => Math.max(-40, Math.min(10, db - clapDb));
+    this.clapDb = clapDb;
     // Only hits about as loud as the pair count: a TV's drums far below it are no rhythm it is part
     // of. Its gap and level are left out: a person claps at any pace and distance.
     const gap = run.tripGap;
     const near = clapDb - NEAR_DB;
+    const weak = clapDb - WEAK_DB;
     f[0] = hits.countWithin(first - context, first - 0.1 / frameS, near);
     f[1] = hits.countWithin(first + own, last - 6, near);
     f[2] = hits.countWithin(last + own, frame, near);
     f[3] = hits.countWithin(first - 1.15 * gap, first - 0.85 * gap, near) > 0 ? 1 : 0;
-    f[4] = louder(hits.loudestWithin(first - context, first - 6));
-    f[5] = louder(hits.loudestWithin(first + own, last - 6));
-    f[6] = louder(hits.loudestWithin(last + own, frame));
+    f[4] = this.louder(hits.loudestWithin(first - context, first - 6));
+    f[5] = this.louder(hits.loudestWithin(first + own, last - 6));
+    f[6] = this.louder(hits.loudestWithin(last + own, frame));
     f[7] = Math.min(CONTEXT_S, (first - hits.lastBefore(first - 6, near)) * frameS);
+    // The softer hits of a groove (its hats, its kick) before, between and after the pair, and
+    // whether those before fall on the pair's own beat, as a groove's do and a room's sounds do not.
+    f[8] = hits.countWithin(first - context, first - 0.1 / frameS, weak);
+    f[9] = hits.countWithin(first + own, last - 6, weak);
+    f[10] = hits.countWithin(last + own, frame, weak);
+    f[11] = hits.onGrid(first - context, first - 6, weak, first, gap / 2, Math.max(GRID_S / frameS, 0.1 * (gap / 2)));
+    // Hits as loud as the pair that keep its beat before it: two beats of a rhythm going on.
+    if (f[0] >= GROOVE_HITS && f[11] >= GROOVE_ON_BEAT) return false;
     this.candidates++;
     return this.confirmation.confirms(f);
   }
 
+  /** How much louder than the pair's quieter clap a hit was, from -40 dB (or nothing) to +10 dB. */
+  private louder(db: number): number {
+    return Math.max(-40, Math.min(10, db - this.clapDb));
+  }
+
   /**
-   * A clap candidate begins at `onset` (this frame or the one before), out of the level `before`;
-   * `broad` when it began with a broad jump.
+   * A clap candidate begins at `onset` (this frame or the one before), its `burstPeak` and
+   * `onsetBase` set; `broad` when it began with a broad jump.
    */
-  private begin(onset: number, peak: number, before: number, room: number, broad = false): void {
+  private begin(onset: number, broad: boolean): void {
     this.broad = broad;
     this.attackLeft = 0;
     this.onset = onset;
     this.onsetSample = this.heardSamples - (this.frame - onset) * this.frameLength;
-    this.burstPeak = peak;
-    this.onsetBase = Math.min(before, room);
     this.tail.begin();
     this.fastAttack = false;
     this.clapSpectrum = false;

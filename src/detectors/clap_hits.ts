@@ -4,6 +4,7 @@
 // claps; a person's double clap comes out of a quieter room. The hits of the last few seconds are
 // kept, with their level, for the confirmation to look back on.
 import { toDb } from "./background";
+import { WIDE } from "./clap_jump";
 import { fromDb } from "./levels";
 
 /** A hit jumps this far above the level just before it... */
@@ -49,8 +50,9 @@ export class ClapHits {
     this.recent = new Float64Array(Math.ceil(LEVELS_S / frameS)).fill(-300);
   }
 
-  /** Hears the power above the rumble of frame `frame`. */
-  follow(frame: number, power: number): void {
+  /** Hears frame `frame`, of these powers (`ClapJump`'s): its power above the rumble. */
+  follow(frame: number, powers: Float64Array): void {
+    const power = powers[WIDE];
     const db = toDb(power);
     this.recent[frame % this.recent.length] = db;
     if (!this.heard) {
@@ -103,6 +105,23 @@ export class ClapHits {
       if (f >= from && f <= to && this.levels[k] > best) best = this.levels[k];
     }
     return best;
+  }
+
+  /**
+   * Of the hits at least `minDb` loud within frames `from` to `to`, the share that fall within
+   * `tolerance` frames of a beat of the grid `origin - k × step`; 0 when there are fewer than two.
+   */
+  onGrid(from: number, to: number, minDb: number, origin: number, step: number, tolerance: number): number {
+    let heard = 0;
+    let on = 0;
+    for (let k = 0; k < Math.min(this.count, KEPT); k++) {
+      const f = this.frames[k];
+      if (f < from || f > to || this.levels[k] < minDb) continue;
+      heard++;
+      const beats = (origin - f) / step;
+      if (Math.abs(beats - Math.round(beats)) * step <= tolerance) on++;
+    }
+    return heard < 2 ? 0 : on / heard;
   }
 
   /** The last hit at least `minDb` loud before frame `before`, or -Infinity. */

@@ -6,6 +6,19 @@
 import { fromDb } from "./levels";
 import type { Sensitivity, SensitivityTable } from "./sensitivity";
 
+/**
+ * A frame's powers, as the detector hands them on in one array (so that no call passes a number it
+ * would have to box): in the clap's band, the band above it, the band's lower and upper halves,
+ * above the rumble, and the level the frame's jump is judged against.
+ */
+export const BAND = 0;
+export const UPPER = 1;
+export const LOWER_HALF = 2;
+export const UPPER_HALF = 3;
+export const WIDE = 4;
+export const BEFORE = 5;
+export const FRAME_VALUES = 6;
+
 /** Time constant of the level just before a frame. */
 const PRE_LEVEL_S = 0.05;
 /** It follows a quieter frame faster, so that it keeps up with a reverberant tail dying away. */
@@ -56,27 +69,29 @@ export class ClapJump {
     this.broadJump = fromDb(tuning.broadJumpDb);
   }
 
-  /** Whether the frame jumps plainly, its band's `power` judged against `before`. */
-  plain(power: number, upperPower: number, before: number): boolean {
-    return power > this.jump * before || (power > before && upperPower > this.jump * this.upperLevel);
+  /** Whether the frame of these powers jumps plainly, its band's power judged against its `BEFORE`. */
+  plain(frame: Float64Array): boolean {
+    const power = frame[BAND];
+    const before = frame[BEFORE];
+    return power > this.jump * before || (power > before && frame[UPPER] > this.jump * this.upperLevel);
   }
 
-  /** Whether the frame jumps broadly, its band's `power` judged against `before`. */
-  broad(power: number, upperPower: number, lowerHalfPower: number, upperHalfPower: number, before: number): boolean {
+  /** Whether the frame of these powers jumps broadly, its band's power judged against its `BEFORE`. */
+  broad(frame: Float64Array): boolean {
     return (
-      power > this.broadJump * before &&
-      lowerHalfPower > BROAD_PART_JUMP * this.lowerHalfLevel &&
-      upperHalfPower > BROAD_PART_JUMP * this.upperHalfLevel &&
-      upperPower > BROAD_PART_JUMP * this.upperLevel
+      frame[BAND] > this.broadJump * frame[BEFORE] &&
+      frame[LOWER_HALF] > BROAD_PART_JUMP * this.lowerHalfLevel &&
+      frame[UPPER_HALF] > BROAD_PART_JUMP * this.upperHalfLevel &&
+      frame[UPPER] > BROAD_PART_JUMP * this.upperLevel
     );
   }
 
   /** The levels follow the frame's powers; the first frame heard sets them. */
-  follow(power: number, upperPower: number, lowerHalfPower: number, upperHalfPower: number): void {
-    this.level = this.followed(this.level, power);
-    this.upperLevel = this.followed(this.upperLevel, upperPower);
-    this.lowerHalfLevel = this.followed(this.lowerHalfLevel, lowerHalfPower);
-    this.upperHalfLevel = this.followed(this.upperHalfLevel, upperHalfPower);
+  follow(frame: Float64Array): void {
+    this.level = this.followed(this.level, frame[BAND]);
+    this.upperLevel = this.followed(this.upperLevel, frame[UPPER]);
+    this.lowerHalfLevel = this.followed(this.lowerHalfLevel, frame[LOWER_HALF]);
+    this.upperHalfLevel = this.followed(this.upperHalfLevel, frame[UPPER_HALF]);
     this.heard = true;
   }
 

@@ -4,6 +4,7 @@
 // that much higher: over steady rain a smaller rise stands out as plainly as a larger one over a
 // lively TV.
 import { BandBackground, toDb } from "./background";
+import { BAND } from "./clap_jump";
 import { fromDb } from "./levels";
 import type { Sensitivity, SensitivityTable } from "./sensitivity";
 
@@ -35,6 +36,12 @@ const FLOOR_MIN_POWER = 1e-10;
 export class ClapRoom {
   private readonly background: BandBackground;
   private readonly framePower = new Float64Array(1);
+  /**
+   * The background power, and the power a clap's frame must stand above, as of the last frame
+   * followed. They are kept rather than reckoned when asked: a frame reads them as it is judged.
+   */
+  level = 0;
+  floor = 0;
   /** The spread, in dB, and how fast it follows (per frame). */
   private spread = INITIAL_SPREAD_DB;
   private readonly spreadAlpha: number;
@@ -53,33 +60,32 @@ export class ClapRoom {
     const tuning = TUNING[sensitivity];
     this.aboveRoomDb = tuning.aboveRoomDb;
     this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;
+    this.settle();
   }
 
-  /** The background power. */
-  level(): number {
-    return this.background.power(0);
-  }
-
-  /** The power a clap's frame must stand above. */
-  floor(): number {
-    return fromDb(Math.min(this.aboveRoomDb, this.steadyAboveRoomDb + this.spread)) * this.level();
-  }
-
-  /** Follows one frame of the room, of band power `power`; the first frame heard sets the background. */
-  follow(power: number): void {
+  /** Follows one frame of the room, of these powers (`ClapJump`'s); the first frame heard sets the background. */
+  follow(frame: Float64Array): void {
+    const power = frame[BAND];
     if (this.heard) {
-      const level = this.level();
+      const level = this.level;
       const excursion = power > level ? Math.min(MAX_EXCURSION_DB, toDb(power / level)) : 0;
       this.spread += this.spreadAlpha * (excursion - this.spread);
     }
     this.framePower[0] = power;
     this.background.update(this.framePower);
     this.heard = true;
+    this.settle();
   }
 
   reset(): void {
     this.background.reset();
     this.spread = INITIAL_SPREAD_DB;
     this.heard = false;
+    this.settle();
+  }
+
+  private settle(): void {
+    this.level = this.background.power(0);
+    this.floor = fromDb(Math.min(this.aboveRoomDb, this.steadyAboveRoomDb + this.spread)) * this.level;
   }
 }

@@ -10,10 +10,14 @@
  */
 const MIN_GAP_S = 0.2;
 const MAX_GAP_S = 1.0;
-/** A run ends when no clap follows its last within this many times its last gap (clamped below). */
+/**
+ * A run ends when no clap follows its last within this many times its last gap (clamped below):
+ * as long as its own pace, so that a groove's next beat, which keeps it, is heard before a pair
+ * of its beats trips.
+ */
 const RUN_END_FACTOR = 1.25;
 const RUN_END_MIN_S = 0.3;
-const RUN_END_MAX_S = 0.6;
+const RUN_END_MAX_S = 1.25;
 /** Runs of this many claps trip; a longer run is applause or footsteps. */
 const MAX_RUN = 3;
 /**
@@ -49,6 +53,10 @@ export class ClapRun {
   /** The shares of the run's last clap, and its level above the room in dB. */
   private readonly lastShares = new Float64Array(4);
   private lastLevelDb = 0;
+  /** A clap unlike the run's that came after two or more of them, to begin the next run; -1 when none. */
+  private nextClap = -1;
+  private readonly nextShares = new Float64Array(4);
+  private nextLevelDb = 0;
   /** The lone clap a clap unlike it took over from, while it may still begin a pair; -1 when none. */
   private standbyClap = -1;
   private readonly standbyShares = new Float64Array(4);
@@ -65,7 +73,8 @@ export class ClapRun {
    * Adds a clap that began at `frame`, `levelDb` above the room, with these shares, to the run;
    * the run is judged when it ends. After a lone clap, a clap unlike it begins a new run, and the
    * lone clap stands by: a later clap like it still makes a pair with it, as when a word falls
-   * between two claps. After two or more, a clap unlike the last is passed over.
+   * between two claps. After two or more, a clap unlike the last ends the run, which is judged at
+   * once, and begins the next one.
    */
   clapAt(frame: number, levelDb: number, shares: Float64Array): void {
     if (this.length === 1 && !alike(this.lastShares, this.lastLevelDb, shares, levelDb)) {
@@ -85,7 +94,13 @@ export class ClapRun {
         this.standbyLevelDb = this.lastLevelDb;
         this.length = 0;
       }
-    } else if (this.length > 1 && !alike(this.lastShares, this.lastLevelDb, shares, levelDb)) return;
+    } else if (this.length > 1 && !alike(this.lastShares, this.lastLevelDb, shares, levelDb)) {
+      // A clap unlike the run's ends it, and may begin the next run.
+      this.nextClap = frame;
+      this.nextShares.set(shares);
+      this.nextLevelDb = levelDb;
+      return;
+    }
     this.lastShares.set(shares);
     this.lastLevelDb = levelDb;
     if (this.length === 0) {
@@ -121,7 +136,10 @@ export class ClapRun {
     this.broken = true;
   }
 
-  /** Ends the run once it has been quiet for long enough after its last clap; true when it trips. */
+  /**
+   * Ends the run once it has been quiet for long enough after its last clap, or a clap unlike its
+   * claps has come; true when it trips.
+   */
   endsAt(frame: number): boolean {
     if (this.length === 0) return false;
     const quiet = frame - this.lastClap;
@@ -129,7 +147,7 @@ export class ClapRun {
       this.length === 1
         ? this.maxGap
         : Math.min(this.runEndMax, Math.max(this.runEndMin, RUN_END_FACTOR * this.lastGap));
-    if (quiet <= end) return false;
+    if (quiet <= end && this.nextClap < 0) return false;
     const pair = this.length >= 2 && this.length <= MAX_RUN && !this.broken;
     if (pair) {
       this.tripFirst = this.firstClap;
@@ -138,11 +156,19 @@ export class ClapRun {
       this.tripGap = this.lastGap;
       this.tripLevelDb = this.leastLevelDb;
     }
+    const next = this.nextClap;
     this.forget();
+    if (next >= 0) {
+      this.length = 1;
+      this.firstClap = this.lastClap = next;
+      this.leastLevelDb = this.lastLevelDb = this.nextLevelDb;
+      this.lastShares.set(this.nextShares);
+    }
     return pair;
   }
 
   forget(): void {
+    this.nextClap = -1;
     this.standbyClap = -1;
     this.length = 0;
     this.firstClap = -1;

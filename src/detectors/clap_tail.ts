@@ -7,6 +7,7 @@
 // That steady fall is judged once the room's late echo has taken over: in a hall or a large
 // living room the far wall sends the clap back as one loud reflection some 50 to 100 ms later,
 // and a drum machine's clap swells again in its own tail, before the echo dies away evenly.
+import { BAND } from "./clap_jump";
 import { fromDb } from "./levels";
 import type { Sensitivity, SensitivityTable } from "./sensitivity";
 
@@ -86,8 +87,9 @@ export class ClapTail {
     this.fallEnergy.fill(0);
   }
 
-  /** The band power of the frame `since` frames after the onset. */
-  add(since: number, power: number): void {
+  /** The frame `since` frames after the onset, of these powers (`ClapJump`'s). */
+  add(since: number, frame: Float64Array): void {
+    const power = frame[BAND];
     const fallWindow = Math.floor((since - this.fallFrom) / this.fallWidth);
     if (since >= this.fallFrom && fallWindow < FALL_WINDOWS) this.fallEnergy[fallWindow] += power;
     if (since >= this.burstFrames && since >= this.directFrom && since <= this.directTo) this.directEnergy += power;

@@ -49,7 +49,8 @@ export class Confirmation {
     return 1 / (1 + Math.exp(-sum));
   }
 
+  /** Whether the candidate is likely enough; a threshold of 0 confirms every candidate unweighed. */
   confirms(features: Float64Array): boolean {
-    return this.likelihood(features) >= this.threshold;
+    return this.threshold <= 0 || this.likelihood(features) >= this.threshold;
   }
 }

@@ -40,6 +40,20 @@ export function noiseLevels(samples: ArrayLike<number>, length: number = samples
   };
 }
 
+/**
+ * The peak level of `samples[0 .. length)` in decibels, as `noiseLevels` gives it, without making
+ * an object: the peak rule reads it for every buffer.
+ */
+export function peakLevel(samples: ArrayLike<number>, length: number = samples.length): number {
+  let max = -Infinity;
+  for (let i = 0; i < length; i++) {
+    const sample = samples[i];
+    if (sample > max) max = sample;
+    else if (sample !== sample) return NaN;
+  }
+  return decibels(max);
+}
+
 /** A power ratio from decibels. */
 export function fromDb(db: number): number {
   return Math.pow(10, db / 10);

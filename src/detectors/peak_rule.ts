@@ -1,6 +1,6 @@
 // The finders' original rule: a buffer whose largest sample reads at or above the screen's
 // threshold raises the alarm. The screens, the meter and the `detect` command share it from here.
-import { noiseLevels } from "./levels";
+import { peakLevel } from "./levels";
 import { HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 
 /** A largest sample of 0.86011 of full scale or more: a clap. */
@@ -18,8 +18,7 @@ export class PeakRule implements SoundDetector {
   constructor(readonly thresholdDb: number) {}
 
   process(buffer: Float32Array): DetectorState {
-    const levels = noiseLevels(buffer);
-    return levels !== null && peakTrips(levels.max, this.thresholdDb) ? TRIPPED : HEARD_NOTHING;
+    return buffer.length > 0 && peakTrips(peakLevel(buffer), this.thresholdDb) ? TRIPPED : HEARD_NOTHING;
   }
 
   reset(): void {

@@ -27,39 +27,49 @@ export class RecentTones {
   }
 
   /**
-   * The notes heard before the newest `skip` frames: runs of two or more frames of tone, each
-   * within `ratio` of the one before, at a pitch more than `ratio` from `pitch`; and the share of
-   * those frames that held a tone at all.
+   * The notes heard before the newest `skip` frames: runs of two or more frames of tone at least
+   * `minLevel` strong, each within `ratio` of the one before, that hold their pitch within the
+   * ratio `steady` and lie more than the ratio `gap` below `low` or above `high` (the candidate's
+   * own pitches); and the share of those frames that held a tone at least `minLevel` strong at all.
+   * The count goes into `into[at]`, the share into `into[at + 1]`.
    */
-  notesBefore(skip: number, pitch: number, ratio: number, into: Float64Array, at: number): void {
+  notesBefore(
+    skip: number,
+    low: number,
+    high: number,
+    ratio: number,
+    gap: number,
+    steady: number,
+    minLevel: number,
+    into: Float64Array,
+    at: number,
+  ): void {
     const count = this.pitches.length;
     const older = count - skip;
     let notes = 0;
     let tonal = 0;
     let runFrames = 0;
-    let runSum = 0;
+    let runLow = 0;
+    let runHigh = 0;
     let previous = 0;
-    const close = () => {
-      if (runFrames >= 2 && Math.abs(runSum / runFrames / pitch - 1) > ratio) notes++;
-      runFrames = 0;
-      runSum = 0;
-    };
-    for (let i = 0; i < older; i++) {
-      const p = this.pitches[(this.next + i) % count];
+    // One pass more than there are frames closes the last run.
+    for (let i = 0; i <= older; i++) {
+      const k = (this.next + i) % count;
+      const p = i < older && this.levels[k] >= minLevel ? this.pitches[k] : 0;
       if (p > 0) tonal++;
       if (p > 0 && previous > 0 && Math.abs(p / previous - 1) <= ratio) {
         runFrames++;
-        runSum += p;
+        runLow = Math.min(runLow, p);
+        runHigh = Math.max(runHigh, p);
       } else {
-        close();
-        if (p > 0) {
-          runFrames = 1;
-          runSum = p;
+        if (runFrames >= 2 && runHigh <= steady * runLow && (runHigh < low / (1 + gap) || runLow > high * (1 + gap))) {
+          notes++;
         }
+        runFrames = p > 0 ? 1 : 0;
+        runLow = runHigh = p;
       }
       previous = p;
     }
-    close();
     into[at] = notes;
     into[at + 1] = older > 0 ? tonal / older : 0;
   }

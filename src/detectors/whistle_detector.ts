@@ -8,7 +8,13 @@
 // overtones is an instrument's, a flute's or a recorder's. Two or three short blasts of at least
 // 0.12 s at about the same pitch and loudness within 1.5 s, with only the room between them, are a
 // whistle too, unless their pitch never moved at all (an alert's beeps). A tone that keeps its phase
-// from one moment to the next is a beep or a ring tone, however a reverberant room smears it. The
+// from one moment to the next is a beep or a ring tone, however a reverberant room smears it. In a
+// reverberant room a gliding whistle's echo rings on at the pitches it has just left; that belongs
+// to the tone. A held tone that passes these rules is a candidate, and the small network
+// (`Confirmation`) judges it once it is over and half a second has passed without another note
+// (a person's whistle stands alone, where a tune's note is followed by the next one), as soon as
+// another note comes, or once it has held for 0.8 s, on what it heard of the tone and of the notes
+// before and after it. The
 // sound is heard in frames of the same length in seconds at every sample rate (`WhistleTone`), each
 // one Hann-windowed spectrum, whatever the length of the buffers it comes in; every time and
 // frequency follows from the sample rate.
@@ -66,10 +72,37 @@ const MIN_TONE_S = 0.25;
 const BEEP_PHASE = 0.8;
 const BEEP_WINDOWS = 3;
 const BLAST_BEEP_PHASE = 0.9;
-/** Notes apart by more than this ratio are other notes, for the confirmation's count of notes before. */
+/**
+ * Notes apart by more than this ratio are other notes, for the confirmation's count of notes before
+ * and after; only notes within `NOTE_LEVEL_DB` of the candidate's loudest count: music far below a
+ * whistle is the room's, not a tune the whistle is a note of.
+ */
 const NOTE_RATIO = 0.03;
+const NOTE_LEVEL_DB = 12;
+/**
+ * A note holds its pitch within this ratio, vibrato and all (a glide is no note), and stands at
+ * least this far from the candidate's pitches, a step of a tune away rather than the rest of a
+ * glide that a room's echo broke off.
+ */
+const NOTE_STEADY = 1.08;
+const NOTE_GAP = 0.045;
+/**
+ * A glide that a room's echo broke off goes on within this many frames of its end, within this
+ * ratio of where it ended and in its own direction: that is the rest of it, not the next note.
+ */
+const GLIDE_GAP_FRAMES = 3;
+/** A run of tone that ends this ratio above or below its start was gliding. */
+const GLIDE_TREND = 0.02;
+const GLIDE_ON = 0.15;
+/**
+ * A candidate is judged once its tone has ended and `AFTER_S` have passed without another note (a
+ * person's whistle stands alone; a tune's note is followed by the next), as soon as another note
+ * comes, or once its tone has held for `HOLD_S`.
+ */
+const AFTER_S = 0.5;
+const HOLD_S = 0.8;
 /** The features the confirmation judges a whistle by (`confirmed`). */
-export const WHISTLE_FEATURES = 11;
+export const WHISTLE_FEATURES = 13;
 
 export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
@@ -93,8 +126,10 @@ export class WhistleDetector implements SoundDetector {
   private runLength = 0;
   private lastPitch = 0;
   private lastLevel = 0;
+
   private lastOvertones = false;
-  /** The run's lowest and highest pitch. */
+  /** The run's first, lowest and highest pitch. */
+  private runFirst = 0;
   private runLow = 0;
   private runHigh = 0;
   /** The run's loudest tone, and how many of its frames came within `BLAST_CORE_DB` of it. */
@@ -109,7 +144,34 @@ export class WhistleDetector implements SoundDetector {
   private readonly blastCore = fromDb(BLAST_CORE_DB);
   private readonly echo = fromDb(ECHO_DB);
   private readonly blastLevel = fromDb(BLAST_LEVEL_DB);
+  private readonly noteLevel = fromDb(NOTE_LEVEL_DB);
+  /** The run has tripped, or its candidate has been judged. */
   private tripped = false;
+  /**
+   * The candidate waiting for its verdict: its pitch and loudest tone, whether its run has ended,
+   * the frames heard since, and the other notes among them (with the run of tone being followed).
+   */
+  private pending = false;
+  private pendingLow = 0;
+  private pendingHigh = 0;
+  private afterLow = 0;
+  private afterHigh = 0;
+  private pendingPeak = 0;
+  private pendingEnded = false;
+  private afterFrames = 0;
+  private notesAfter = 0;
+  private afterRun = 0;
+  private afterPitch = 0;
+  /**
+   * Whether the candidate's tone was gliding up (1) or down (-1) as it ended, and whether the tone
+   * heard at once after it carries that glide on: the rest of a glide that broke off, not a note.
+   */
+  private pendingGlide = 0;
+  private pendingLast = 0;
+  private afterHeard = false;
+  private afterGlides = false;
+  private readonly afterLimit: number;
+  private readonly holdFrames: number;
 
   /** The last blast heard: the frame it began at (-1 for none), its lowest and highest pitch, its loudest tone. */
   private blastStart = -1;
@@ -140,6 +202,8 @@ export class WhistleDetector implements SoundDetector {
     this.blastFrames = Math.max(2, Math.round(MIN_BLAST_S / frameS));
     this.shortBlastFrames = Math.max(2, Math.floor(MIN_BLAST_S / frameS));
     this.blastsWithin = Math.round(BLASTS_WITHIN_S / frameS);
+    this.afterLimit = Math.max(1, Math.round(AFTER_S / frameS));
+    this.holdFrames = Math.round(HOLD_S / frameS);
     this.window = new ToneWindow(this.toneFrames);
     this.phase = new TonePhase(sampleRate, this.toneFrames, this.tone.frameLength);
     this.recent = new RecentTones(this.blastsWithin);
@@ -166,6 +230,8 @@ export class WhistleDetector implements SoundDetector {
 
   /** Hears one frame; true when it trips. */
   private hear(frame: Float32Array): boolean {
+    this.tone.runLowHz = this.runLength > 0 ? this.runLow : 0;
+    this.tone.runHighHz = this.runLength > 0 ? this.runHigh : 0;
     const pitch = this.tone.pitch(frame);
     this.phase.push(frame);
     this.heard++;
@@ -185,6 +251,17 @@ export class WhistleDetector implements SoundDetector {
       this.runHigh = Math.max(this.runHigh, pitch);
     } else {
       blasts = this.endRun();
+      if (this.pending && !this.pendingEnded) {
+        this.pendingEnded = true;
+        this.afterFrames = 0;
+        this.afterRun = 0;
+        // The run ended (`lastPitch`, not yet this frame's) above or below where it began: a glide.
+        const trend = this.lastPitch / this.runFirst;
+        this.pendingGlide = trend >= 1 + GLIDE_TREND ? 1 : trend <= 1 / (1 + GLIDE_TREND) ? -1 : 0;
+        this.pendingLast = this.lastPitch;
+        this.afterHeard = false;
+        this.afterGlides = false;
+      }
       this.startRun(pitch);
       this.runLength = pitch > 0 ? 1 : 0;
       this.holdCore(pitch);
@@ -195,7 +272,11 @@ export class WhistleDetector implements SoundDetector {
     this.lastOvertones = this.tone.overtones;
     this.window.push(pitch, this.tone.centre, this.tone.overtones, this.tone.level, this.tone.harmonicity);
     this.recent.push(pitch, this.tone.level);
-    if (blasts) return true;
+    if (blasts) {
+      this.pending = false;
+      return true;
+    }
+    if (this.pending && this.pendingEnded && this.heardAfter(pitch)) return this.judge(false);
     if (
       this.runLength >= this.toneFrames &&
       !this.tripped &&
@@ -206,31 +287,100 @@ export class WhistleDetector implements SoundDetector {
     ) {
       const phase = this.phase.holds(pitch, this.toneFrames);
       if (phase >= BEEP_PHASE) {
+        // A candidate already waiting keeps its chance: the rules heard a whistle before the room
+        // tuned its vibrato away, and the network hears how well its phase held.
         if (++this.beepWindows >= BEEP_WINDOWS) this.runBeep = true;
-      } else if (this.confirmed(phase, this.runLength, pitch)) {
-        // A candidate refused is heard again on the next frame, as the tone goes on.
-        this.tripped = true;
-        return true;
+      } else {
+        // A candidate still waiting from an earlier run is judged on what has come so far.
+        let tripped = false;
+        if (this.pending && this.pendingEnded) tripped = this.judge(false);
+        this.describe(this.runLength, phase);
+        this.pending = true;
+        this.pendingEnded = false;
+        this.pendingPeak = this.runPeak;
+        this.pendingLow = this.runLow;
+        this.pendingHigh = this.runHigh;
+        if (tripped) return true;
       }
+    }
+    if (this.pending && !this.pendingEnded && this.runLength >= this.holdFrames) {
+      const tripped = this.judge(true);
+      this.tripped = true;
+      return tripped;
     }
     return false;
   }
 
   /**
-   * Whether the candidate (a held tone) is a whistle rather than a note of
-   * a tune, an instrument's held note or a beep: its `phase` (`TonePhase`), its run of `runFrames`
-   * frames at `pitch`, its window's tone and the notes heard before it.
+   * Follows a frame heard after the pending candidate's tone ended; true once it is time to judge
+   * it: another note has come (two frames or more at another pitch, about as loud), or `AFTER_S`
+   * have passed.
    */
-  private confirmed(phase: number, runFrames: number, pitch: number): boolean {
+  private heardAfter(pitch: number): boolean {
+    if (!this.afterHeard && pitch > 0) {
+      // The first tone after the candidate's: within a few frames, on past its end in its direction?
+      this.afterHeard = true;
+      const on = this.pendingGlide > 0 ? pitch > this.pendingHigh : this.pendingGlide < 0 && pitch < this.pendingLow;
+      this.afterGlides =
+        on && this.afterFrames <= GLIDE_GAP_FRAMES && Math.abs(pitch / this.pendingLast - 1) <= GLIDE_ON;
+    } else if (this.afterGlides && !(pitch > 0 && Math.abs(pitch / this.afterPitch - 1) <= MAX_STEP)) {
+      this.afterGlides = false;
+    }
+    const other =
+      !this.afterGlides &&
+      pitch > 0 &&
+      this.tone.level * this.noteLevel >= this.pendingPeak &&
+      (pitch < this.pendingLow / (1 + NOTE_GAP) || pitch > this.pendingHigh * (1 + NOTE_GAP));
+    if (other && this.afterRun > 0 && Math.abs(pitch / this.afterPitch - 1) <= NOTE_RATIO) {
+      this.afterRun++;
+      this.afterLow = Math.min(this.afterLow, pitch);
+      this.afterHigh = Math.max(this.afterHigh, pitch);
+      if (this.afterRun >= 2 && this.afterHigh <= NOTE_STEADY * this.afterLow) this.notesAfter = 1;
+    } else {
+      this.afterRun = other ? 1 : 0;
+      this.afterLow = this.afterHigh = pitch;
+    }
+    this.afterPitch = pitch;
+    return this.notesAfter > 0 || ++this.afterFrames >= this.afterLimit;
+  }
+
+  /** The pending candidate's verdict, with what came after it; `holding` when its tone goes on. */
+  private judge(holding: boolean): boolean {
+    const f = this.features;
+    f[10] = this.notesAfter;
+    f[11] = holding ? 1 : 0;
+    this.pending = false;
+    this.notesAfter = 0;
+    this.candidates++;
+    return this.confirmation.confirms(f);
+  }
+
+  /**
+   * What the confirmation hears of a candidate (a held tone), to tell a whistle from a note of a
+   * tune, an instrument's held note or a beep: its run of `runFrames` frames, its window's tone
+   * (harmonics, the pitch's range and steps, the level's trend), the steady notes heard before it
+   * at other pitches and about as loud, how far it stands out of the room, and how well it keeps
+   * its `phase` (`TonePhase`); what comes after it is added as it is judged (`judge`).
+   */
+  private describe(runFrames: number, phase: number): void {
     const f = this.features;
     f[0] = Math.min(runFrames, 40);
     this.window.describe(f, 1);
-    f[6] = phase;
-    this.recent.notesBefore(Math.min(runFrames, this.blastsWithin), pitch, NOTE_RATIO, f, 7);
-    f[9] = Math.min(60, this.tone.aboveRoomDb);
-    f[10] = this.tone.share;
-    this.candidates++;
-    return this.confirmation.confirms(f);
+    const minLevel = this.runPeak / this.noteLevel;
+    this.recent.notesBefore(
+      Math.min(runFrames, this.blastsWithin),
+      this.runLow,
+      this.runHigh,
+      NOTE_RATIO,
+      NOTE_GAP,
+      NOTE_STEADY,
+      minLevel,
+      f,
+      6,
+    );
+    f[8] = Math.min(60, this.tone.aboveRoomDb);
+    f[9] = this.tone.share;
+    f[12] = phase;
   }
 
   private echoes(pitch: number): boolean {
@@ -238,7 +388,7 @@ export class WhistleDetector implements SoundDetector {
   }
 
   private startRun(pitch: number): void {
-    this.runLow = this.runHigh = pitch;
+    this.runLow = this.runHigh = this.runFirst = pitch;
     this.beepWindows = 0;
     this.runBeep = false;
     this.runPeak = 0;
@@ -321,6 +471,8 @@ export class WhistleDetector implements SoundDetector {
     this.lastLevel = 0;
     this.lastOvertones = false;
     this.tripped = false;
+    this.pending = false;
+    this.notesAfter = 0;
     this.blastStart = -1;
   }
 }

@@ -59,6 +59,13 @@ export class WhistleTone {
   harmonicity = 0;
   aboveRoomDb = 0;
   share = 0;
+  /**
+   * The lowest and highest pitch of the run of tone the next frame may carry on (0 for none): in a
+   * reverberant room a gliding whistle's echo still rings at the pitches it has just left, and
+   * that echo belongs to the tone rather than standing beside it as a second one.
+   */
+  runLowHz = 0;
+  runHighHz = 0;
   /** Samples in a frame, and the transform's size (the frame zero-padded). */
   readonly frameLength: number;
   private readonly fft: Fft;
@@ -160,8 +167,24 @@ export class WhistleTone {
       spread += own[k];
       moment += k * own[k];
     }
-    if (spread < this.dominance * total) return 0;
     this.centre = (moment / spread) * this.binHz;
+    // The run's own echo, at the pitches it has just glided through, counts with the tone.
+    let ownFrom = peak - reach;
+    let ownTo = peak + reach;
+    if (this.runHighHz > 0) {
+      const runFrom = Math.floor((this.runLowHz * (1 - TONE_SPREAD)) / this.binHz);
+      const runTo = Math.ceil((this.runHighHz * (1 + TONE_SPREAD)) / this.binHz);
+      if (peak >= runFrom && peak <= runTo) {
+        for (let k = Math.max(fromBin, runFrom); k < Math.max(fromBin, ownFrom); k++) spread += own[k];
+        for (let k = ownTo + 1; k <= Math.min(toBin, runTo); k++) spread += own[k];
+        ownFrom = Math.min(ownFrom, runFrom);
+        ownTo = Math.max(ownTo, runTo);
+      }
+    }
+    if (spread < this.dominance * total) {
+      this.centre = 0;
+      return 0;
+    }
     let roomTone = 0;
     for (let k = peak - this.lobeBins; k <= peak + this.lobeBins; k++) roomTone += roomPower[k - fromBin];
     if (!(tone > this.aboveRoom * Math.max(roomTone, FLOOR_MIN_POWER))) return 0;
@@ -179,7 +202,7 @@ export class WhistleTone {
     const harmonicReach = reach;
     let other = -1;
     for (let k = fromBin + this.lobeBins; k <= toBin - this.lobeBins; k++) {
-      if (Math.abs(k - peak) <= reach) continue;
+      if (k >= ownFrom && k <= ownTo) continue;
       if (Math.abs(k - 2 * bin) <= 2 * harmonicReach || Math.abs(k - 3 * bin) <= 3 * harmonicReach) continue;
       if (other < 0 || own[k] > own[other]) other = k;
     }
@@ -191,7 +214,7 @@ export class WhistleTone {
     this.overtones = harmonics > PURE_HARMONICS * tone;
     this.harmonicity = harmonics / tone;
     this.aboveRoomDb = 10 * Math.log10(tone / Math.max(roomTone, FLOOR_MIN_POWER));
-    this.share = spread / total;
+    this.share = Math.min(1, spread / total);
     this.level = tone;
     return bin * this.binHz;
   }

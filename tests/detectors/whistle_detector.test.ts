@@ -72,11 +72,12 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
       "a two-finger whistle with overtones, falling",
       () => whistle({ frequency: 2200, overtones: [0.4, 0.25], glide: -0.2 }, far),
     ],
-  ])("trips on %s within half a second of its start", (_, sound) => {
+  ])("trips on %s half a second after it ends, or once it has held for 0.8 s", (_, sound) => {
+    // Each whistle here starts at 0.3 s and lasts at most 1 s (0.8 s unless said).
     const at = hears(sound());
     expect(at).not.toBeNull();
     expect(at).toBeGreaterThan(0.3 + 0.2);
-    expect(at).toBeLessThan(0.3 + 0.5);
+    expect(at).toBeLessThan(0.3 + 0.8 + 0.5 + 0.1);
   });
 
   it.each([
@@ -107,7 +108,8 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
     const at = hears(room(wolfWhistle(far)));
     expect(at).not.toBeNull();
     expect(at).toBeGreaterThan(0.65 + 0.2);
-    expect(at).toBeLessThan(0.65 + 0.6);
+    // Its falling note ends about 1.3 s in; half a second of quiet after it confirms it.
+    expect(at).toBeLessThan(1.3 + 0.5 + 0.2);
   });
 
   it.each([
