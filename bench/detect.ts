@@ -28,7 +28,7 @@ import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { performance, PerformanceObserver } from "node:perf_hooks";
 import { BUFFER_FRAMES } from "../src/detectors/detector";
-import { SENSITIVITIES } from "../src/detectors/sensitivity";
+import { SOUND_SENSITIVITIES } from "../src/detectors/sensitivity";
 import { createDetector, type DetectorName } from "../scripts/detection";
 import { readWav } from "../scripts/wav";
 import { BACKGROUND_CLASSES, group, loadClips, targetOf } from "./detect_sets";
@@ -208,7 +208,7 @@ const began = performance.now();
 const results = await runJobs();
 const percent = (count: number, total: number) => (total === 0 ? "-" : `${Math.round((100 * count) / total)}%`);
 const cell = (text: string, width: number) => text.padStart(width);
-const sensitivityHeader = SENSITIVITIES.map((s) => s[0].toUpperCase()).join("/");
+const sensitivityHeader = SOUND_SENSITIVITIES.map((s) => s[0].toUpperCase()).join("/");
 
 if (dir !== null) console.log(`\n=== Shared recordings (${dir}) ===`);
 if (passes.includes("quiet") && dir !== null) {
@@ -273,7 +273,7 @@ if (passes.includes("busy") && dir !== null) {
     for (const detector of ["clap", "whistle"] as const) {
       const mine = busy.filter((r) => targetOf(clips[r.clip]) === detector);
       const cells = columns.map(([level, distance]) => {
-        const hits = SENSITIVITIES.map(() => 0);
+        const hits = SOUND_SENSITIVITIES.map(() => 0);
         let total = 0;
         for (const result of mine) {
           for (const [key, counts] of Object.entries(result.hits)) {

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { BUFFER_FRAMES, TRIPPED } from "../src/detectors/detector";
-import { SENSITIVITIES } from "../src/detectors/sensitivity";
+import { SOUND_SENSITIVITIES } from "../src/detectors/sensitivity";
 import { createDetector, type DetectorName } from "../scripts/detection";
 import { readWav } from "../scripts/wav";
 import { BackgroundStream, parseCsv, type Clip } from "./detect_sets";
@@ -129,7 +129,7 @@ export function judgeHour(
 }
 
 const percent = (count: number, total: number) => (total === 0 ? "-" : `${Math.round((100 * count) / total)}%`);
-const sensitivityHeader = SENSITIVITIES.map((s) => s[0].toUpperCase()).join("/");
+const sensitivityHeader = SOUND_SENSITIVITIES.map((s) => s[0].toUpperCase()).join("/");
 
 /** Sums the columns' trips over the scenes that `keep` picks. */
 function tally(scenes: readonly SceneLabel[], results: Map<number, number[]>, keep: (s: SceneLabel) => boolean) {

@@ -1,7 +1,7 @@
 // One of the detection benchmark's worker processes: it loads the clips once, then runs the jobs
 // the benchmark sends it, one at a time, and sends back each job's tallies.
 import { BUFFER_FRAMES, TRIPPED } from "../src/detectors/detector";
-import { SENSITIVITIES, type Sensitivity } from "../src/detectors/sensitivity";
+import { SOUND_SENSITIVITIES, type SoundSensitivity } from "../src/detectors/sensitivity";
 import { createDetector, firstTrip, type DetectorName, type RuleName } from "../scripts/detection";
 import { resampled, reverberant, scaledToPeak, withRoomNoise } from "../tests/fixtures/room";
 import {
@@ -48,12 +48,12 @@ function inRoom(clip: Clip, room: Room, seed: number): Float32Array {
 /** Levels of the background-alone pass: the clips as they are ("near"), then at an RMS in dBFS. */
 export const HOUR_LEVELS = [null, -45, -35] as const;
 
-export type Column = readonly [DetectorName, RuleName, Sensitivity];
+export type Column = readonly [DetectorName, RuleName, SoundSensitivity];
 export const COLUMNS: readonly Column[] = [
   ["clap", "peak", "normal"],
-  ...SENSITIVITIES.map((s): Column => ["clap", "smart", s]),
+  ...SOUND_SENSITIVITIES.map((s): Column => ["clap", "smart", s]),
   ["whistle", "peak", "normal"],
-  ...SENSITIVITIES.map((s): Column => ["whistle", "smart", s]),
+  ...SOUND_SENSITIVITIES.map((s): Column => ["whistle", "smart", s]),
 ];
 export const SMART: readonly Column[] = COLUMNS.filter(([, rule]) => rule === "smart");
 
@@ -128,7 +128,7 @@ function quiet(clips: readonly Clip[], index: number, noise: number): QuietResul
 /** Whether the detector trips once the target has begun (or, without it, where it would have begun). */
 function tripsOnceBegun(
   detector: DetectorName,
-  sensitivity: Sensitivity,
+  sensitivity: SoundSensitivity,
   samples: Float32Array,
   rate: number,
 ): boolean {
@@ -155,13 +155,13 @@ function busy(clips: readonly Clip[], index: number, only: DetectorName | null):
       for (const level of BUSY_LEVELS) {
         for (const background of BACKGROUND_CLASSES) {
           const pool = clips.filter((c) => c.className === background);
-          const counts = SENSITIVITIES.map(() => 0);
+          const counts = SOUND_SENSITIVITIES.map(() => 0);
           for (let placement = 0; placement < PLACEMENTS; placement++) {
             const heard = busyRoom(scaled, clip.sampleRate, pool, level, ++seed);
             // The same placement without the target: where the background trips on its own, the
             // target was not what was heard.
             const alone = busyRoom(silence, clip.sampleRate, pool, level, seed);
-            SENSITIVITIES.forEach((sensitivity, s) => {
+            SOUND_SENSITIVITIES.forEach((sensitivity, s) => {
               if (
                 tripsOnceBegun(detector, sensitivity, heard, clip.sampleRate) &&
                 !tripsOnceBegun(detector, sensitivity, alone, clip.sampleRate)

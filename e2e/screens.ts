@@ -122,7 +122,7 @@ export const SCREENS: Screen[] = [
     },
   },
   {
-    name: "the steal screen with Smart Motion's Sensitivity group",
+    name: "the steal screen with Smart Motion's SoundSensitivity group",
     heading: "ANTI THEFT",
     reach: async (page, _context, say = inEnglish) => {
       await openMenu(page);

@@ -31,7 +31,7 @@ test("a far double clap over a steady TV raises the clap alarm with Smart Listen
   await expect(page.getByRole("button", { name: "Stop alarm" })).toBeVisible({ timeout: 10_000 });
 });
 
-test("the Sensitivity choice is kept across a reload, apart for each finder", async ({ page, context }) => {
+test("the SoundSensitivity choice is kept across a reload, apart for each finder", async ({ page, context }) => {
   await context.grantPermissions(["microphone"]);
   await openMenu(page);
   await openSmart(page, CLAP);

@@ -2,7 +2,7 @@
 // and prints one line per file. A file that cannot be read gets its own error line on stderr;
 // the others are still heard, and the exit status is then 1. Bad usage exits with 2.
 import { readFileSync } from "node:fs";
-import { DEFAULT_SENSITIVITY, SENSITIVITIES, type Sensitivity } from "../src/detectors/sensitivity";
+import { DEFAULT_SOUND_SENSITIVITY, SOUND_SENSITIVITIES, type SoundSensitivity } from "../src/detectors/sensitivity";
 import { createDetector, DETECTORS, firstTrip, RULES, type DetectorName, type RuleName } from "./detection";
 import { readWav, WavError } from "./wav";
 
@@ -12,7 +12,7 @@ const USAGE =
 interface Options {
   detector: DetectorName;
   rule: RuleName;
-  sensitivity: Sensitivity;
+  sensitivity: SoundSensitivity;
   json: boolean;
   files: string[];
 }
@@ -25,7 +25,7 @@ function isOneOf<T extends string>(values: readonly T[], value: string | undefin
 export function parseArguments(args: readonly string[]): Options | string {
   let detector: DetectorName | null = null;
   let rule: RuleName | null = null;
-  let sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
+  let sensitivity: SoundSensitivity = DEFAULT_SOUND_SENSITIVITY;
   let json = false;
   const files: string[] = [];
   let onlyFiles = false;
@@ -36,7 +36,8 @@ export function parseArguments(args: readonly string[]): Options | string {
     else if (arg === "--json") json = true;
     else if (arg === "--sensitivity") {
       const value = args[++i];
-      if (!isOneOf(SENSITIVITIES, value)) return `--sensitivity takes low, normal or high, not ${value ?? "nothing"}`;
+      if (!isOneOf(SOUND_SENSITIVITIES, value))
+        return `--sensitivity takes low, normal or high, not ${value ?? "nothing"}`;
       sensitivity = value;
     } else if (arg === "--detector" || arg === "--rule") {
       const value = args[++i];

@@ -2,7 +2,7 @@
 import { ClapDetector } from "../src/detectors/clap_detector";
 import { BUFFER_FRAMES, TRIPPED, type SoundDetector } from "../src/detectors/detector";
 import { CLAP_THRESHOLD_DB, PeakRule, WHISTLE_THRESHOLD_DB } from "../src/detectors/peak_rule";
-import { DEFAULT_SENSITIVITY, type Sensitivity } from "../src/detectors/sensitivity";
+import { DEFAULT_SOUND_SENSITIVITY, type SoundSensitivity } from "../src/detectors/sensitivity";
 import { WhistleDetector } from "../src/detectors/whistle_detector";
 
 export const DETECTORS = ["clap", "whistle"] as const;
@@ -15,7 +15,7 @@ export function createDetector(
   detector: DetectorName,
   rule: RuleName,
   sampleRate: number,
-  sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+  sensitivity: SoundSensitivity = DEFAULT_SOUND_SENSITIVITY,
 ): SoundDetector {
   if (rule === "peak") return new PeakRule(detector === "clap" ? CLAP_THRESHOLD_DB : WHISTLE_THRESHOLD_DB);
   return detector === "clap" ? new ClapDetector(sampleRate, sensitivity) : new WhistleDetector(sampleRate, sensitivity);

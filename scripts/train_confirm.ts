@@ -18,7 +18,7 @@ import { loadScenes, type SceneLabel } from "../bench/detect_rendered";
 import { ClapDetector, CLAP_FEATURES } from "../src/detectors/clap_detector";
 import type { ConfirmationModel } from "../src/detectors/confirmation";
 import { BUFFER_FRAMES } from "../src/detectors/detector";
-import type { Sensitivity } from "../src/detectors/sensitivity";
+import type { SoundSensitivity } from "../src/detectors/sensitivity";
 import { WhistleDetector, WHISTLE_FEATURES } from "../src/detectors/whistle_detector";
 import { readWav } from "./wav";
 
@@ -46,7 +46,7 @@ const HEARD_WITHIN_S = 1;
  * rules alone judge: far claps over a loud party, recorded rather than rendered, score as low as a
  * groove's beats, so a pair is left to the network only at Low, which asks for a clearer sound.
  */
-const KEEP: Record<Name, Record<Sensitivity, number>> = {
+const KEEP: Record<Name, Record<SoundSensitivity, number>> = {
   clap: { low: 0.99, normal: 1, high: 1 },
   whistle: { low: 0.985, normal: 0.995, high: 0.999 },
 };
@@ -213,7 +213,7 @@ if (process.argv[2] === "--worker") {
     }
     const heardP = [...best.values()].filter((b) => b.positive).map((b) => b.p);
     const negatives = [...best.entries()].filter(([, b]) => !b.positive);
-    const thresholds = {} as Record<Sensitivity, number>;
+    const thresholds = {} as Record<SoundSensitivity, number>;
     const sorted = [...heardP].sort((a, b) => a - b);
     for (const sensitivity of ["low", "normal", "high"] as const) {
       const keep = KEEP[name][sensitivity];

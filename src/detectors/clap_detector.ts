@@ -44,7 +44,7 @@ import { Confirmation, type ConfirmationModel } from "./confirmation";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { toDb } from "./background";
 import { fromDb } from "./levels";
-import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
+import { DEFAULT_SOUND_SENSITIVITY, type SoundSensitivity } from "./sensitivity";
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
@@ -183,7 +183,7 @@ export class ClapDetector implements SoundDetector {
   /** `model` gives the last word on each pair the rules put forward; another is given only in training it. */
   constructor(
     readonly sampleRate: number,
-    sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+    sensitivity: SoundSensitivity = DEFAULT_SOUND_SENSITIVITY,
     model: ConfirmationModel = CLAP_MODEL,
   ) {
     this.frameLength = Math.max(1, Math.round(FRAME_S * sampleRate));
@@ -206,7 +206,7 @@ export class ClapDetector implements SoundDetector {
   }
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     this.jumps.setSensitivity(sensitivity);
     this.room.setSensitivity(sensitivity);
     this.tail.setSensitivity(sensitivity);

@@ -4,7 +4,7 @@
 // the spectrum at once (both halves of the clap's band and the band above it), where a voice, a
 // bird or a note rises in a part of it.
 import { fromDb } from "./levels";
-import type { Sensitivity, SensitivityTable } from "./sensitivity";
+import type { SoundSensitivity, SensitivityTable } from "./sensitivity";
 
 /**
  * A frame's powers, as the detector hands them on in one array (so that no call passes a number it
@@ -57,13 +57,13 @@ export class ClapJump {
   private readonly fallAlpha: number;
 
   /** Frames last `frameS`. */
-  constructor(frameS: number, sensitivity: Sensitivity) {
+  constructor(frameS: number, sensitivity: SoundSensitivity) {
     this.riseAlpha = 1 - Math.exp(-frameS / PRE_LEVEL_S);
     this.fallAlpha = 1 - Math.exp(-frameS / PRE_LEVEL_FALL_S);
     this.setSensitivity(sensitivity);
   }
 
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     const tuning = TUNING[sensitivity];
     this.jump = fromDb(tuning.jumpDb);
     this.broadJump = fromDb(tuning.broadJumpDb);

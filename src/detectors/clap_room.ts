@@ -6,7 +6,7 @@
 import { BandBackground, toDb } from "./background";
 import { BAND } from "./clap_jump";
 import { fromDb } from "./levels";
-import type { Sensitivity, SensitivityTable } from "./sensitivity";
+import type { SoundSensitivity, SensitivityTable } from "./sensitivity";
 
 /**
  * A clap's frame clears the background by `steadyAboveRoomDb` plus the room's spread, and never
@@ -50,13 +50,13 @@ export class ClapRoom {
   private heard = false;
 
   /** Frames last `frameS`. */
-  constructor(frameS: number, sensitivity: Sensitivity) {
+  constructor(frameS: number, sensitivity: SoundSensitivity) {
     this.background = new BandBackground(1, frameS, ROOM_RISE_DB_PER_S, ROOM_FALL_DB_PER_S, FLOOR_MIN_POWER);
     this.spreadAlpha = 1 - Math.exp(-frameS / SPREAD_S);
     this.setSensitivity(sensitivity);
   }
 
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     const tuning = TUNING[sensitivity];
     this.aboveRoomDb = tuning.aboveRoomDb;
     this.steadyAboveRoomDb = tuning.steadyAboveRoomDb;

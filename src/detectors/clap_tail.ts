@@ -9,7 +9,7 @@
 // and a drum machine's clap swells again in its own tail, before the echo dies away evenly.
 import { BAND } from "./clap_jump";
 import { fromDb } from "./levels";
-import type { Sensitivity, SensitivityTable } from "./sensitivity";
+import type { SoundSensitivity, SensitivityTable } from "./sensitivity";
 
 /**
  * The direct sound falls `directDb` below the burst's peak; the tail falls `decayDb` below it, or
@@ -62,7 +62,7 @@ export class ClapTail {
   private echoDecay = 0;
 
   /** Frames last `frameS`; the burst takes the first `burstFrames` of them. */
-  constructor(frameS: number, burstFrames: number, sensitivity: Sensitivity) {
+  constructor(frameS: number, burstFrames: number, sensitivity: SoundSensitivity) {
     this.burstFrames = burstFrames;
     this.directFrom = Math.round(DIRECT_FROM_S / frameS);
     this.directTo = Math.round(DIRECT_TO_S / frameS);
@@ -73,7 +73,7 @@ export class ClapTail {
     this.setSensitivity(sensitivity);
   }
 
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     const tuning = TUNING[sensitivity];
     this.direct = fromDb(tuning.directDb);
     this.decay = fromDb(tuning.decayDb);

@@ -2,7 +2,7 @@
 // hidden layer of a few units) over the candidate's features (its sound, and what came before and
 // around it), trained by `npm run detectors:train` on the rendered development set's tuning part.
 // It says how likely the candidate is the real thing; the sensitivity sets how sure it must be.
-import type { Sensitivity, SensitivityTable } from "./sensitivity";
+import type { SoundSensitivity, SensitivityTable } from "./sensitivity";
 
 export interface ConfirmationModel {
   /** Per feature: its mean and spread on the training set, by which it is standardised. */
@@ -25,13 +25,13 @@ export class Confirmation {
 
   constructor(
     private readonly model: ConfirmationModel,
-    sensitivity: Sensitivity,
+    sensitivity: SoundSensitivity,
   ) {
     this.threshold = model.thresholds[sensitivity];
     this.units = new Float64Array(model.hidden);
   }
 
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     this.threshold = this.model.thresholds[sensitivity];
   }
 

@@ -21,7 +21,7 @@
 import { HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { fromDb } from "./levels";
 import { RecentTones } from "./recent_tones";
-import { DEFAULT_SENSITIVITY, type Sensitivity } from "./sensitivity";
+import { DEFAULT_SOUND_SENSITIVITY, type SoundSensitivity } from "./sensitivity";
 import { TonePhase } from "./tone_phase";
 import { ToneWindow } from "./tone_window";
 import { WhistleTone, WHISTLE_FRAME_S } from "./whistle_tone";
@@ -190,7 +190,7 @@ export class WhistleDetector implements SoundDetector {
   /** `model` gives the last word on each candidate the rules put forward; another is given only in training it. */
   constructor(
     readonly sampleRate: number,
-    sensitivity: Sensitivity = DEFAULT_SENSITIVITY,
+    sensitivity: SoundSensitivity = DEFAULT_SOUND_SENSITIVITY,
     model: ConfirmationModel = WHISTLE_MODEL,
   ) {
     this.confirmation = new Confirmation(model, sensitivity);
@@ -210,7 +210,7 @@ export class WhistleDetector implements SoundDetector {
   }
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     this.tone.setSensitivity(sensitivity);
     this.confirmation.setSensitivity(sensitivity);
   }

@@ -7,7 +7,7 @@
 import { BandBackground } from "./background";
 import { Fft } from "./fft";
 import { fromDb } from "./levels";
-import type { Sensitivity, SensitivityTable } from "./sensitivity";
+import type { SoundSensitivity, SensitivityTable } from "./sensitivity";
 
 const MIN_PITCH_HZ = 800;
 const MAX_PITCH_HZ = 4000;
@@ -112,7 +112,7 @@ export class WhistleTone {
     this.roomPower = new Float64Array(bins);
   }
 
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     const tuning = TUNING[sensitivity];
     this.dominance = tuning.dominance;
     this.aboveRoom = fromDb(tuning.aboveRoomDb);

@@ -7,7 +7,7 @@ import type { AlarmFeature } from "../alarm/alarm_history";
 import { AlertSound } from "./alert_screen";
 import { TRIPPED } from "../detectors/detector";
 import { peakTrips } from "../detectors/peak_rule";
-import { DEFAULT_SENSITIVITY, SENSITIVITIES, type Sensitivity } from "../detectors/sensitivity";
+import { DEFAULT_SOUND_SENSITIVITY, SOUND_SENSITIVITIES, type SoundSensitivity } from "../detectors/sensitivity";
 import { AlarmFeatureScreen, switchedLine } from "./feature_screen";
 import { FinderTest, testLine, type TrippedRule } from "../listening/finder_test";
 import type { AlarmPlayer } from "../platform/audio_player";
@@ -54,7 +54,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   /** The Smart Listening option: the screen's own detector in place of the peak rule. */
   isSmart = false;
   /** How readily the smart detector goes off; the peak rule knows none. */
-  sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
+  sensitivity: SoundSensitivity = DEFAULT_SOUND_SENSITIVITY;
   /** The "Test" button's listening: what the screen's rule would do, with no alarm. */
   readonly test = new FinderTest(this);
 
@@ -135,7 +135,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     return this.loadOptions((prefs) => {
       this.readAlarmAndLight(prefs);
       this.isSmart = readBool(prefs, this.smartKey);
-      this.sensitivity = readChoice(prefs, this.sensitivityKey, SENSITIVITIES, DEFAULT_SENSITIVITY);
+      this.sensitivity = readChoice(prefs, this.sensitivityKey, SOUND_SENSITIVITIES, DEFAULT_SOUND_SENSITIVITY);
       this.chooseDetector();
     });
   }
@@ -280,7 +280,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   }
 
   protected _sensitivityChanged(value: string): void {
-    const chosen = SENSITIVITIES.find((sensitivity) => sensitivity === value);
+    const chosen = SOUND_SENSITIVITIES.find((sensitivity) => sensitivity === value);
     if (!chosen) return;
     this.sensitivity = chosen;
     this.noteSaved(writeChoice(this.prefs, this.sensitivityKey, chosen));

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ClapDetector } from "../../src/detectors/clap_detector";
 import { BUFFER_FRAMES, HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED } from "../../src/detectors/detector";
 import { firstTrip } from "../../scripts/detection";
-import { SENSITIVITIES } from "../../src/detectors/sensitivity";
+import { SOUND_SENSITIVITIES } from "../../src/detectors/sensitivity";
 import { pinkNoise, reflected, reverberant, withRoomNoise } from "../fixtures/room";
 import {
   bursts,
@@ -224,7 +224,9 @@ describe.each(RATES)("clap detector at %i Hz", (sampleRate) => {
     // Claps beyond far in a loud hiss: low does not hear them, normal and high do.
     const faint = doubleClap(0.45, { sampleRate, peak: 0.15, noiseDbfs: -140 });
     const sound = over(pinkNoise(6 * sampleRate, -40, 3), faint, 3, sampleRate);
-    const heard = SENSITIVITIES.map((s) => firstTrip(new ClapDetector(sampleRate, s), sound, sampleRate) !== null);
+    const heard = SOUND_SENSITIVITIES.map(
+      (s) => firstTrip(new ClapDetector(sampleRate, s), sound, sampleRate) !== null,
+    );
     expect(heard).toEqual([false, true, true]);
     const detector = new ClapDetector(sampleRate, "low");
     const split = Math.floor((2 * sampleRate) / BUFFER_FRAMES) * BUFFER_FRAMES;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ClapDetector } from "../../src/detectors/clap_detector";
-import type { Sensitivity } from "../../src/detectors/sensitivity";
+import type { SoundSensitivity } from "../../src/detectors/sensitivity";
 import { WhistleDetector } from "../../src/detectors/whistle_detector";
 import { firstTrip } from "../../scripts/detection";
 import { reverberant } from "../fixtures/room";
@@ -29,7 +29,7 @@ import {
 describe.each([48000, 44100])("at %i Hz", (sampleRate) => {
   const near = { sampleRate, peak: NEAR };
   const far = { sampleRate, peak: FAR };
-  const clapTrips = (samples: Float32Array, sensitivity: Sensitivity = "normal") =>
+  const clapTrips = (samples: Float32Array, sensitivity: SoundSensitivity = "normal") =>
     firstTrip(new ClapDetector(sampleRate, sensitivity), samples, sampleRate) !== null;
   const whistleTrips = (samples: Float32Array) =>
     firstTrip(new WhistleDetector(sampleRate), samples, sampleRate) !== null;
@@ -37,7 +37,7 @@ describe.each([48000, 44100])("at %i Hz", (sampleRate) => {
   // A tune of distinct notes in the whistle's range, up and down a scale.
   const notes = [1319, 1480, 1661, 1760, 1976, 1760, 1661, 1480, 1319, 1175];
 
-  it.each<[string, Sensitivity, () => Float32Array]>([
+  it.each<[string, SoundSensitivity, () => Float32Array]>([
     ["a groove at 95 with a hand-clap backbeat, far off", "normal", () => drumGroove(95, "clap", { ...far, seed: 2 })],
     ["a groove at 140 with a snare backbeat", "normal", () => drumGroove(140, "snare", { ...near, seed: 3 })],
     [

@@ -26,7 +26,7 @@ import {
   whistledNotes,
   wolfWhistle,
 } from "../fixtures/sounds";
-import { SENSITIVITIES } from "../../src/detectors/sensitivity";
+import { SOUND_SENSITIVITIES } from "../../src/detectors/sensitivity";
 
 /** Two sounds played together, the second a little softer. */
 function mixed(a: Float32Array, b: Float32Array): Float32Array {
@@ -201,7 +201,9 @@ describe.each([48000, 44100])("whistle detector at %i Hz", (sampleRate) => {
       3,
       sampleRate,
     );
-    const heard = SENSITIVITIES.map((s) => firstTrip(new WhistleDetector(sampleRate, s), sound, sampleRate) !== null);
+    const heard = SOUND_SENSITIVITIES.map(
+      (s) => firstTrip(new WhistleDetector(sampleRate, s), sound, sampleRate) !== null,
+    );
     expect(heard).toEqual([false, false, true]);
     const detector = new WhistleDetector(sampleRate);
     const split = Math.floor((2 * sampleRate) / BUFFER_FRAMES) * BUFFER_FRAMES;

@@ -11,7 +11,7 @@ import type { OwnSound, OwnSoundStore } from "../../src/platform/own_sound_store
 import type { NoiseReading } from "../../src/platform/sound_meter/noise_reading";
 import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/sound_meter";
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
-import type { Sensitivity } from "../../src/detectors/sensitivity";
+import type { SoundSensitivity } from "../../src/detectors/sensitivity";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
 import { FakeFingerprint } from "./fingerprint";
 import { FakeAlarmHistory } from "./history";
@@ -222,9 +222,9 @@ export class FakeMeter extends FakeStream<NoiseReading> implements NoiseMeter {
   }
 
   /** How readily the screen last asked that detector to go off. */
-  sensitivity: Sensitivity = "normal";
+  sensitivity: SoundSensitivity = "normal";
 
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     this.sensitivity = sensitivity;
   }
 

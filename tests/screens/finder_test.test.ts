@@ -125,7 +125,7 @@ function testLine(screen: SoundFinder): string {
 const levelShown = (screen: SoundFinder) => screen.shadowRoot?.querySelector("sound-level-meter") != null;
 const raised = () => stack.top instanceof AlertSound;
 
-describe.each([clap, whistle])("$name finder's Sensitivity row", (finder) => {
+describe.each([clap, whistle])("$name finder's SoundSensitivity row", (finder) => {
   it("shows only with Smart Listening on, at Normal on a first run", async () => {
     const screen = await open(finder);
     expect(choiceOf(screen)).toBeNull();

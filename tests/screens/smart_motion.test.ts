@@ -58,13 +58,13 @@ function checked(choice: SensitivityChoice): string[] {
 async function settleChoice(screen: StealAlertSwitch): Promise<SensitivityChoice> {
   await settleScreen(screen);
   const choice = choiceOf(screen);
-  if (!choice) throw new Error("no Sensitivity group");
+  if (!choice) throw new Error("no SoundSensitivity group");
   await choice.updateComplete;
   return choice;
 }
 
 describe("the Smart Motion option", () => {
-  it("is off on a first run; turned on it is stored and shows the Sensitivity group at Normal", async () => {
+  it("is off on a first run; turned on it is stored and shows the SoundSensitivity group at Normal", async () => {
     const screen = await openSteal();
     expect((await shownRows(screen))["Smart Motion"]).toBe(false);
     expect(choiceOf(screen)).toBeNull();

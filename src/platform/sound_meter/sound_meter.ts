@@ -1,4 +1,4 @@
-import { DEFAULT_SENSITIVITY, type Sensitivity } from "../../detectors/sensitivity";
+import { DEFAULT_SOUND_SENSITIVITY, type SoundSensitivity } from "../../detectors/sensitivity";
 import type { Listening } from "../listening";
 import { isPaused, isRefusal, listenOn, type Opening } from "./microphone_opening";
 import { noiseReadingOf, type NoiseReading } from "./noise_reading";
@@ -23,7 +23,7 @@ export interface NoiseMeter {
   /** The smart detector that hears every buffer from now on, or null for none. */
   detect(choice: DetectorChoice): void;
   /** How readily that detector goes off, from the next buffer on; kept across detector changes. */
-  setSensitivity(sensitivity: Sensitivity): void;
+  setSensitivity(sensitivity: SoundSensitivity): void;
 }
 
 export interface SoundMeterService {
@@ -61,7 +61,7 @@ class BrowserNoiseMeter implements NoiseMeter {
   private state: MeterState | null = null;
   /** The detector the worklet runs; sent again to every new worklet. */
   private detector: DetectorChoice = null;
-  private sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
+  private sensitivity: SoundSensitivity = DEFAULT_SOUND_SENSITIVITY;
   /** Ends the watch on the microphone permission that runs while a refusal stands. */
   private unwatchPermission: (() => void) | null = null;
 
@@ -83,7 +83,7 @@ class BrowserNoiseMeter implements NoiseMeter {
     this.post({ detector: choice });
   }
 
-  setSensitivity(sensitivity: Sensitivity): void {
+  setSensitivity(sensitivity: SoundSensitivity): void {
     if (sensitivity === this.sensitivity) return;
     this.sensitivity = sensitivity;
     this.post({ sensitivity });

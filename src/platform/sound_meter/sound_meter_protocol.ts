@@ -1,7 +1,7 @@
 // What the meter's worklet and the main thread say to each other; pure types, no globals.
 import type { DetectorState } from "../../detectors/detector";
 import type { NoiseLevels } from "../../detectors/levels";
-import type { Sensitivity } from "../../detectors/sensitivity";
+import type { SoundSensitivity } from "../../detectors/sensitivity";
 
 /** The smart detector a screen wants the worklet to run, or none for the peak rule alone. */
 export type DetectorChoice = "clap" | "whistle" | null;
@@ -14,7 +14,7 @@ export type DetectorChoice = "clap" | "whistle" | null;
  */
 export interface MeterCommand {
   readonly detector?: DetectorChoice;
-  readonly sensitivity?: Sensitivity;
+  readonly sensitivity?: SoundSensitivity;
   readonly stop?: true;
 }
 

@@ -6,7 +6,7 @@ import { BUFFER_FRAMES, HEARD_NOTHING, type SoundDetector } from "../../detector
 import { CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB } from "../../detectors/peak_rule";
 import { WhistleDetector } from "../../detectors/whistle_detector";
 import { noiseLevels } from "../../detectors/levels";
-import { DEFAULT_SENSITIVITY, type Sensitivity } from "../../detectors/sensitivity";
+import { DEFAULT_SOUND_SENSITIVITY, type SoundSensitivity } from "../../detectors/sensitivity";
 import { BATCH_BUFFERS, type DetectorChoice, type MeterCommand, type MeterMessage } from "./sound_meter_protocol";
 
 // The AudioWorkletGlobalScope names we use; TypeScript ships no lib for that scope.
@@ -19,9 +19,9 @@ declare const sampleRate: number;
 /** A buffer this loud may trip a finder's peak rule: it goes to the screen without waiting. */
 const URGENT_DB = Math.min(CLAP_THRESHOLD_DB, WHISTLE_THRESHOLD_DB);
 
-type TunableDetector = SoundDetector & { setSensitivity(sensitivity: Sensitivity): void };
+type TunableDetector = SoundDetector & { setSensitivity(sensitivity: SoundSensitivity): void };
 
-function detectorFor(choice: DetectorChoice, sensitivity: Sensitivity): TunableDetector | null {
+function detectorFor(choice: DetectorChoice, sensitivity: SoundSensitivity): TunableDetector | null {
   if (choice === "clap") return new ClapDetector(sampleRate, sensitivity);
   if (choice === "whistle") return new WhistleDetector(sampleRate, sensitivity);
   return null;
@@ -31,7 +31,7 @@ class SoundMeterProcessor extends AudioWorkletProcessor {
   private readonly buffer = new Float32Array(BUFFER_FRAMES);
   private filled = 0;
   private detector: TunableDetector | null = null;
-  private sensitivity: Sensitivity = DEFAULT_SENSITIVITY;
+  private sensitivity: SoundSensitivity = DEFAULT_SOUND_SENSITIVITY;
   private batch: MeterMessage[] = [];
   private stopped = false;
 
