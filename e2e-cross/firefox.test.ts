@@ -47,6 +47,7 @@ engineSuite(
       CloseWatcher: true,
       getBattery: false,
       DeviceMotionEvent: true,
+      PublicKeyCredential: true,
       notificationPermission: "granted",
     },
     degraded: [

@@ -12,6 +12,8 @@ export interface EngineFacts {
   CloseWatcher: boolean;
   getBattery: boolean;
   DeviceMotionEvent: boolean;
+  /** Web Authentication, for the fingerprint unlock. */
+  PublicKeyCredential: boolean;
   /** `Notification.permission` before any prompt, or "missing". */
   notificationPermission: string;
 }
@@ -27,5 +29,6 @@ export const FEATURE_PROBE = String.raw`({
   CloseWatcher: typeof CloseWatcher === "function",
   getBattery: typeof navigator.getBattery === "function",
   DeviceMotionEvent: typeof DeviceMotionEvent === "function",
+  PublicKeyCredential: typeof PublicKeyCredential === "function",
   notificationPermission: typeof Notification === "function" ? Notification.permission : "missing",
 })`;

@@ -50,6 +50,7 @@ engineSuite(
       CloseWatcher: false,
       getBattery: false,
       DeviceMotionEvent: false,
+      PublicKeyCredential: false,
       notificationPermission: "default",
     },
     degraded: [

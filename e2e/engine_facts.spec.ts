@@ -23,6 +23,7 @@ test("Chromium has every service the app uses", async ({ page, browser }) => {
     CloseWatcher: true,
     getBattery: true,
     DeviceMotionEvent: true,
+    PublicKeyCredential: true,
     notificationPermission: "default",
   });
 });

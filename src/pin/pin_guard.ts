@@ -103,6 +103,11 @@ export async function checkPinEntry(
     writeLock(prefs, next.wrong, next.left > 0 ? pageClock() + next.left : 0);
   }
   if (!(await verifyPin(entry, record))) return "wrong";
-  if (counts && prefs.getString(PINLOCK) !== encodeBackoff(NO_BACKOFF)) writeLock(prefs, 0, 0);
+  if (counts) pinProven(prefs);
   return "right";
+}
+
+/** The owner proved it is them (the right PIN, or a verified fingerprint): the count and any lock end. */
+export function pinProven(prefs: SharedPreferences): void {
+  if (prefs.getString(PINLOCK) !== encodeBackoff(NO_BACKOFF)) writeLock(prefs, 0, 0);
 }

@@ -9,6 +9,8 @@ import type { AudioService } from "./audio_player";
 import type { AudioSessionService } from "./audio_session";
 import { BrowserAudioSessionService } from "./audio_session";
 import type { CameraService } from "./camera";
+import type { FingerprintService } from "./fingerprint";
+import { BrowserFingerprintService } from "./fingerprint";
 import { BrowserCameraService } from "./camera";
 import type { PhotoStore } from "./photo_store";
 import { IndexedDbPhotoStore } from "./photo_store";
@@ -68,6 +70,7 @@ export interface Platform {
   ownSound: OwnSoundStore;
   alarmHistory: AlarmHistoryStore;
   armedTabs: ArmedTabs;
+  fingerprint: FingerprintService;
 }
 
 const keepAwake = new ArmedKeepAwake(new BrowserKeepAwakeService());
@@ -98,6 +101,7 @@ export const platform: Platform = {
   ownSound: new IndexedDbOwnSoundStore(),
   alarmHistory: new IndexedDbAlarmHistory(),
   armedTabs: new BroadcastArmedTabs(),
+  fingerprint: new BrowserFingerprintService(),
 };
 
 noticeHiddenWhileArmed(keepAwake, () => platform.notifications);

@@ -8,6 +8,7 @@ import lockResetIcon from "@material-symbols/svg-400/outlined/lock_reset.svg?raw
 import { CustomFacebookAd } from "../ads/ad_state";
 import { ALARMLATCH, parseLatch, type LatchingFeature } from "../alarm/alarm_latch";
 import { DisarmPinScreen, PinAsk } from "./pin/disarm_pin_screen";
+import { FingerprintOption } from "./pin/fingerprint_option";
 import { User } from "./pin/get_user_pin";
 import { pinGuards, pinStored } from "../pin/pin_guard";
 import { isPinSet } from "../pin/pin_record";
@@ -324,6 +325,8 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   cannotWork: (() => string) | null = null;
 
   private readonly screenLock = new ScreenLockNotice(this);
+  /** "Unlock with fingerprint", under "Pin Protection": one setting for both theft alarms. */
+  readonly fingerprint = new FingerprintOption(this, (write) => this.noteSaved(write));
 
   protected abstract readonly pinKey: BoolKey;
   protected abstract readonly heading: string;
@@ -515,6 +518,7 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
       ${switchRow(OptionRows.alarm(), this.isAlarm, (v) => this.guardChange(() => this._alarmChanged(v)))}
       ${switchRow(this.lightLook(OptionRows.light()), this.isLight, (v) => this.guardChange(() => this._lightChanged(v)))}
       ${this.soundAndFlashRow()} ${switchRow(OptionRows.pin(), this.isPin, (v) => this._pinChanged(v))}
+      ${this.fingerprint.rows()}
       ${pinStored(this.prefs) ? rowButton(msg("Change PIN"), lockResetIcon, () => this.changePin()) : null}
       ${this.moreRows()}
     </feature-frame>`;

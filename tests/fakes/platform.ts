@@ -13,6 +13,7 @@ import type { MeterState, NoiseMeter } from "../../src/platform/sound_meter/soun
 import type { DetectorChoice } from "../../src/platform/sound_meter/sound_meter_protocol";
 import type { Sensitivity } from "../../src/detectors/sensitivity";
 import type { KeepAwakeHold } from "../../src/platform/wake_lock";
+import { FakeFingerprint } from "./fingerprint";
 import { FakeAlarmHistory } from "./history";
 import { FakeAudioSession, FakeCamera, FakePhotoStore } from "./photos";
 
@@ -265,6 +266,8 @@ export interface FakeDevices {
   playable: (file: Blob) => boolean;
   /** What this tab tells the others it guards, and what they guard, by name. */
   armedTabs: { here: Set<string>; elsewhere: Set<string> };
+  /** The phone's own unlock; not available unless a test says so. */
+  fingerprint: FakeFingerprint;
   platform: Platform;
 }
 
@@ -305,6 +308,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     ownSound: new FakeOwnSoundStore(),
     playable: () => true,
     armedTabs: { here: new Set(), elsewhere: new Set() },
+    fingerprint: new FakeFingerprint(),
     platform,
   };
   const fakes: Partial<Platform> = {
@@ -420,6 +424,7 @@ export function installFakePlatform(options: { holdPrefs?: boolean; canLaunch?: 
     photoStore: devices.photos,
     alarmHistory: devices.history,
     audioSession: devices.audioSession,
+    fingerprint: devices.fingerprint,
     ownSound: devices.ownSound,
     armedTabs: {
       join: () => undefined,

@@ -16,6 +16,7 @@ import { PINCODEKEY, readPin, writePin } from "../../pin/stored_pin";
 import { obtainPrefs } from "../../settings/store";
 import type { PinPrompt } from "./pin_prompt";
 import "./pin_prompt";
+import "./fingerprint_unlock";
 import { pageFrame, visuallyHidden } from "../../ui/theme";
 
 /**
@@ -159,6 +160,14 @@ export class AlertSoundWithPin extends LitElement {
   }
 
   /**
+   * The phone's own unlock, its answer verified: the alarm ends as on the right PIN (the count of
+   * wrong PINs is already cleared), and the history says it was stopped with the fingerprint.
+   */
+  private unlocked(): void {
+    this.endOnce("fingerprint");
+  }
+
+  /**
    * Checks one completed entry against the PIN as read by now (before the read has completed,
    * the empty text). An entry completed while another is being checked gets its own check; each
    * answer acts on its own entry only. Each counts towards the wrong-PIN lock at once.
@@ -212,6 +221,7 @@ export class AlertSoundWithPin extends LitElement {
         .lockedUntil=${this.lockedUntil}
         @change=${() => this.requestUpdate()}
         @complete=${this.onComplete}
+        ><fingerprint-unlock @unlocked=${() => this.unlocked()}></fingerprint-unlock
       ></pin-prompt>
       ${causeText(this.cause, this.raisedAt)}
     </main>`;

@@ -8,6 +8,7 @@ import { obtainPrefs } from "../../settings/store";
 import { NavStack } from "../../toolkit/navigator";
 import type { PinPrompt } from "./pin_prompt";
 import "./pin_prompt";
+import "./fingerprint_unlock";
 import { icon, iconStyles, pageFrame } from "../../ui/theme";
 
 /** What the PIN is asked for, as the screen's heading says it. */
@@ -105,6 +106,14 @@ export class DisarmPinScreen extends LitElement {
     return true;
   }
 
+  /**
+   * Switching off (or leaving) an armed alert: the phone's own unlock does what the right PIN
+   * does. An option or the PIN itself takes the PIN alone.
+   */
+  private get offersFingerprint(): boolean {
+    return this.heading === PinAsk.switchOff;
+  }
+
   private async onComplete(event: CustomEvent<string>): Promise<void> {
     const prompt = event.currentTarget as PinPrompt;
     const entry = event.detail;
@@ -113,18 +122,28 @@ export class DisarmPinScreen extends LitElement {
     this.requestUpdate();
     const result = await answer;
     // An alarm raised over this screen meanwhile asks for the PIN itself: this one then switches nothing off.
-    if (result === "right") {
-      if (this.leave()) this.onRight();
-    } else if (!this.left && prompt.value === entry) {
+    if (result === "right") this.proven();
+    else if (!this.left && prompt.value === entry) {
       if (result === "wrong") prompt.rejected();
       else prompt.clear();
     }
   }
 
+  /** The right PIN, or the phone's own unlock verified: this screen closes, then runs what it was asked for. */
+  private proven(): void {
+    if (this.leave()) this.onRight();
+  }
+
   override render(): TemplateResult {
     return html`<main>
       <button class="back" aria-label=${msg("Back")} @click=${() => this.leave()}>${icon(arrowBackIcon, 24)}</button>
-      <pin-prompt heading=${this.heading()} .lockedUntil=${this.lockedUntil} @complete=${this.onComplete}></pin-prompt>
+      <pin-prompt heading=${this.heading()} .lockedUntil=${this.lockedUntil} @complete=${this.onComplete}
+        >${
+          this.offersFingerprint
+            ? html`<fingerprint-unlock @unlocked=${() => this.proven()}></fingerprint-unlock>`
+            : null
+        }</pin-prompt
+      >
     </main>`;
   }
 }

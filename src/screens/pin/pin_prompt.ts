@@ -22,7 +22,8 @@ export function waitText(seconds: number): string {
 /**
  * The PIN entry of the screens that demand the PIN: a heading above the four boxes, which keep the
  * focus (and a phone's keyboard open) for the next try, "Wrong PIN" after a wrong one until the next digit, and while the field is locked (`lockedUntil`, on the
- * page's clock of the PIN guard) the time left, counting down in whole seconds.
+ * page's clock of the PIN guard) the time left, counting down in whole seconds. Its children
+ * stand between the heading and the field (the fingerprint button).
  *
  * Events (neither bubbles): `change` after every change of the entry, and `complete` with the
  * four digits as `detail`, as the field sends them.
@@ -120,7 +121,9 @@ export class PinPrompt extends LitElement {
     const left = this.lockedUntil - pageClock();
     const locked = left > 0;
     const wait = waitText(Math.ceil(left / 1000));
+    // The slot holds what a screen offers in place of typing, above the field.
     return html`<h1 tabindex="-1" data-page-focus>${this.heading}</h1>
+      <slot></slot>
       <pin-field
         .activeColor=${BLUE}
         .filledColor=${ORANGE}
