@@ -7,6 +7,7 @@ import type { SensitivityChoice } from "../../src/ui/sensitivity_choice";
 import type { NavStack } from "../../src/toolkit/navigator";
 import {
   consoleLines,
+  type FakePlayer,
   installFakePlatform,
   mountStack,
   settleScreen,
@@ -271,6 +272,11 @@ describe("the levels chosen", () => {
 });
 
 describe("the ring at full level", () => {
+  /** What the screen's player was asked to do. */
+  function played(screen: BatteryAlertSwitch): string[] {
+    return (screen.player as FakePlayer).calls;
+  }
+
   async function openRinging(): Promise<BatteryAlertSwitch> {
     devices.prefs.values.set("BATTERYRING", true);
     devices.prefs.values.set("BATTERYHIGH", "85");
@@ -292,14 +298,14 @@ describe("the ring at full level", () => {
     const screen = await openArmed();
     expect((await shownRows(screen))["Ring at full level"]).toBe(false);
     await report("charging", 90);
-    expect(screen.player.calls).toEqual([]);
+    expect(played(screen)).toEqual([]);
     await tapRow(screen, "Ring at full level");
     expect(devices.prefs.writes).toEqual([["BATTERYRING", true]]);
   });
 
   it("rings at the level with the notification, says the level reached, and shows a Stop button", async () => {
     const screen = await openRinging();
-    expect(screen.player.calls).toEqual(["open assets/audios/song1.mp3", "play"]);
+    expect(played(screen)).toEqual(["open assets/audios/song1.mp3", "play"]);
     expect(devices.notifications.map(({ body }) => body)).toEqual(["85"]);
     expect(notices(screen)).toContain("Battery reached 85% while charging");
     expect(stopButton(screen)).not.toBeNull();
@@ -315,7 +321,7 @@ describe("the ring at full level", () => {
     const screen = await openRinging();
     await end(screen);
     await settleScreen(screen);
-    expect([screen.ring.ringing, screen.player.calls.at(-1)]).toEqual([false, "stop"]);
+    expect([screen.ring.ringing, played(screen).at(-1)]).toEqual([false, "stop"]);
     expect(stopButton(screen)).toBeNull();
   });
 });
