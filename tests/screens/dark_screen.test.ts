@@ -221,6 +221,21 @@ describe("the dark screen", () => {
     expect(page.closest<HTMLElement>("nav-stack")?.inert ?? false).toBe(false);
   });
 
+  it.each<[string, boolean, number]>([
+    ["fades in", false, 1],
+    ["appears without a fade with Reduce motion", true, 0],
+  ])("%s", async (_case, reduce, fades) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: reduce && query.includes("reduce"), media: query }));
+    const animate = vi.spyOn(DarkScreen.prototype, "animate").mockImplementation(() => new Animation());
+    try {
+      await darkened();
+      expect(animate).toHaveBeenCalledTimes(fades);
+    } finally {
+      animate.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("moves its line every minute", async () => {
     const { dark } = await darkened();
     const place = (): string => dark.shadowRoot?.querySelector<HTMLElement>(".words")?.getAttribute("style") ?? "";
