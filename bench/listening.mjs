@@ -4,7 +4,9 @@
 // 2048 frames that copies and sorts every buffer and writes the same two console lines per
 // reading. Prints milliseconds of main-thread script (and task) time per second of audio, from
 // the DevTools Performance metrics taken before and after the listening, for both pages and
-// their ratio. Console output is muted during the measured window in both pages: with DevTools
+// their ratio. The app's clap screen is measured twice: lit (with "Dark screen while armed"
+// turned off in Alarm Settings) and gone dark after its 30 s alone, side by side. Both run on a
+// phone that holds the screen wake lock, as headless Chromium does not. Console output is muted during the measured window in both pages: with DevTools
 // attached every console line costs more than the listening itself. BENCH_SECONDS shortens or
 // lengthens each page's window.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +15,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium, devices } from "@playwright/test";
 import { writeTone } from "../e2e-cross/tone.ts";
+import { holdWakeLock } from "../e2e/app.ts";
 import { chromiumArgs, chromiumPath, fakeMicrophoneArgs } from "../scripts/chromium.mjs";
 import { startPreview } from "../scripts/preview.mjs";
 
@@ -112,22 +115,41 @@ async function newContext(browser, base) {
   return context;
 }
 
-async function measureApp(browser, base) {
+/** The clap screen armed and listening: lit, its dark screen turned off, or `dark` after its 30 s alone. */
+async function measureApp(browser, base, dark) {
   const context = await newContext(browser, base);
   const page = await context.newPage();
+  await holdWakeLock(page);
   await page.goto("./");
+  // The tiles may have shown a full-screen ad over the screen.
+  const closeAd = async () => {
+    const close = page.getByRole("button", { name: "Close ad" });
+    if (await close.isVisible()) await close.click();
+  };
+  if (!dark) {
+    await page.getByRole("button", { name: "Settings", exact: true }).tap({ timeout: 15_000 });
+    const darkArmed = page.getByRole("switch", { name: "Dark screen while armed" });
+    await darkArmed.tap();
+    if ((await darkArmed.getAttribute("aria-checked")) !== "false") throw new Error("the dark screen is still on");
+    await page.getByRole("button", { name: "Back" }).tap();
+  }
   await page.getByRole("button", { name: "Clap to find" }).tap({ timeout: 15_000 });
   await page.getByRole("heading", { name: "CLAP TO FIND" }).waitFor();
-  // The tile may have shown a full-screen ad over the screen.
-  const closeAd = page.getByRole("button", { name: "Close ad" });
-  if (await closeAd.isVisible()) await closeAd.click();
+  await closeAd();
   await page.getByRole("switch", { name: "Alarm" }).tap();
   await page.getByRole("switch", { name: "Clap Switch" }).tap();
   await waitForReadings(page);
+  const dimmed = page.getByRole("dialog", { name: "Screen dimmed: tap to show" });
+  if (dark) {
+    await dimmed.waitFor({ timeout: 45_000 });
+    // The fade over.
+    await page.waitForTimeout(2000);
+  }
   const result = await measure(context, page);
   if ((await page.getByRole("heading", { name: "Click to Stop!" }).count()) > 0) {
     throw new Error("the alarm went off: the measurement is not of plain listening");
   }
+  if ((await dimmed.count()) !== (dark ? 1 : 0)) throw new Error(`the screen did not stay ${dark ? "dark" : "lit"}`);
   await context.close();
   return result;
 }
@@ -158,14 +180,19 @@ try {
     // The fake microphone, playing the tone.
     args: chromiumArgs(fakeMicrophoneArgs(wav)),
   });
-  const app = await measureApp(browser, preview.base);
+  const app = await measureApp(browser, preview.base, false);
+  const dark = await measureApp(browser, preview.base, true);
   const naive = await measureNaive(browser, preview.base);
   const line = (name, result) =>
     `  ${name}: ${result.script.toFixed(2)} ms/s main-thread script (task ${result.task.toFixed(2)} ms/s), ` +
     `${result.perSecond.toFixed(1)} readings per second, ${result.seconds.toFixed(1)} s of audio`;
   const ratio = app.script / naive.script;
   console.log(`armed clap listening in Chromium ${browser.version()}, console muted during the window:`);
-  console.log(line("app (clap screen armed)", app));
+  console.log(line("app (clap screen armed, lit)", app));
+  console.log(line("app (clap screen armed, dark)", dark));
+  console.log(
+    `  dark / lit: ${(dark.script / app.script).toFixed(3)}x script, ${(dark.task / app.task).toFixed(3)}x task`,
+  );
   console.log(line("naive page (ScriptProcessor, copy and sort)", naive));
   console.log(
     `  ratio app / naive: ${ratio.toFixed(3)}x; ` +

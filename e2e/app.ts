@@ -85,6 +85,28 @@ export async function scriptBattery(page: Page, initial: ScriptedBattery, held =
   );
 }
 
+/**
+ * A phone that holds the screen on for an armed screen, as one does: headless Chromium refuses the
+ * screen wake lock, and an armed screen that says so stays lit to show it.
+ */
+export async function holdWakeLock(page: Page): Promise<void> {
+  // As text: a script run through tsx (the benchmarks) would carry its helpers into the page.
+  await page.addInitScript({
+    content: `Object.defineProperty(navigator.wakeLock, "request", {
+      configurable: true,
+      value() {
+        const sentinel = Object.assign(new EventTarget(), { released: false, type: "screen", onrelease: null });
+        sentinel.release = () => {
+          sentinel.released = true;
+          sentinel.dispatchEvent(new Event("release"));
+          return Promise.resolve();
+        };
+        return Promise.resolve(sentinel);
+      },
+    });`,
+  });
+}
+
 /** Changes the scripted battery and fires its events, as a real one does on a change. */
 export async function setBattery(
   page: Page,

@@ -1,5 +1,16 @@
 import { expect, test, type Page } from "@playwright/test";
-import { clickNotification, collectConsole, countPosts, openMenu, postsDone, scriptBattery, setBattery } from "./app";
+import {
+  ALARM_SOUND_PAUSED,
+  ALARM_SOUND_PLAYING,
+  clickNotification,
+  collectConsole,
+  countPosts,
+  openMenu,
+  postsDone,
+  scriptBattery,
+  setBattery,
+  watchMedia,
+} from "./app";
 
 interface Shown {
   title: string;
@@ -20,6 +31,7 @@ function shownNotifications(page: Page): Promise<Shown[]> {
 
 test.beforeEach(async ({ context, page }) => {
   await context.grantPermissions(["notifications"]);
+  await watchMedia(page);
   await scriptBattery(page, { charging: false, level: 0.5 });
   await countPosts(page);
   await openMenu(page);
@@ -78,4 +90,52 @@ test("the screen says its alert levels and follows the battery's level and charg
   await expect(level).toHaveText("Battery 57%, charging");
   await setBattery(page, { charging: true, level: 1 }, ["levelchange"]);
   await expect(level).toHaveText("Battery 100%, full");
+});
+
+/** Taps the option `option` of the radio group `group`. */
+async function chooseLevel(page: Page, group: string, option: string): Promise<void> {
+  const radio = page.getByRole("radiogroup", { name: group }).getByRole("radio", { name: option });
+  await radio.tap();
+  await expect(radio).toHaveAttribute("aria-checked", "true");
+}
+
+test("with the full level at 80 %, the notification comes at 80 and not at 90, and the choice is kept", async ({
+  page,
+}) => {
+  await chooseLevel(page, "Full level", "80%");
+  await expect(page.getByText("Alerts at 80% and 20% while charging")).toBeVisible();
+  await page.getByRole("switch", { name: "Battery Alert" }).tap();
+  await setBattery(page, { charging: true, level: 0.9 });
+  await setBattery(page, { charging: true, level: 0.8 }, ["levelchange"]);
+  await expect.poll(() => postsDone(page)).toBe(1);
+  expect(await shownNotifications(page)).toEqual([
+    { title: "Battery Level", body: "80", tag: "0", lang: "en-US", dir: "ltr" },
+  ]);
+  await page.reload();
+  await page.getByRole("button", { name: "Battery alert" }).tap();
+  await expect(
+    page.getByRole("radiogroup", { name: "Full level" }).getByRole("radio", { name: "80%" }),
+  ).toHaveAttribute("aria-checked", "true");
+});
+
+test("Ring at full level rings the finder sound at the level, and stops when the charger is unplugged", async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  const ring = page.getByRole("switch", { name: "Ring at full level" });
+  await ring.tap();
+  await expect(ring).toHaveAttribute("aria-checked", "true");
+  await page.getByRole("switch", { name: "Battery Alert" }).tap();
+  await setBattery(page, { charging: true, level: 0.89 });
+  await expect(page.getByRole("status").filter({ hasText: /^Battery / })).toHaveText("Battery 89%, charging");
+  expect(lines.some((line) => ALARM_SOUND_PLAYING.test(line))).toBe(false);
+
+  await setBattery(page, { charging: true, level: 0.9 }, ["levelchange"]);
+  await expect.poll(() => lines.some((line) => ALARM_SOUND_PLAYING.test(line))).toBe(true);
+  await expect(page.getByText("Battery reached 90% while charging")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Stop" })).toBeVisible();
+
+  await setBattery(page, { charging: false, level: 0.9 });
+  await expect.poll(() => lines.some((line) => ALARM_SOUND_PAUSED.test(line))).toBe(true);
+  await expect(page.getByRole("button", { name: "Stop" })).toHaveCount(0);
 });

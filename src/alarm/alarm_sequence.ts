@@ -46,12 +46,11 @@ const sounding = new Map<AlarmPlayer, Sounding>();
 const raisedBy = new Map<AlarmPlayer, AlarmSource>();
 
 /**
- * The alarm's sound, pass after pass until the alarm screen stops it (a sound heard once is soon
- * waited out), in the sound and at the volume chosen for its kind. Should the sound fail, the
- * player plays "Classic" in its place.
+ * An alarm's sound on `player`, pass after pass until it is stopped (a sound heard once is soon
+ * waited out), in the sound and at the volume chosen for its kind, through the iPhone's silent
+ * switch. Should the sound fail, the player plays "Classic" in its place.
  */
-function sound(source: AlarmSource, choices: AlarmChoices): void {
-  const { player } = source;
+export function soundAlarm(player: AlarmPlayer, kind: AlarmKind, choices: AlarmChoices): void {
   const earlier = sounding.get(player);
   earlier?.rise?.stop();
   const alarm: Sounding = { session: earlier?.session ?? platform.audioSession.playback(), rise: null };
@@ -61,7 +60,7 @@ function sound(source: AlarmSource, choices: AlarmChoices): void {
     // Stopped while the owner's sound was being read from the device: it never starts.
     if (sounding.get(player) !== alarm) return Promise.resolve();
     void player.open(file, ALARM_SOUND);
-    if (source.alarmKind === "finder" && choices.finderQuiet) {
+    if (kind === "finder" && choices.finderQuiet) {
       alarm.rise = new VolumeRise(player, volume);
       alarm.rise.start();
     } else {
@@ -69,7 +68,7 @@ function sound(source: AlarmSource, choices: AlarmChoices): void {
     }
     return player.playRepeating();
   };
-  const tone = toneFor(source.alarmKind, choices);
+  const tone = toneFor(kind, choices);
   // The app's own sounds start in this same turn; the owner's is read from the device first.
   if (tone === "own") request("alarm sound", () => toneFile(tone).then(start));
   else request("alarm sound", () => start(TONE_FILES[tone]));
@@ -91,7 +90,7 @@ export function raiseAlarm(
   source.canAlert = false;
   raisedBy.set(source.player, source);
   const choices = readAlarmChoices(source.prefs);
-  if (source.isAlarm) sound(source, choices);
+  if (source.isAlarm) soundAlarm(source.player, source.alarmKind, choices);
   if (source.isLight) {
     const pattern = FLASH_PATTERNS[choices.flash];
     request("flashlight on", () => (pattern ? platform.torch.on(pattern) : platform.torch.on()));
@@ -100,13 +99,18 @@ export function raiseAlarm(
   return true;
 }
 
-/** Silences an alarm: sound stopped, and the silent switch obeyed again, light off. */
-export function silenceAlarm(player: AlarmPlayer): void {
+/** Stops an alarm's sound, and the silent switch is obeyed again. */
+export function stopAlarmSound(player: AlarmPlayer): void {
   request("alarm sound stop", () => player.stop());
   const alarm = sounding.get(player);
   alarm?.rise?.stop();
   alarm?.session.release();
   sounding.delete(player);
+}
+
+/** Silences an alarm: sound stopped, and the silent switch obeyed again, light off. */
+export function silenceAlarm(player: AlarmPlayer): void {
+  stopAlarmSound(player);
   request("flashlight off", () => platform.torch.off());
 }
 

@@ -1,32 +1,41 @@
 import { msg, str } from "@lit/localize";
 import { css, html, type TemplateResult } from "lit";
+import notificationsActiveIcon from "@material-symbols/svg-400/outlined/notifications_active.svg?raw";
 import speakerIcon from "@material-symbols/svg-400/outlined/speaker.svg?raw";
 import { AdState, CustomFacebookAd } from "../ads/ad_state";
-import { SecondScreen } from "./bettery_result";
+import { ChargedRing, RING_MS } from "../alarm/charged_ring";
+import { reachedLine, SecondScreen } from "./bettery_result";
 import { FeatureScreen } from "./feature_screen";
+import type { AlarmPlayer } from "../platform/audio_player";
 import type { BatteryService, BatteryState } from "../platform/battery";
 import { platform, request } from "../platform/index";
 import type { Listening } from "../platform/listening";
 import type { NotificationAnswer, NotificationDetails } from "../platform/notifications";
 import type { KeepAwakeHold } from "../platform/wake_lock";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
-import { formatNumber, formatPercent } from "../toolkit/formats";
+import { chargingAt, FULL_LEVELS, LOW_LEVELS, readBatteryLevels, type BatteryLevels } from "../settings/battery_levels";
+import { ChoiceKeys, Keys, type ChoiceKey } from "../settings/keys";
+import { readBool, writeBool, writeChoice } from "../settings/store";
+import { formatMinutes, formatNumber, formatPercent } from "../toolkit/formats";
 import { NavStack } from "../toolkit/navigator";
-import { statusNotice } from "../ui/status_notice";
+import "../ui/sensitivity_choice";
+import { statusNotice, type NoticeAction } from "../ui/status_notice";
 import { switchRow, type RowLook } from "../ui/switch_row";
 
-/** The levels, as the battery's decimal text, at which a charging phone posts the notification. */
-const HIGH_LEVEL = "90";
-const LOW_LEVEL = "20";
-
-function batterySwitch(): RowLook {
-  const high = formatPercent(Number(HIGH_LEVEL));
-  const low = formatPercent(Number(LOW_LEVEL));
+function batterySwitch({ full, low }: BatteryLevels): RowLook {
   return {
     label: msg("Battery Alert"),
-    subtitle: msg(str`Alerts at ${high} and ${low} while charging`),
+    subtitle: msg(str`Alerts at ${formatPercent(full)} and ${formatPercent(low)} while charging`),
     icon: speakerIcon,
     iconSize: 24,
+  };
+}
+
+function ringSwitch(): RowLook {
+  return {
+    label: msg("Ring at full level"),
+    subtitle: msg(str`Rings the finder sound of Alarm Settings for up to ${formatMinutes(RING_MS / 60_000)}`),
+    icon: notificationsActiveIcon,
   };
 }
 
@@ -95,11 +104,21 @@ class ChargingWatch {
   }
 }
 
-/** The battery alert: while armed, a notification when charging at exactly 90 % or 20 %. */
+/**
+ * The battery alert: while armed, a notification when charging at exactly the full level or the
+ * low level the owner chose (90 % and 20 % until they choose), and, with "Ring at full level" on,
+ * a ring at the full level.
+ */
 export class BatteryAlertSwitch extends FeatureScreen {
   readonly battery: BatteryService = platform.battery;
+  /** Made with the screen, so that the tap that opened it lets it sound later. */
+  readonly player: AlarmPlayer = platform.audio.createPlayer();
   /** The decimal text of the battery level last read. */
   level = "";
+  levels: BatteryLevels = readBatteryLevels(undefined);
+  /** "Ring at full level". */
+  ringWanted = false;
+  readonly ring = new ChargedRing(this.player, () => this.requestUpdate());
   /** While armed: no battery reports in this browser. */
   noBattery = false;
   /** While armed: what the notification permission request answered. */
@@ -112,6 +131,12 @@ export class BatteryAlertSwitch extends FeatureScreen {
   private readonly screenLock = new ScreenLockNotice(this);
   /** Reports are handled one after another, in the order they came. */
   private handling: Promise<void> = Promise.resolve();
+  private readonly stopRing: NoticeAction = {
+    get label() {
+      return msg("Stop", { desc: "button: stops the ring of a charged battery" });
+    },
+    run: () => this.ring.stop(),
+  };
 
   protected requestAds(): void {
     AdState.loadMyMedRectangleAd();
@@ -127,6 +152,13 @@ export class BatteryAlertSwitch extends FeatureScreen {
   `;
 
   protected override open(): void {
+    request("settings load", () =>
+      this.loadOptions((prefs) => {
+        this.levels = readBatteryLevels(prefs);
+        this.ringWanted = readBool(prefs, Keys.BATTERYRING);
+        if (!this.ringWanted) this.ring.stop();
+      }),
+    );
     // The level and charging state show from the start; while armed, the watch's own reads show.
     this.shownReports = this.battery.listen(
       (state) => {
@@ -152,15 +184,55 @@ export class BatteryAlertSwitch extends FeatureScreen {
   }
 
   override render(): TemplateResult {
+    const { full, low } = this.levels;
+    const levelChoice = (label: string, levels: readonly string[], value: number, key: ChoiceKey): TemplateResult =>
+      html`<sensitivity-choice
+        label=${label}
+        .options=${levels.map((level) => ({ value: level, label: formatPercent(Number(level)) }))}
+        .value=${String(value)}
+        .onChange=${(chosen: string) => this._levelChosen(key, levels, chosen)}
+      ></sensitivity-choice>`;
     return html`<feature-frame
       heading=${msg("Battery Notification")}
       .gap=${250}
       .adPlacement=${CustomFacebookAd.banneris}
     >
-      ${switchRow(batterySwitch(), this.isArmed, (value) => this._armChanged(value))}
-      ${statusNotice(this.isArmed ? this.cannotWork() : [])} ${statusNotice(this.screenLock.lines(this.isArmed))}
+      ${switchRow(batterySwitch(this.levels), this.isArmed, (value) => this._armChanged(value))}
+      ${statusNotice([...(this.isArmed ? this.cannotWork() : []), ...this.savedLines()])}
+      ${statusNotice(this.ring.ringing ? [reachedLine(full)] : [], this.stopRing)}
+      ${statusNotice(this.screenLock.lines(this.isArmed))}
       <p class="level" role="status">${this.shown ? batteryLine(this.shown.percent, this.shown.state) : ""}</p>
+      ${levelChoice(msg("Full level"), FULL_LEVELS, full, ChoiceKeys.BATTERYHIGH)}
+      ${levelChoice(msg("Low level"), LOW_LEVELS, low, ChoiceKeys.BATTERYLOW)}
+      ${switchRow(ringSwitch(), this.ringWanted, (value) => this._ringChanged(value))}
     </feature-frame>`;
+  }
+
+  /** Dark, the screen says the battery's level; it stays lit while it rings, or has anything else to say. */
+  protected override darkLine(): string {
+    if (!this.isArmed || !this.shown || this.ring.ringing) return "";
+    const quiet =
+      this.cannotWork().length === 0 &&
+      this.savedLines().length === 0 &&
+      this.screenLock.lines(this.isArmed).length === 0;
+    return quiet ? batteryLine(this.shown.percent, this.shown.state) : "";
+  }
+
+  /** A level chosen: kept at once, and the next report is judged by it. */
+  protected _levelChosen(key: ChoiceKey, levels: readonly string[], value: string): void {
+    const chosen = levels.find((level) => level === value);
+    if (!chosen) return;
+    const level = Number(chosen);
+    this.levels = key === ChoiceKeys.BATTERYHIGH ? { ...this.levels, full: level } : { ...this.levels, low: level };
+    this.noteSaved(writeChoice(this.prefs, key, chosen));
+    this.requestUpdate();
+  }
+
+  protected _ringChanged(value: boolean): void {
+    this.ringWanted = value;
+    if (!value) this.ring.stop();
+    this.noteSaved(writeBool(this.prefs, Keys.BATTERYRING, value));
+    this.requestUpdate();
   }
 
   /** What keeps the armed alert from doing its job in this browser. */
@@ -180,6 +252,7 @@ export class BatteryAlertSwitch extends FeatureScreen {
     const stack = NavStack.of(this);
     new BatteryNotifier((payload) => {
       console.log("notification payload: " + payload);
+      this.ring.stop();
       stack.push(new SecondScreen(text));
     }).show(text);
   }
@@ -214,6 +287,7 @@ export class BatteryAlertSwitch extends FeatureScreen {
   private endWatch(): void {
     this.watch?.cancel();
     this.watch = null;
+    this.ring.stop();
   }
 
   /** The charging watch, for one report. */
@@ -227,10 +301,12 @@ export class BatteryAlertSwitch extends FeatureScreen {
         // Disarmed or closed while the level was read: no notification any more.
         if (text === null || !watch.live) return;
         this.level = text;
-        this.show(Number(text), state);
-        if (state !== "charging") return;
-        if (this.level === HIGH_LEVEL) this.showMessage(this.level);
-        if (this.level === LOW_LEVEL) this.showMessage(this.level);
+        const percent = Number(text);
+        this.show(percent, state);
+        const { full, low } = this.levels;
+        this.ring.report(state, percent, full, this.ringWanted, this.prefs);
+        if (chargingAt(state, percent, full)) this.showMessage(this.level);
+        if (chargingAt(state, percent, low)) this.showMessage(this.level);
       })
       // A failed report must not hold up the ones after it.
       .catch((error: unknown) => console.error(`battery report failed: ${String(error)}`));

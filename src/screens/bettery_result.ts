@@ -4,6 +4,11 @@ import { formatPercent } from "../toolkit/formats";
 import "../toolkit/lottie_view";
 import { pageFrame, visuallyHidden } from "../ui/theme";
 
+/** What the battery alert says of a charging phone that has reached `percent`. */
+export function reachedLine(percent: number): string {
+  return msg(str`Battery reached ${formatPercent(percent)} while charging`);
+}
+
 /** What a tap on the battery notification opens: the looping result animation and the level it told. */
 export class SecondScreen extends LitElement {
   constructor(
@@ -44,7 +49,7 @@ export class SecondScreen extends LitElement {
     return html`<main>
       <h1 class="visually-hidden" tabindex="-1" data-page-focus>${msg("Battery Level")}</h1>
       <lottie-view src="assets/notification_result.json" still="0.85" aria-hidden="true"></lottie-view>
-      <p>${msg(str`Battery reached ${formatPercent(Number(this.level))} while charging`)}</p>
+      <p>${reachedLine(Number(this.level))}</p>
     </main>`;
   }
 }

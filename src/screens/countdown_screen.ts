@@ -17,6 +17,7 @@ import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { formatNumber } from "../toolkit/formats";
 import { NavStack, type LeaveHold } from "../toolkit/navigator";
 import "../toolkit/lottie_view";
+import { IdleDimmer } from "./dark_screen/idle_dimmer";
 import { armedStatus } from "../ui/armed_status";
 import { statusNotice } from "../ui/status_notice";
 import { pageFrame } from "../ui/theme";
@@ -71,6 +72,10 @@ export class TimerScreen extends LitElement implements AlarmSource {
   prefs: SharedPreferences | undefined = undefined;
   private endedTold = false;
   private readonly screenLock = new ScreenLockNotice(this);
+  /** Watching and left alone, the screen goes dark but for "Watching for movement". */
+  protected readonly dimmer = new IdleDimmer(this, () =>
+    this.watching() && this.screenLock.lines(true).length === 0 ? msg("Watching for movement") : "",
+  );
 
   constructor(
     readonly isAlarm: boolean,

@@ -24,6 +24,7 @@ import { soundAndFlash } from "../alarm/alarm_tones";
 import { ScreenLockNotice } from "../alarm/screen_lock_notice";
 import { AlarmSettings } from "./alarm_settings/alarm_settings";
 import { NavStack } from "../toolkit/navigator";
+import { IdleDimmer } from "./dark_screen/idle_dimmer";
 import { MyWidgets } from "../ui/custom_widgets";
 import "../ui/feature_frame";
 import { armedStatus } from "../ui/armed_status";
@@ -66,15 +67,28 @@ function watchMetrics(callback: () => void): () => void {
 
 /**
  * What the five feature screens share: an arm switch that is never stored,
- * whose taps arm or disarm only on a change, and the screen's ad requests,
- * made as it opens and again on every size change.
+ * whose taps arm or disarm only on a change; the screen's ad requests,
+ * made as it opens and again on every size change; its stored options, read
+ * in one step and followed as other tabs change them, with a notice while a
+ * write of them did not reach the device; and, armed and left alone, a
+ * screen that goes dark but for the line it says it guards by.
  */
 export abstract class FeatureScreen extends LitElement {
   /** The arm switch; never stored, so every new screen starts disarmed. */
   isArmed = false;
+  prefs: SharedPreferences | undefined = undefined;
+  /** Set while the screen's last write did not reach the device's storage (it is tried again later). */
+  unsaved = false;
 
   private opened = false;
   private stopWatchingMetrics: (() => void) | null = null;
+  /** Follows what other tabs store, from the load until the screen closes. */
+  private optionsWatch: Listening | null = null;
+  /** Reads the screen's options again, once they have been loaded. */
+  private readAgain: (() => void) | null = null;
+  /** Set when another tab stored a change while the screen held its options. */
+  private missedChange = false;
+  protected readonly dimmer = new IdleDimmer(this, () => this.darkLine());
 
   constructor() {
     super();
@@ -96,6 +110,14 @@ export abstract class FeatureScreen extends LitElement {
   /** The arm switch turned off: the screen's disarming steps. */
   protected abstract disarm(): void;
 
+  /**
+   * What the screen gone dark says it guards ("Listening"), or "" while it must stay lit: not
+   * armed, or with an alarm, a notice or anything else to show. Never dark unless the screen says.
+   */
+  protected darkLine(): string {
+    return "";
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.opened) return;
@@ -108,6 +130,8 @@ export abstract class FeatureScreen extends LitElement {
     super.disconnectedCallback();
     this.stopWatchingMetrics?.();
     this.stopWatchingMetrics = null;
+    this.optionsWatch?.cancel();
+    this.optionsWatch = null;
     this.close();
   }
 
@@ -124,37 +148,10 @@ export abstract class FeatureScreen extends LitElement {
   protected moveToBackground(): void {
     request("move to background", () => platform.background.moveToBackground());
   }
-}
-
-/**
- * What the screens of the four alarm features share: the Alarm and Light
- * options under the screen's own keys, and the refusal to arm with both off.
- */
-export abstract class AlarmFeatureScreen extends FeatureScreen {
-  isAlarm = false;
-  isLight = false;
-  prefs: SharedPreferences | undefined = undefined;
-  /** Set while the screen's last write did not reach the device's storage (it is tried again later). */
-  unsaved = false;
-
-  protected abstract readonly alarmKey: BoolKey;
-  protected abstract readonly lightKey: BoolKey;
-  /** A finder or a theft alarm: which of the owner's sounds this screen's alarm plays. */
-  abstract readonly alarmKind: AlarmKind;
-
-  /** Set once the arming tap's look for a camera light found none. */
-  torchMissing = false;
-
-  /** Follows what other tabs store, from the load until the screen closes. */
-  private optionsWatch: Listening | null = null;
-  /** Reads the screen's options again, once they have been loaded. */
-  private readAgain: (() => void) | null = null;
-  /** Set when another tab stored a change while the screen held its options. */
-  private missedChange = false;
 
   /**
    * Obtains the store and, in one step, lets `read` take the screen's keys in
-   * its own order; then the screen redraws and logs its Light option. While
+   * its own order; then the screen redraws (and an alarm feature logs its Light option). While
    * the screen is open, a change that another tab stores is read again the same way,
    * unless the screen holds its options just then (`holdsOptions`): then it is read once they are let go.
    */
@@ -164,7 +161,7 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
     this.prefs = prefs;
     read(prefs);
     this.requestUpdate();
-    logLoaded(this.isLight);
+    this.optionsLoaded();
     if (!this.isConnected || this.optionsWatch) return;
     this.readAgain = () => {
       read(prefs);
@@ -175,6 +172,9 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
       else this.readAgain?.();
     });
   }
+
+  /** Told once the screen's options have first been read. */
+  protected optionsLoaded(): void {}
 
   /** Whether the screen keeps its options as they are now, whatever another tab stores; not unless it says so. */
   protected holdsOptions(): boolean {
@@ -188,10 +188,42 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
     this.readAgain?.();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.optionsWatch?.cancel();
-    this.optionsWatch = null;
+  /** Shows or clears the screen's not-saved notice by the answer of its latest write. */
+  protected noteSaved(write: Promise<boolean>): void {
+    void write.then((saved) => this.showSaved(saved));
+  }
+
+  protected showSaved(saved: boolean): void {
+    if (this.unsaved === !saved) return;
+    this.unsaved = !saved;
+    this.requestUpdate();
+  }
+
+  /** The screen's not-saved line, for the notice under the arm switch row. */
+  protected savedLines(): string[] {
+    return this.unsaved ? [notSavedNotice()] : [];
+  }
+}
+
+/**
+ * What the screens of the four alarm features share: the Alarm and Light
+ * options under the screen's own keys, and the refusal to arm with both off.
+ */
+export abstract class AlarmFeatureScreen extends FeatureScreen {
+  isAlarm = false;
+  isLight = false;
+
+  protected abstract readonly alarmKey: BoolKey;
+  protected abstract readonly lightKey: BoolKey;
+  /** A finder or a theft alarm: which of the owner's sounds this screen's alarm plays. */
+  abstract readonly alarmKind: AlarmKind;
+
+  /** Set once the arming tap's look for a camera light found none. */
+  torchMissing = false;
+
+  /** The four alarm features say their Light option once their options are loaded. */
+  protected override optionsLoaded(): void {
+    logLoaded(this.isLight);
   }
 
   /** Reads the Light and then the Alarm option under the screen's keys. */
@@ -257,22 +289,6 @@ export abstract class AlarmFeatureScreen extends FeatureScreen {
 
   _setvalueSlight(): void {
     this.noteSaved(writeBool(this.prefs, this.lightKey, this.isLight));
-  }
-
-  /** Shows or clears the screen's not-saved notice by the answer of its latest write. */
-  protected noteSaved(write: Promise<boolean>): void {
-    void write.then((saved) => this.showSaved(saved));
-  }
-
-  protected showSaved(saved: boolean): void {
-    if (this.unsaved === !saved) return;
-    this.unsaved = !saved;
-    this.requestUpdate();
-  }
-
-  /** The screen's not-saved line, for the notice under the arm switch row. */
-  protected savedLines(): string[] {
-    return this.unsaved ? [notSavedNotice()] : [];
   }
 
   protected _alarmChanged(value: boolean): void {
@@ -405,6 +421,15 @@ export abstract class TheftAlertScreen extends AlarmFeatureScreen {
   /** The line under the arm switch that says what the armed screen guards; none unless the screen says so. */
   protected armedLine(): string {
     return "";
+  }
+
+  /** Dark, the screen says what it guards; it stays lit while it has anything else to say. */
+  protected override darkLine(): string {
+    const quiet =
+      this.armNotices().length === 0 &&
+      this.savedLines().length === 0 &&
+      this.screenLock.lines(this.isArmed).length === 0;
+    return quiet ? this.armedLine() : "";
   }
 
   /** The notice lines under the arm switch about arming and watching. */

@@ -179,13 +179,23 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
    */
   protected notice(): TemplateResult {
     const saved = this.savedLines();
-    const listening = this.isArmed && this.hearing && this.isRecording && this.canAlert;
-    const status = armedStatus(listening ? msg("Listening") : "");
+    const status = armedStatus(this.listening() ? msg("Listening") : "");
     if (this.isArmed && !this.hearing) {
       return html`${status}${statusNotice([notListening(this.meterState), ...saved], this.tryAgain)}${statusNotice(this.screenLock.lines(this.isArmed))}`;
     }
     return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [spentLine()] : []), ...saved])}
     ${statusNotice(this.screenLock.lines(this.isArmed))}`;
+  }
+
+  /** Armed, hearing and able to raise an alarm: what "Listening" says. */
+  private listening(): boolean {
+    return this.isArmed && this.hearing && this.isRecording && this.canAlert;
+  }
+
+  /** Dark, the screen says it listens; it stays lit while it cannot, or has anything else to say. */
+  protected override darkLine(): string {
+    const quiet = this.savedLines().length === 0 && this.screenLock.lines(this.isArmed).length === 0;
+    return this.listening() && quiet ? msg("Listening") : "";
   }
 
   private onReading(reading: NoiseReading): void {

@@ -20,6 +20,8 @@ export const Keys = {
   UNPLUGPHOTO: "UNPLUGPHOTO",
   FINDERQUIET: "FINDERQUIET",
   VIBRATE: "VIBRATE",
+  DARKARMED: "DARKARMED",
+  BATTERYRING: "BATTERYRING",
 } as const;
 
 export type BoolKey = (typeof Keys)[keyof typeof Keys];
@@ -34,6 +36,8 @@ export const ChoiceKeys = {
   ALARMVOLUME: "ALARMVOLUME",
   FINDERLENGTH: "FINDERLENGTH",
   FLASH: "FLASH",
+  BATTERYHIGH: "BATTERYHIGH",
+  BATTERYLOW: "BATTERYLOW",
 } as const;
 
 export type ChoiceKey = (typeof ChoiceKeys)[keyof typeof ChoiceKeys];

@@ -1,4 +1,5 @@
 import type { AnimationItem, LottiePlayer } from "lottie-web";
+import { screenDark } from "./screen_dark";
 import { prefersReducedMotion } from "./transitions";
 
 /**
@@ -6,7 +7,8 @@ import { prefersReducedMotion } from "./transitions";
  * loop, sized by its box. The player is loaded on first use. For a user who
  * asked for less motion it shows one still frame instead: the one at the
  * fraction `still` of the loop (0 to 1, the middle if not given), which each
- * animation sets to a frame that tells its story.
+ * animation sets to a frame that tells its story. While the screen is dark it
+ * holds its frame, asking for no animation frames, and plays on once it is lit.
  */
 export class LottieView extends HTMLElement {
   /** Loads the animation player, on first use; a page that cannot draw one puts its own here. */
@@ -15,6 +17,9 @@ export class LottieView extends HTMLElement {
 
   private animation: AnimationItem | null = null;
   private alive = false;
+  /** Set while the animation plays (not for a still frame): it pauses while the screen is dark. */
+  private looping = false;
+  private unwatchDark: (() => void) | null = null;
 
   static get observedAttributes(): string[] {
     return ["src"];
@@ -25,13 +30,22 @@ export class LottieView extends HTMLElement {
     if (!this.style.display) this.style.display = "block";
     // The player's svg is inline: without this its line box adds a descender gap below the drawing.
     this.style.lineHeight = "0";
+    this.unwatchDark ??= screenDark.watch(() => this.followDark());
     void this.load();
   }
 
   disconnectedCallback(): void {
     this.alive = false;
+    this.unwatchDark?.();
+    this.unwatchDark = null;
     this.animation?.destroy();
     this.animation = null;
+  }
+
+  private followDark(): void {
+    if (!this.looping) return;
+    if (screenDark.dark) this.animation?.pause();
+    else this.animation?.play();
   }
 
   attributeChangedCallback(): void {
@@ -55,11 +69,12 @@ export class LottieView extends HTMLElement {
         container: this,
         renderer: "svg",
         loop: !still,
-        autoplay: !still,
+        autoplay: !still && !screenDark.dark,
         path: new URL(src, document.baseURI).href,
         rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
       });
       this.animation = animation;
+      this.looping = !still;
       if (still) {
         animation.addEventListener("DOMLoaded", () =>
           animation.goToAndStop(Math.floor(animation.totalFrames * this.stillFraction), true),

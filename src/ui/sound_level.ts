@@ -1,5 +1,6 @@
 import { msg, updateWhenLocaleChanges } from "@lit/localize";
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from "lit";
+import { screenDark } from "../toolkit/screen_dark";
 import { orange } from "./theme";
 
 /** The meter's scale, in dB of the noise reading: a full-scale sample reads 90.31 dB. */
@@ -22,7 +23,8 @@ function share(db: number): string {
  * The live sound level of a finder screen: a bar with the trip level marked and, while the smart
  * detector listens, a line of what it hears. The screen hands every reading to `show`; the level
  * is drawn straight into the bar at most ten times a second, never redrawing the screen around it
- * nor this element's own template.
+ * nor this element's own template. While the screen is dark nothing is drawn: the latest level is
+ * kept, and drawn once the screen is lit.
  */
 export class SoundLevelMeter extends LitElement {
   static override properties = {
@@ -69,6 +71,7 @@ export class SoundLevelMeter extends LitElement {
 
   private level = LEVEL_MIN_DB;
   private lastDraw = -Infinity;
+  private unwatchDark: (() => void) | null = null;
 
   constructor() {
     super();
@@ -83,10 +86,30 @@ export class SoundLevelMeter extends LitElement {
    */
   show(peakDb: number): void {
     this.level = meterLevel(peakDb);
+    if (screenDark.dark) return;
     const now = performance.now();
     if (now - this.lastDraw < LEVEL_REDRAW_MS) return;
     this.lastDraw = now;
     this.drawLevel();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Lit again: what came while dark is drawn at once.
+    this.unwatchDark ??= screenDark.watch((dark) => {
+      if (!dark) this.requestUpdate();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unwatchDark?.();
+    this.unwatchDark = null;
+  }
+
+  /** While dark, not even what the smart detector hears is drawn. */
+  protected override shouldUpdate(): boolean {
+    return !screenDark.dark;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

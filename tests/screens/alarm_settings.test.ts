@@ -134,6 +134,7 @@ describe("Alarm Settings", () => {
         ["Finder alarm length", "10 minutes"],
         ["Flash", "Steady"],
         ["Vibrate", true],
+        ["Dark screen while armed", true],
       ],
     ],
     [
@@ -146,6 +147,7 @@ describe("Alarm Settings", () => {
         FINDERLENGTH: "0",
         FLASH: "sos",
         VIBRATE: false,
+        DARKARMED: false,
       },
       [
         ["Finder sound", "Bells"],
@@ -155,6 +157,7 @@ describe("Alarm Settings", () => {
         ["Finder alarm length", "Until stopped"],
         ["Flash", "SOS"],
         ["Vibrate", false],
+        ["Dark screen while armed", false],
       ],
     ],
   ])("with %s, shows in order each choice as stored", async (_case, stored, expected) => {

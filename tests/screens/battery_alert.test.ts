@@ -3,13 +3,16 @@ import { AdState } from "../../src/ads/ad_state";
 import { BatteryAlertSwitch } from "../../src/screens/batteryalert";
 import { SecondScreen } from "../../src/screens/bettery_result";
 import type { BatteryState } from "../../src/platform/battery";
+import type { SensitivityChoice } from "../../src/ui/sensitivity_choice";
 import type { NavStack } from "../../src/toolkit/navigator";
 import {
   consoleLines,
+  type FakePlayer,
   installFakePlatform,
   mountStack,
   settleScreen,
   shownRows,
+  switchRows,
   tapRow,
   type FakeDevices,
 } from "../fakes/platform";
@@ -136,11 +139,11 @@ describe("the arm switch", () => {
     const permission = vi.spyOn(devices.platform.notifications, "requestPermission");
     const screen = await openScreen();
     await tapRow(screen, "Battery Alert");
-    expect(await shownRows(screen)).toEqual({ "Battery Alert": true });
+    expect(await shownRows(screen)).toEqual({ "Battery Alert": true, "Ring at full level": false });
     expect(screen.isArmed).toBe(true);
     expect([devices.background.calls, permission.mock.calls.length, devices.awake.held]).toEqual([1, 1, 1]);
     await tapRow(screen, "Battery Alert");
-    expect(await shownRows(screen)).toEqual({ "Battery Alert": false });
+    expect(await shownRows(screen)).toEqual({ "Battery Alert": false, "Ring at full level": false });
     expect(screen.isArmed).toBe(false);
     expect([devices.background.calls, permission.mock.calls.length, devices.awake.held]).toEqual([2, 1, 0]);
   });
@@ -170,7 +173,7 @@ describe("the arm switch", () => {
     await openArmed();
     stack.pop();
     const again = await openScreen();
-    expect(await shownRows(again)).toEqual({ "Battery Alert": false });
+    expect(await shownRows(again)).toEqual({ "Battery Alert": false, "Ring at full level": false });
   });
 });
 
@@ -206,5 +209,119 @@ describe("the medium rectangle", () => {
     stack.pop();
     viewport.setViewport({ width: 915, height: 412 });
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** What the screen's notices say. */
+function notices(screen: BatteryAlertSwitch): string {
+  return [...(screen.shadowRoot?.querySelectorAll("status-notice") ?? [])]
+    .map((notice) => notice.shadowRoot?.textContent ?? "")
+    .join(" ");
+}
+
+describe("the levels chosen", () => {
+  async function chooseLevel(screen: BatteryAlertSwitch, title: string, option: string): Promise<void> {
+    const group = [...(screen.shadowRoot?.querySelectorAll<SensitivityChoice>("sensitivity-choice") ?? [])].find(
+      (candidate) => candidate.label === title,
+    );
+    await group?.updateComplete;
+    const radio = [...(group?.shadowRoot?.querySelectorAll<HTMLElement>('[role="radio"]') ?? [])].find(
+      (candidate) => candidate.textContent?.trim() === option,
+    );
+    if (!radio) throw new Error(`no option "${option}" in "${title}"`);
+    radio.click();
+    await settleScreen(screen);
+  }
+
+  function subtitle(screen: BatteryAlertSwitch): string | undefined {
+    return switchRows(screen).get("Battery Alert")?.shadowRoot?.textContent?.replace(/\s+/g, " ");
+  }
+
+  it("post at the chosen levels only, under the same identifier, and the switch's line says them", async () => {
+    const screen = await openArmed();
+    await chooseLevel(screen, "Full level", "80%");
+    await chooseLevel(screen, "Low level", "15%");
+    expect(devices.prefs.writes).toEqual([
+      ["BATTERYHIGH", "80"],
+      ["BATTERYLOW", "15"],
+    ]);
+    expect(subtitle(screen)).toContain("Alerts at 80% and 15% while charging");
+    for (const level of [90, 80, 20, 15]) await report("charging", level);
+    expect(devices.notifications.map(({ id, body }) => [id, body])).toEqual([
+      [0, "80"],
+      [0, "15"],
+    ]);
+  });
+
+  it("are read as stored when the screen opens, and a level that cannot be saved says so", async () => {
+    devices.prefs.values.set("BATTERYHIGH", "100");
+    devices.prefs.values.set("BATTERYLOW", "30");
+    const screen = await openArmed();
+    expect(subtitle(screen)).toContain("Alerts at 100% and 30% while charging");
+    await report("full", 100);
+    await report("charging", 30);
+    expect(devices.notifications.map(({ body }) => body)).toEqual(["100", "30"]);
+    devices.prefs.refuse = true;
+    await chooseLevel(screen, "Full level", "95%");
+    await settle();
+    await settleScreen(screen);
+    expect(notices(screen)).toContain("This setting could not be saved on this device");
+    await report("charging", 95);
+    expect(devices.notifications.map(({ body }) => body)).toEqual(["100", "30", "95"]);
+  });
+});
+
+describe("the ring at full level", () => {
+  /** What the screen's player was asked to do. */
+  function played(screen: BatteryAlertSwitch): string[] {
+    return (screen.player as FakePlayer).calls;
+  }
+
+  async function openRinging(): Promise<BatteryAlertSwitch> {
+    devices.prefs.values.set("BATTERYRING", true);
+    devices.prefs.values.set("BATTERYHIGH", "85");
+    const screen = await openArmed();
+    await report("charging", 85);
+    await settleScreen(screen);
+    return screen;
+  }
+
+  function stopButton(screen: BatteryAlertSwitch): HTMLButtonElement | null {
+    for (const notice of screen.shadowRoot?.querySelectorAll("status-notice") ?? []) {
+      const button = notice.shadowRoot?.querySelector("button");
+      if (button?.textContent?.trim() === "Stop") return button;
+    }
+    return null;
+  }
+
+  it("is off until turned on, and then kept", async () => {
+    const screen = await openArmed();
+    expect((await shownRows(screen))["Ring at full level"]).toBe(false);
+    await report("charging", 90);
+    expect(played(screen)).toEqual([]);
+    await tapRow(screen, "Ring at full level");
+    expect(devices.prefs.writes).toEqual([["BATTERYRING", true]]);
+  });
+
+  it("rings at the level with the notification, says the level reached, and shows a Stop button", async () => {
+    const screen = await openRinging();
+    expect(played(screen)).toEqual(["open assets/audios/song1.mp3", "play"]);
+    expect(devices.notifications.map(({ body }) => body)).toEqual(["85"]);
+    expect(notices(screen)).toContain("Battery reached 85% while charging");
+    expect(stopButton(screen)).not.toBeNull();
+  });
+
+  it.each<[string, (screen: BatteryAlertSwitch) => Promise<void>]>([
+    ["the Stop button", async (screen) => stopButton(screen)?.click()],
+    ["the charger unplugged", () => report("discharging", 85)],
+    ["the notification tapped", async () => devices.notificationTap.handler?.("test")],
+    ["the alert disarmed", (screen) => tapRow(screen, "Battery Alert")],
+    ["the ring turned off", (screen) => tapRow(screen, "Ring at full level")],
+  ])("stops at once with %s", async (_case, end) => {
+    const screen = await openRinging();
+    await end(screen);
+    await settleScreen(screen);
+    expect([screen.ring.ringing, played(screen).at(-1)]).toEqual([false, "stop"]);
+    expect(stopButton(screen)).toBeNull();
   });
 });

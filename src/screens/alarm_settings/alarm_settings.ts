@@ -3,6 +3,7 @@ import { css, html, LitElement, type TemplateResult } from "lit";
 import { live } from "lit/directives/live.js";
 import trendingUpIcon from "@material-symbols/svg-400/outlined/trending_up.svg?raw";
 import mobileVibrateIcon from "@material-symbols/svg-400/outlined/mobile_vibrate.svg?raw";
+import darkModeIcon from "@material-symbols/svg-400/outlined/dark_mode.svg?raw";
 import {
   ALARM_TONES,
   DEFAULT_CHOICES,
@@ -33,6 +34,7 @@ import type { ChoiceOption } from "../../ui/sensitivity_choice";
 import { statusNotice } from "../../ui/status_notice";
 import { switchRow } from "../../ui/switch_row";
 import { moreContrast, orange, pillButtonLook } from "../../ui/theme";
+import { darkWhileArmed, IDLE_MS } from "../dark_screen/idle_dimmer";
 import { DisarmPinScreen, PinAsk } from "../pin/disarm_pin_screen";
 import { SoundPreview } from "./sound_preview";
 
@@ -76,6 +78,8 @@ export class AlarmSettings extends LitElement {
   choices: AlarmChoices = DEFAULT_CHOICES;
   /** The name of the own sound kept on the device, or null. */
   ownName: string | null = null;
+  /** "Dark screen while armed": an armed screen left alone goes dark. Not an alarm's choice: no PIN guards it. */
+  darkArmed = true;
   /** Set while the latest write did not reach the device's storage. */
   unsaved = false;
   /** The group whose own sound was refused, and why; cleared by the next choice. */
@@ -193,11 +197,13 @@ export class AlarmSettings extends LitElement {
     const prefs = await obtainPrefs();
     this.prefs = prefs;
     this.choices = readAlarmChoices(prefs);
+    this.darkArmed = darkWhileArmed(prefs);
     this.requestUpdate();
     if (!prefs || !this.isConnected) return;
     // What another tab chooses shows here too.
     this.watch = prefs.watch(() => {
       this.choices = readAlarmChoices(prefs);
+      this.darkArmed = darkWhileArmed(prefs);
       this.requestUpdate();
       void this.readOwnName();
     });
@@ -214,11 +220,22 @@ export class AlarmSettings extends LitElement {
     this.refused = null;
     this.requestUpdate();
     this.onChange();
+    this.noteSaved(write);
+  }
+
+  private noteSaved(write: Promise<boolean>): void {
     void write.then((saved) => {
       if (this.unsaved === !saved) return;
       this.unsaved = !saved;
       this.requestUpdate();
     });
+  }
+
+  private darkArmedChanged(darkArmed: boolean): void {
+    this.darkArmed = darkArmed;
+    this.refused = null;
+    this.requestUpdate();
+    this.noteSaved(writeBool(this.prefs, Keys.DARKARMED, darkArmed));
   }
 
   /** Whether a theft alarm's choices take the PIN now: a PIN stored, and an alert that guards them. */
@@ -402,6 +419,17 @@ export class AlarmSettings extends LitElement {
         { label: msg("Vibrate"), subtitle: msg("The phone vibrates while an alarm rings"), icon: mobileVibrateIcon },
         choices.vibrate,
         (value) => this.vibrateChanged(value),
+      )}
+      ${switchRow(
+        {
+          label: msg("Dark screen while armed"),
+          subtitle: msg(
+            str`After ${formatNumber(IDLE_MS / 1000)} seconds without a touch, an armed screen goes black but for one line`,
+          ),
+          icon: darkModeIcon,
+        },
+        this.darkArmed,
+        (value) => this.darkArmedChanged(value),
       )}
       ${
         this.preview.playing
