@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { toneWav } from "../e2e-cross/tone";
 import { scriptTorch, sounds, torchLog, watchSounds } from "./alarm_sound";
 import {
@@ -13,6 +13,7 @@ import {
   setPinThroughOption,
   entrancesEnded,
 } from "./app";
+import { AT_REST, emulateMotion, emulateSensors } from "./motion";
 import { test as micTest, toneFile } from "./microphone";
 
 // The alarm as its owner has set it in "Alarm Settings": its sound, volume, light, vibration and
@@ -292,20 +293,6 @@ test.describe("Alarm Settings", () => {
 micTest.describe("a finder's alarm as chosen", () => {
   micTest.use({ microphone: { file: toneFile(0.95), autoGrant: true } });
 
-  /** Chromium fires `devicemotion` only while all three sensors are overridden. */
-  const SENSORS = ["accelerometer", "linear-acceleration", "gyroscope"] as const;
-
-  async function setMotion(cdp: CDPSession, x: number): Promise<void> {
-    const readings = {
-      accelerometer: { x, y: 0, z: 9.8 },
-      "linear-acceleration": { x, y: 0, z: 0 },
-      gyroscope: { x: 0, y: 0, z: 0 },
-    };
-    for (const type of SENSORS) {
-      await cdp.send("Emulation.setSensorOverrideReadings", { type, reading: { xyz: readings[type] } });
-    }
-  }
-
   /** From the menu: the clap finder with its Alarm option on, armed, and the loud room raising it. */
   async function raiseClapAlarm(page: Page): Promise<void> {
     await openFeature(page, "Clap to find", "CLAP TO FIND");
@@ -316,12 +303,9 @@ micTest.describe("a finder's alarm as chosen", () => {
 
   micTest(
     "Siren chosen for finders rings the clap alarm with the Siren file, while the steal alarm keeps Classic",
-    async ({ page, context }) => {
+    async ({ page }) => {
       micTest.setTimeout(120_000);
-      await context.grantPermissions(["microphone", "accelerometer", "gyroscope"]);
-      const cdp = await context.newCDPSession(page);
-      for (const type of SENSORS) await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type });
-      await setMotion(cdp, 0);
+      const cdp = await emulateSensors(page, ["microphone"]);
       await watchSounds(page);
       await openMenu(page);
       await openAlarmSettings(page);
@@ -345,7 +329,7 @@ micTest.describe("a finder's alarm as chosen", () => {
       await expect(page.getByRole("status").filter({ hasText: "Watching for movement" })).toBeVisible({
         timeout: 30_000,
       });
-      await setMotion(cdp, 3);
+      await emulateMotion(cdp, { ...AT_REST, x: 3 });
       await expect(page.getByRole("button", BELL)).toBeVisible();
       await expect.poll(() => soundingFiles(page)).toEqual(["song1.mp3"]);
     },

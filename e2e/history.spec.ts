@@ -1,6 +1,7 @@
-import { expect, type CDPSession, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { CLAP } from "../e2e-cross/features";
 import { armFinder, menuShown, openFeature, openMenu, scriptBattery, setPinThroughOption } from "./app";
+import { AT_REST, emulateMotion, emulateSensors } from "./motion";
 import { HEADING, PIN, raisePinAlarm } from "./alarm_sound";
 import { openHistory, seedHistory, shownAlarms, shownLines, storedIds, type StoredAlarm } from "./history";
 import { soundFile, test, toneFile } from "./microphone";
@@ -16,20 +17,6 @@ test.use({ microphone: { file: toneFile(0.95), autoGrant: true } });
 
 /** Two claps far away, which only Smart Listening hears. */
 const DOUBLE_CLAP = wavBytes(doubleClap(0.45, { peak: FAR, duration: 3 }));
-
-/** Chromium fires `devicemotion` only while all three sensors are overridden. */
-const SENSORS = ["accelerometer", "linear-acceleration", "gyroscope"] as const;
-
-async function emulateMotion(cdp: CDPSession, x: number): Promise<void> {
-  const readings = {
-    accelerometer: { x, y: 0, z: 9.8 },
-    "linear-acceleration": { x, y: 0, z: 0 },
-    gyroscope: { x: 0, y: 0, z: 0 },
-  };
-  for (const type of SENSORS) {
-    await cdp.send("Emulation.setSensorOverrideReadings", { type, reading: { xyz: readings[type] } });
-  }
-}
 
 /** The clap finder armed with its Alarm option: the loud tone raises its alarm at once, by the loud-sound rule. */
 async function raiseClapAlarm(page: Page): Promise<void> {
@@ -50,14 +37,10 @@ test.describe("with a double clap in the room", () => {
   test.use({ microphone: { file: soundFile("history-double-clap", DOUBLE_CLAP), autoGrant: true } });
 
   test("a clap alarm stopped with the bell and a steal alarm stopped with the PIN after two wrong ones, newest first", async ({
-    context,
     page,
   }) => {
     test.setTimeout(120_000);
-    await context.grantPermissions(["microphone", "accelerometer", "gyroscope"]);
-    const cdp = await context.newCDPSession(page);
-    for (const type of SENSORS) await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type });
-    await emulateMotion(cdp, 0);
+    const cdp = await emulateSensors(page, ["microphone"]);
     await page.clock.install();
 
     // Smart Listening hears the two claps, and the alarm screen says so.
@@ -75,7 +58,7 @@ test.describe("with a double clap in the room", () => {
     await expect(page.getByText("Place your Phone")).toBeVisible();
     await page.clock.runFor(11_500);
     await expect(page.getByRole("status").filter({ hasText: "Watching for movement" })).toBeVisible();
-    await emulateMotion(cdp, 3);
+    await emulateMotion(cdp, { ...AT_REST, x: 3 });
     const pin = page.getByRole("textbox", { name: "PIN" });
     await expect(pin).toBeVisible();
     for (const wrong of ["1111", "2222"]) {

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { collectConsole, openFeature, openMenu, scriptBattery } from "./app";
+import { emulateSensors } from "./motion";
 import { test, toneFile, type Microphone } from "./microphone";
 
 // Where Chromium has the service, arming says nothing about missing it; where the user refused it,
@@ -48,17 +49,8 @@ base.describe("battery services, with the battery scripted", () => {
   }
 });
 
-base("the steal alert that gets motion readings after its countdown shows no notice", async ({ context, page }) => {
-  const sensors = ["accelerometer", "linear-acceleration", "gyroscope"] as const;
-  await context.grantPermissions(["accelerometer", "gyroscope"]);
-  const cdp = await context.newCDPSession(page);
-  for (const type of sensors) {
-    await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type });
-    await cdp.send("Emulation.setSensorOverrideReadings", {
-      type,
-      reading: { xyz: type === "accelerometer" ? { x: 0, y: 0, z: 9.8 } : { x: 0, y: 0, z: 0 } },
-    });
-  }
+base("the steal alert that gets motion readings after its countdown shows no notice", async ({ page }) => {
+  await emulateSensors(page);
   const lines = collectConsole(page);
   await page.clock.install();
   await openMenu(page);

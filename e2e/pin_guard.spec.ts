@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import {
   ALARM_SOUND_PAUSED,
   ALARM_SOUND_PLAYING,
@@ -11,6 +11,7 @@ import {
   setPinThroughOption,
   watchMedia,
 } from "./app";
+import { emulateSensors } from "./motion";
 
 const PIN = "4711";
 const WRONG = ["1234", "0000", "9999", "1111", "2222"];
@@ -67,25 +68,11 @@ test("switching a PIN-protected unplug alert off asks for the PIN: wrong or Back
   await expect(page.getByRole("heading", { name: STOP_ALARM })).toHaveCount(0);
 });
 
-/** Chromium fires `devicemotion` only while all three sensors are overridden. */
-const SENSORS = ["accelerometer", "linear-acceleration", "gyroscope"] as const;
-
-async function lieStill(page: Page): Promise<CDPSession> {
-  await page.context().grantPermissions(["accelerometer", "gyroscope"]);
-  const cdp = await page.context().newCDPSession(page);
-  for (const type of SENSORS) {
-    await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type });
-    const xyz = type === "accelerometer" ? { x: 0, y: 0, z: 9.8 } : { x: 0, y: 0, z: 0 };
-    await cdp.send("Emulation.setSensorOverrideReadings", { type, reading: { xyz } });
-  }
-  return cdp;
-}
-
 test("leaving a watching countdown asks for the PIN: wrong or Back keep it watching, the right one ends it and the switch reads off", async ({
   page,
 }) => {
   const lines = collectConsole(page);
-  await lieStill(page);
+  await emulateSensors(page);
   await page.clock.install();
   await openMenu(page);
   await openFeature(page, "Steal alert", "ANTI THEFT");

@@ -1,33 +1,10 @@
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import { backOnAlarm, collectConsole, openFeature, openMenu, setPinThroughOption } from "./app";
+import { emulateMotion, emulateSensors, GRAVITY, type Motion } from "./motion";
 
-/** Acceleration with gravity along the phone's axes, in m/s². */
-interface Motion {
-  x: number;
-  y: number;
-  z: number;
-}
-
-const GRAVITY = 9.8;
-/** Flat on a table, screen up. */
-const AT_REST: Motion = { x: 0, y: 0, z: GRAVITY };
 /** Picked up and pulled sideways. */
 const GRABBED: Motion = { x: 3, y: 0.5, z: GRAVITY };
 const PIN = "4711";
-
-/** Chromium fires `devicemotion` only while all three sensors are overridden. */
-const SENSORS = ["accelerometer", "linear-acceleration", "gyroscope"] as const;
-
-async function emulateMotion(cdp: CDPSession, motion: Motion): Promise<void> {
-  const readings: Record<(typeof SENSORS)[number], Motion> = {
-    accelerometer: motion,
-    "linear-acceleration": { ...motion, z: motion.z - GRAVITY },
-    gyroscope: { x: 0, y: 0, z: 0 },
-  };
-  for (const type of SENSORS) {
-    await cdp.send("Emulation.setSensorOverrideReadings", { type, reading: { xyz: readings[type] } });
-  }
-}
 
 function count(lines: readonly string[], line: string): number {
   return lines.filter((l) => l === line).length;
@@ -35,12 +12,8 @@ function count(lines: readonly string[], line: string): number {
 
 let cdp: CDPSession;
 
-test.beforeEach(async ({ context, page }) => {
-  // Permissions not granted here are denied, and the sensors must be set before the page listens.
-  await context.grantPermissions(["accelerometer", "gyroscope"]);
-  cdp = await context.newCDPSession(page);
-  for (const type of SENSORS) await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type });
-  await emulateMotion(cdp, AT_REST);
+test.beforeEach(async ({ page }) => {
+  cdp = await emulateSensors(page);
 });
 
 async function openStealWithPin(page: Page): Promise<void> {
