@@ -46,7 +46,7 @@ export function flashName(flash: Flash): string {
   }
 }
 
-/** What an alarm screen's "Sound and flash" row says is in use: "Siren, Blink". */
+/** What a feature screen's "Sound and flash" row says is in use: "Siren, Blink". */
 export function soundAndFlash(tone: AlarmTone, flash: Flash): string {
   return msg(str`${toneName(tone)}, ${flashName(flash)}`, { desc: "alarm sound, then flashlight pattern" });
 }
