@@ -6,6 +6,34 @@ const PIN = "4711";
 const HEADING = "MOBILE UNPLUG ALERT";
 const PHOTO_DB = "q-guard-photos";
 
+/** A photo record as the store keeps it: `jpeg` becomes a JPEG blob of that text, `image` is kept as it is. */
+interface SeededPhoto {
+  takenAt: number;
+  jpeg?: string;
+  image?: unknown;
+}
+
+/** Adds `photos` to the photo store, as earlier alarms (or damage) would have left them. */
+async function storePhotos(page: Page, photos: SeededPhoto[]): Promise<void> {
+  await page.evaluate(
+    ([name, records]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("photos", { keyPath: "id", autoIncrement: true });
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("photos", "readwrite");
+          for (const { takenAt, jpeg, image } of records) {
+            const picture = jpeg === undefined ? image : new Blob([jpeg], { type: "image/jpeg" });
+            transaction.objectStore("photos").add({ takenAt, image: picture });
+          }
+          transaction.oncomplete = () => (open.result.close(), resolve());
+          transaction.onerror = () => reject(new Error(String(transaction.error)));
+        };
+      }),
+    [PHOTO_DB, photos] as const,
+  );
+}
+
 // Chromium's fake camera: a moving test pattern on every camera asked for, the front one too.
 test.use({
   launchOptions: { executablePath: chromiumPath(), args: chromiumArgs(["--use-fake-device-for-media-stream"]) },
@@ -157,22 +185,9 @@ test("one wrong PIN keeps one photo from the front camera, shown with its time; 
 test("at most 20 photos are kept: the oldest goes first", async ({ page }) => {
   await raisePinAlarm(page);
   // Twenty photos of earlier alarms, as the store keeps them.
-  await page.evaluate(
-    (name) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(name, 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("photos", { keyPath: "id", autoIncrement: true });
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("photos", "readwrite");
-          for (let i = 0; i < 20; i++) {
-            const image = new Blob([`earlier ${i}`], { type: "image/jpeg" });
-            transaction.objectStore("photos").add({ takenAt: Date.UTC(2026, 0, 1, 0, i), image });
-          }
-          transaction.oncomplete = () => (open.result.close(), resolve());
-          transaction.onerror = () => reject(new Error(String(transaction.error)));
-        };
-      }),
-    PHOTO_DB,
+  await storePhotos(
+    page,
+    Array.from({ length: 20 }, (_, i) => ({ takenAt: Date.UTC(2026, 0, 1, 0, i), jpeg: `earlier ${i}` })),
   );
   const seeded = await storedPhotos(page);
   expect(seeded).toHaveLength(20);
@@ -198,23 +213,11 @@ test("a record that cannot be shown is skipped with a console line: the others s
   const lines = collectConsole(page);
   // A good photo, one whose image is no picture and one whose time is out of range, as damage or
   // another version could leave them.
-  await page.evaluate(
-    (name) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(name, 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("photos", { keyPath: "id", autoIncrement: true });
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("photos", "readwrite");
-          const photos = transaction.objectStore("photos");
-          photos.add({ takenAt: Date.now(), image: new Blob(["x"], { type: "image/jpeg" }) });
-          photos.add({ takenAt: Date.now(), image: "not a picture" });
-          photos.add({ takenAt: 1e20, image: new Blob(["x"], { type: "image/jpeg" }) });
-          transaction.oncomplete = () => (open.result.close(), resolve());
-          transaction.onerror = () => reject(new Error(String(transaction.error)));
-        };
-      }),
-    PHOTO_DB,
-  );
+  await storePhotos(page, [
+    { takenAt: Date.now(), jpeg: "x" },
+    { takenAt: Date.now(), image: "not a picture" },
+    { takenAt: 1e20, jpeg: "x" },
+  ]);
   await page.getByRole("button", { name: "Intruder Photos" }).tap();
   await expect(page.getByRole("heading", { name: "Intruder Photos" })).toBeVisible();
   await expect(page.locator("intruder-photos img")).toHaveCount(1);
