@@ -20,7 +20,8 @@ import { CLAP_FEATURES } from "../src/detectors/clap_verdict";
 import type { ConfirmationModel } from "../src/detectors/confirmation";
 import { BUFFER_FRAMES } from "../src/detectors/detector";
 import type { SoundSensitivity } from "../src/detectors/sensitivity";
-import { WhistleDetector, WHISTLE_FEATURES } from "../src/detectors/whistle_detector";
+import { WHISTLE_FEATURES } from "../src/detectors/whistle_candidate";
+import { WhistleDetector } from "../src/detectors/whistle_detector";
 import { readWav } from "./wav";
 
 type Name = "clap" | "whistle";
