@@ -15,11 +15,13 @@ import { fileURLToPath } from "node:url";
 import * as prettier from "prettier";
 import { BackgroundStream, parseCsv, type Clip } from "../bench/detect_sets";
 import { loadScenes, type SceneLabel } from "../bench/detect_rendered";
-import { ClapDetector, CLAP_FEATURES } from "../src/detectors/clap_detector";
+import { ClapDetector } from "../src/detectors/clap_detector";
+import { CLAP_FEATURES } from "../src/detectors/clap_verdict";
 import type { ConfirmationModel } from "../src/detectors/confirmation";
 import { BUFFER_FRAMES } from "../src/detectors/detector";
 import type { SoundSensitivity } from "../src/detectors/sensitivity";
-import { WhistleDetector, WHISTLE_FEATURES } from "../src/detectors/whistle_detector";
+import { WHISTLE_FEATURES } from "../src/detectors/whistle_candidate";
+import { WhistleDetector } from "../src/detectors/whistle_detector";
 import { readWav } from "./wav";
 
 type Name = "clap" | "whistle";

@@ -26,21 +26,17 @@
 // second clap. The claps of a run are alike, in level and spectrum, as two claps of one person are
 // and a word's syllables are not; and a pair that a burst like its claps follows, in level and
 // shares, but ringing in tones rather than noise-like and out of the pair's pace, is a clatter
-// going on (tumbling stones, crockery), not a pair that then stays quiet. A pair whose seconds
-// before held hits as loud as it, most of them on its own beat, is two beats of a groove; every
-// other pair goes to the small network (`Confirmation`), which hears the hits of the room around
-// it: how many came before, between and after it, how loud, and whether they kept its beat. The
-// network has the last word at Low alone; at Normal and High its threshold is 0 and it confirms
-// every pair, as it refuses far claps over a loud party as readily as a groove's beats.
-import { Biquad, SteepBand } from "./biquad";
-import { ClapAttack, ClapSpectrum, RUMBLE_HZ } from "./clap_burst";
+// going on (tumbling stones, crockery), not a pair that then stays quiet. Each pair that trips the
+// rules is judged once more, on the hits of the room around it (`ClapVerdict`).
+import { BLOCK, ClapBands } from "./clap_bands";
+import { ClapAttack, ClapSpectrum } from "./clap_burst";
 import { BAND, BEFORE, ClapJump, FRAME_VALUES, LOWER_HALF, UPPER, UPPER_HALF, WIDE } from "./clap_jump";
 import { ClapRoom } from "./clap_room";
 import { ClapRun } from "./clap_run";
-import { ClapHits } from "./clap_hits";
 import { ClapTail } from "./clap_tail";
+import { ClapVerdict } from "./clap_verdict";
 import { CLAP_MODEL } from "./clap_model";
-import { Confirmation, type ConfirmationModel } from "./confirmation";
+import type { ConfirmationModel } from "./confirmation";
 import { HEARD_NOTHING, HEARD_ONE_CLAP, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { toDb } from "./background";
 import { fromDb } from "./levels";
@@ -48,28 +44,6 @@ import { DEFAULT_SOUND_SENSITIVITY, type SoundSensitivity } from "./sensitivity"
 
 /** Length of one analysis frame. */
 const FRAME_S = 0.005;
-/** Samples filtered at a time. */
-const BLOCK = 512;
-/**
- * What the confirmation hears of the room around a pair: hits this long before its first clap,
- * and, between and after the claps, those from this long after each (its own flutter and echo).
- */
-const CONTEXT_S = 2;
-const OWN_TAIL_S = 0.06;
-/** Hits count as the pair's kin when they come within this of its quieter clap, and as softer hits of a rhythm within this. */
-const NEAR_DB = 10;
-const WEAK_DB = 25;
-/** A hit falls on a beat when it comes within this of it (or a tenth of the beat, when more). */
-const GRID_S = 0.025;
-/**
- * A pair with at least `GROOVE_HITS` hits about as loud as it in the seconds before, and at least
- * `GROOVE_ON_BEAT` of its softer hits there on its beat, is a groove's, whatever the confirmation
- * would say.
- */
-const GROOVE_HITS = 3;
-const GROOVE_ON_BEAT = 0.75;
-/** The features the confirmation judges a pair by (`confirmed`). */
-export const CLAP_FEATURES = 12;
 /**
  * A burst that begins while a clap is judged jumps this far above the level before it, whatever
  * the sensitivity: a reverberant room's echo of the clap flutters by less. It is another clap
@@ -78,11 +52,6 @@ export const CLAP_FEATURES = 12;
  */
 const FOLLOW_JUMP = fromDb(15);
 const FOLLOW_WITHIN = fromDb(10);
-/** The clap's band, where its energy is judged. */
-const BAND_FROM_HZ = 900;
-const BAND_TO_HZ = 4500;
-/** The band above it, from here up, where a clap still jumps over a voice or music. */
-const UPPER_FROM_HZ = 4000;
 /**
  * The two halves of the clap's band part here, for a broad jump; a burst that begins with one is
  * noise-like to at least `BROAD_MIN_FLATNESS` over 1-8 kHz.
@@ -112,10 +81,8 @@ export class ClapDetector implements SoundDetector {
   private readonly burstFrames: number;
   private fastAttack = false;
 
-  private readonly rumble: Biquad;
-  /** The clap's band, and the band above it. */
-  private readonly band: SteepBand;
-  private readonly upperBand: SteepBand;
+  /** The rumble filter, the clap's band and the band above it (`ClapBands`). */
+  private readonly bands: ClapBands;
   /**
    * The lower half of the clap's band, through a one-pole low-pass filter at `SPLIT_HZ` and its
    * coefficient; the upper half is what it leaves.
@@ -126,24 +93,16 @@ export class ClapDetector implements SoundDetector {
   private readonly spectrum: ClapSpectrum;
   private readonly tail: ClapTail;
   private readonly run: ClapRun;
-  /** Every hit the room makes, and the last word on each pair. */
-  private readonly hits: ClapHits;
-  private readonly confirmation: Confirmation;
-  /** The features of the last pair put to the confirmation, and how many have been. */
-  readonly features = new Float64Array(CLAP_FEATURES);
-  candidates = 0;
-  /** The level of the quieter clap of the pair being confirmed, in dB. */
-  private clapDb = 0;
+  /** The last word on each pair, with every hit the room makes. */
+  private readonly verdict: ClapVerdict;
+  /** The features of the last pair put to the confirmation. */
+  readonly features: Float64Array;
 
   // The frame being filled: its energy in the clap's band, above it and in the band's two halves.
   private inFrame = 0;
   private readonly sums = new Float64Array(FRAME_VALUES);
   /** The powers of the frame just filled, as `ClapJump` lays them out. */
   private readonly powers = new Float64Array(FRAME_VALUES);
-  /** A block of samples after the rumble filter, in the clap's band and above it. */
-  private readonly wide = new Float64Array(BLOCK);
-  private readonly inBand = new Float64Array(BLOCK);
-  private readonly upper = new Float64Array(BLOCK);
   /** Frames heard since the last reset, and samples, up to the end of the frame being judged. */
   private frame = 0;
   private heardSamples = 0;
@@ -192,16 +151,14 @@ export class ClapDetector implements SoundDetector {
     this.attackFrames = Math.max(1, Math.round(ATTACK_S / this.frameS));
     this.room = new ClapRoom(this.frameS, sensitivity);
     this.burstFrames = Math.max(1, Math.round(BURST_S / this.frameS));
-    this.rumble = Biquad.highPass(RUMBLE_HZ, sampleRate);
-    this.band = new SteepBand(BAND_FROM_HZ, BAND_TO_HZ, sampleRate);
-    this.upperBand = new SteepBand(UPPER_FROM_HZ, null, sampleRate);
+    this.bands = new ClapBands(sampleRate);
     this.splitAlpha = 1 - Math.exp((-2 * Math.PI * SPLIT_HZ) / sampleRate);
     this.attack = new ClapAttack(sampleRate);
     this.spectrum = new ClapSpectrum(sampleRate, (this.burstFrames + 1) * this.frameLength);
     this.tail = new ClapTail(this.frameS, this.burstFrames, sensitivity);
     this.run = new ClapRun(this.frameS);
-    this.hits = new ClapHits(this.frameS);
-    this.confirmation = new Confirmation(model, sensitivity);
+    this.verdict = new ClapVerdict(this.frameS, sensitivity, model);
+    this.features = this.verdict.features;
     this.setSensitivity(sensitivity);
   }
 
@@ -210,26 +167,23 @@ export class ClapDetector implements SoundDetector {
     this.jumps.setSensitivity(sensitivity);
     this.room.setSensitivity(sensitivity);
     this.tail.setSensitivity(sensitivity);
-    this.confirmation.setSensitivity(sensitivity);
+    this.verdict.setSensitivity(sensitivity);
+  }
+
+  /** How many pairs have been put to the confirmation. */
+  get candidates(): number {
+    return this.verdict.candidates;
   }
 
   process(buffer: Float32Array): DetectorState {
     let tripped = false;
-    const { attack, spectrum, wide, inBand, upper, splitAlpha } = this;
+    const { attack, spectrum, bands, splitAlpha } = this;
+    const { wide, inBand, upper } = bands;
     // A block at a time through the filters (no sample crosses a call), then frame by frame.
     for (let from = 0; from < buffer.length; from += BLOCK) {
       const length = Math.min(BLOCK, buffer.length - from);
-      for (let i = 0; i < length; i++) {
-        const sample = buffer[from + i];
-        // NaN, infinities or wild values would poison the filter for good.
-        wide[i] = sample > -4 && sample < 4 ? sample : 0;
-      }
-      this.rumble.filter(wide, length);
+      bands.filter(buffer, from, length);
       spectrum.push(wide, length);
-      inBand.set(wide);
-      upper.set(wide);
-      this.band.filter(inBand, length);
-      this.upperBand.filter(upper, length);
       attack.add(inBand, length);
       const sums = this.sums;
       let lowerHalf = this.lowerHalf;
@@ -256,9 +210,7 @@ export class ClapDetector implements SoundDetector {
   }
 
   reset(): void {
-    this.rumble.reset();
-    this.band.reset();
-    this.upperBand.reset();
+    this.bands.reset();
     this.lowerHalf = 0;
     this.spectrum.reset();
     this.attack.reset();
@@ -272,7 +224,7 @@ export class ClapDetector implements SoundDetector {
     this.risingFrom = 0;
     this.onset = -1;
     this.run.forget();
-    this.hits.reset();
+    this.verdict.reset();
   }
 
   /** Judges the frame just filled; true when it trips. */
@@ -282,7 +234,7 @@ export class ClapDetector implements SoundDetector {
     for (let k = 0; k < WIDE + 1; k++) powers[k] = sums[k] / this.frameLength;
     const power = powers[BAND];
     const frame = this.frame++;
-    this.hits.follow(frame, powers);
+    this.verdict.follow(frame, powers);
 
     if (frame === 0) {
       this.room.follow(powers);
@@ -362,53 +314,11 @@ export class ClapDetector implements SoundDetector {
     }
 
     // The run ends once it has been quiet for long enough after its last clap.
-    if (this.onset < 0 && this.run.endsAt(frame)) tripped = this.confirmed(frame);
+    if (this.onset < 0 && this.run.endsAt(frame)) tripped = this.verdict.confirmed(this.run, frame);
 
     this.room.follow(powers);
     jumps.follow(powers);
     return tripped;
-  }
-
-  /** Whether the pair that just ended, now at `frame`, is two claps rather than hits of a rhythm going on. */
-  private confirmed(frame: number): boolean {
-    const run = this.run;
-    const hits = this.hits;
-    const f = this.features;
-    const frameS = this.frameS;
-    const first = run.tripFirst;
-    const last = run.tripLast;
-    const context = CONTEXT_S / frameS;
-    const own = OWN_TAIL_S / frameS;
-    const clapDb = Math.min(hits.levelAt(first, frame), hits.levelAt(last, frame));
-    this.clapDb = clapDb;
-    // Only hits about as loud as the pair count: a TV's drums far below it are no rhythm it is part
-    // of. Its gap and level are left out: a person claps at any pace and distance.
-    const gap = run.tripGap;
-    const near = clapDb - NEAR_DB;
-    const weak = clapDb - WEAK_DB;
-    f[0] = hits.countWithin(first - context, first - 0.1 / frameS, near);
-    f[1] = hits.countWithin(first + own, last - 6, near);
-    f[2] = hits.countWithin(last + own, frame, near);
-    f[3] = hits.countWithin(first - 1.15 * gap, first - 0.85 * gap, near) > 0 ? 1 : 0;
-    f[4] = this.louder(hits.loudestWithin(first - context, first - 6));
-    f[5] = this.louder(hits.loudestWithin(first + own, last - 6));
-    f[6] = this.louder(hits.loudestWithin(last + own, frame));
-    f[7] = Math.min(CONTEXT_S, (first - hits.lastBefore(first - 6, near)) * frameS);
-    // The softer hits of a groove (its hats, its kick) before, between and after the pair, and
-    // whether those before fall on the pair's own beat, as a groove's do and a room's sounds do not.
-    f[8] = hits.countWithin(first - context, first - 0.1 / frameS, weak);
-    f[9] = hits.countWithin(first + own, last - 6, weak);
-    f[10] = hits.countWithin(last + own, frame, weak);
-    f[11] = hits.onGrid(first - context, first - 6, weak, first, gap / 2, Math.max(GRID_S / frameS, 0.1 * (gap / 2)));
-    // Hits as loud as the pair that keep its beat before it: two beats of a rhythm going on.
-    if (f[0] >= GROOVE_HITS && f[11] >= GROOVE_ON_BEAT) return false;
-    this.candidates++;
-    return this.confirmation.confirms(f);
-  }
-
-  /** How much louder than the pair's quieter clap a hit was, from -40 dB (or nothing) to +10 dB. */
-  private louder(db: number): number {
-    return Math.max(-40, Math.min(10, db - this.clapDb));
   }
 
   /**

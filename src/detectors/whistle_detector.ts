@@ -10,14 +10,11 @@
 // whistle too, unless their pitch never moved at all (an alert's beeps). A tone that keeps its phase
 // from one moment to the next is a beep or a ring tone, however a reverberant room smears it. In a
 // reverberant room a gliding whistle's echo rings on at the pitches it has just left; that belongs
-// to the tone. A held tone that passes these rules is a candidate, and the small network
-// (`Confirmation`) judges it once it is over and half a second has passed without another note
-// (a person's whistle stands alone, where a tune's note is followed by the next one), as soon as
-// another note comes, or once it has held for 0.8 s, on what it heard of the tone and of the notes
-// before and after it. The
-// sound is heard in frames of the same length in seconds at every sample rate (`WhistleTone`), each
-// one Hann-windowed spectrum, whatever the length of the buffers it comes in; every time and
-// frequency follows from the sample rate.
+// to the tone. A held tone that passes these rules is a candidate, which waits for the small
+// network's verdict on it and on the notes around it (`WhistleCandidate`). The sound is heard in
+// frames of the same length in seconds at every sample rate (`WhistleTone`), each one
+// Hann-windowed spectrum, whatever the length of the buffers it comes in; every time and frequency
+// follows from the sample rate.
 import { HEARD_NOTHING, TRIPPED, type DetectorState, type SoundDetector } from "./detector";
 import { fromDb } from "./levels";
 import { RecentTones } from "./recent_tones";
@@ -25,7 +22,8 @@ import { DEFAULT_SOUND_SENSITIVITY, type SoundSensitivity } from "./sensitivity"
 import { TonePhase } from "./tone_phase";
 import { ToneWindow } from "./tone_window";
 import { WhistleTone, WHISTLE_FRAME_S } from "./whistle_tone";
-import { Confirmation, type ConfirmationModel } from "./confirmation";
+import { WhistleCandidate } from "./whistle_candidate";
+import type { ConfirmationModel } from "./confirmation";
 import { WHISTLE_MODEL } from "./whistle_model";
 
 /** A blast lasts at least this long; blasts whose middle pitches lie within this ratio count together... */
@@ -72,38 +70,6 @@ const MIN_TONE_S = 0.25;
 const BEEP_PHASE = 0.8;
 const BEEP_WINDOWS = 3;
 const BLAST_BEEP_PHASE = 0.9;
-/**
- * Notes apart by more than this ratio are other notes, for the confirmation's count of notes before
- * and after; only notes within `NOTE_LEVEL_DB` of the candidate's loudest count: music far below a
- * whistle is the room's, not a tune the whistle is a note of.
- */
-const NOTE_RATIO = 0.03;
-const NOTE_LEVEL_DB = 12;
-/**
- * A note holds its pitch within this ratio, vibrato and all (a glide is no note), and stands at
- * least this far from the candidate's pitches, a step of a tune away rather than the rest of a
- * glide that a room's echo broke off.
- */
-const NOTE_STEADY = 1.08;
-const NOTE_GAP = 0.045;
-/**
- * A glide that a room's echo broke off goes on within this many frames of its end, within this
- * ratio of where it ended and in its own direction: that is the rest of it, not the next note.
- */
-const GLIDE_GAP_FRAMES = 3;
-/** A run of tone that ends this ratio above or below its start was gliding. */
-const GLIDE_TREND = 0.02;
-const GLIDE_ON = 0.15;
-/**
- * A candidate is judged once its tone has ended and `AFTER_S` have passed without another note (a
- * person's whistle stands alone; a tune's note is followed by the next), as soon as another note
- * comes, or once its tone has held for `HOLD_S`.
- */
-const AFTER_S = 0.5;
-const HOLD_S = 0.8;
-/** The features the confirmation judges a whistle by (`confirmed`). */
-export const WHISTLE_FEATURES = 13;
-
 export class WhistleDetector implements SoundDetector {
   private readonly tone: WhistleTone;
   /** The tone of the last `toneFrames` frames. */
@@ -117,10 +83,10 @@ export class WhistleDetector implements SoundDetector {
   /** The frame being filled, and how far. */
   private readonly frame: Float32Array;
   private filled = 0;
-  private readonly confirmation: Confirmation;
-  /** The features of the last candidate put to the confirmation, and how many have been. */
-  readonly features = new Float64Array(WHISTLE_FEATURES);
-  candidates = 0;
+  /** The held tone waiting for its verdict. */
+  private readonly candidate: WhistleCandidate;
+  /** The features of the last candidate put to the confirmation. */
+  readonly features: Float64Array;
 
   private heard = 0;
   private runLength = 0;
@@ -144,35 +110,8 @@ export class WhistleDetector implements SoundDetector {
   private readonly blastCore = fromDb(BLAST_CORE_DB);
   private readonly echo = fromDb(ECHO_DB);
   private readonly blastLevel = fromDb(BLAST_LEVEL_DB);
-  private readonly noteLevel = fromDb(NOTE_LEVEL_DB);
   /** The run has tripped, or its candidate has been judged. */
   private tripped = false;
-  /**
-   * The candidate waiting for its verdict: its pitch and loudest tone, whether its run has ended,
-   * the frames heard since, and the other notes among them (with the run of tone being followed).
-   */
-  private pending = false;
-  private pendingLow = 0;
-  private pendingHigh = 0;
-  private afterLow = 0;
-  private afterHigh = 0;
-  private pendingPeak = 0;
-  private pendingEnded = false;
-  private afterFrames = 0;
-  private notesAfter = 0;
-  private afterRun = 0;
-  private afterPitch = 0;
-  /**
-   * Whether the candidate's tone was gliding up (1) or down (-1) as it ended, and whether the tone
-   * heard at once after it carries that glide on: the rest of a glide that broke off, not a note.
-   */
-  private pendingGlide = 0;
-  private pendingLast = 0;
-  private afterHeard = false;
-  private afterGlides = false;
-  private readonly afterLimit: number;
-  private readonly holdFrames: number;
-
   /** The last blast heard: the frame it began at (-1 for none), its lowest and highest pitch, its loudest tone. */
   private blastStart = -1;
   private blastLow = 0;
@@ -193,26 +132,38 @@ export class WhistleDetector implements SoundDetector {
     sensitivity: SoundSensitivity = DEFAULT_SOUND_SENSITIVITY,
     model: ConfirmationModel = WHISTLE_MODEL,
   ) {
-    this.confirmation = new Confirmation(model, sensitivity);
     this.tone = new WhistleTone(sampleRate);
-    this.setSensitivity(sensitivity);
     const frameS = WHISTLE_FRAME_S;
     this.frame = new Float32Array(this.tone.frameLength);
     this.toneFrames = Math.max(2, Math.ceil(MIN_TONE_S / frameS));
     this.blastFrames = Math.max(2, Math.round(MIN_BLAST_S / frameS));
     this.shortBlastFrames = Math.max(2, Math.floor(MIN_BLAST_S / frameS));
     this.blastsWithin = Math.round(BLASTS_WITHIN_S / frameS);
-    this.afterLimit = Math.max(1, Math.round(AFTER_S / frameS));
-    this.holdFrames = Math.round(HOLD_S / frameS);
     this.window = new ToneWindow(this.toneFrames);
     this.phase = new TonePhase(sampleRate, this.toneFrames, this.tone.frameLength);
     this.recent = new RecentTones(this.blastsWithin);
+    this.candidate = new WhistleCandidate(
+      this.tone,
+      this.window,
+      this.recent,
+      this.blastsWithin,
+      MAX_STEP,
+      sensitivity,
+      model,
+    );
+    this.features = this.candidate.features;
+    this.setSensitivity(sensitivity);
   }
 
   /** Takes effect from the next buffer on; what has been heard so far is kept. */
   setSensitivity(sensitivity: SoundSensitivity): void {
     this.tone.setSensitivity(sensitivity);
-    this.confirmation.setSensitivity(sensitivity);
+    this.candidate.setSensitivity(sensitivity);
+  }
+
+  /** How many candidates have been put to the confirmation. */
+  get candidates(): number {
+    return this.candidate.candidates;
   }
 
   process(buffer: Float32Array): DetectorState {
@@ -230,6 +181,7 @@ export class WhistleDetector implements SoundDetector {
 
   /** Hears one frame; true when it trips. */
   private hear(frame: Float32Array): boolean {
+    const candidate = this.candidate;
     this.tone.runLowHz = this.runLength > 0 ? this.runLow : 0;
     this.tone.runHighHz = this.runLength > 0 ? this.runHigh : 0;
     const pitch = this.tone.pitch(frame);
@@ -251,17 +203,8 @@ export class WhistleDetector implements SoundDetector {
       this.runHigh = Math.max(this.runHigh, pitch);
     } else {
       blasts = this.endRun();
-      if (this.pending && !this.pendingEnded) {
-        this.pendingEnded = true;
-        this.afterFrames = 0;
-        this.afterRun = 0;
-        // The run ended (`lastPitch`, not yet this frame's) above or below where it began: a glide.
-        const trend = this.lastPitch / this.runFirst;
-        this.pendingGlide = trend >= 1 + GLIDE_TREND ? 1 : trend <= 1 / (1 + GLIDE_TREND) ? -1 : 0;
-        this.pendingLast = this.lastPitch;
-        this.afterHeard = false;
-        this.afterGlides = false;
-      }
+      // The run ended with `lastPitch`, not yet this frame's.
+      if (candidate.holding) candidate.toneEnded(this.lastPitch, this.runFirst);
       this.startRun(pitch);
       this.runLength = pitch > 0 ? 1 : 0;
       this.holdCore(pitch);
@@ -273,10 +216,10 @@ export class WhistleDetector implements SoundDetector {
     this.window.push(pitch, this.tone.centre, this.tone.overtones, this.tone.level, this.tone.harmonicity);
     this.recent.push(pitch, this.tone.level);
     if (blasts) {
-      this.pending = false;
+      candidate.drop();
       return true;
     }
-    if (this.pending && this.pendingEnded && this.heardAfter(pitch)) return this.judge(false);
+    if (candidate.ended && candidate.heardAfter(pitch)) return candidate.judge(false);
     if (
       this.runLength >= this.toneFrames &&
       !this.tripped &&
@@ -293,94 +236,17 @@ export class WhistleDetector implements SoundDetector {
       } else {
         // A candidate still waiting from an earlier run is judged on what has come so far.
         let tripped = false;
-        if (this.pending && this.pendingEnded) tripped = this.judge(false);
-        this.describe(this.runLength, phase);
-        this.pending = true;
-        this.pendingEnded = false;
-        this.pendingPeak = this.runPeak;
-        this.pendingLow = this.runLow;
-        this.pendingHigh = this.runHigh;
+        if (candidate.ended) tripped = candidate.judge(false);
+        candidate.put(this.runLength, phase, this.runLow, this.runHigh, this.runPeak);
         if (tripped) return true;
       }
     }
-    if (this.pending && !this.pendingEnded && this.runLength >= this.holdFrames) {
-      const tripped = this.judge(true);
+    if (candidate.holding && this.runLength >= candidate.holdFrames) {
+      const tripped = candidate.judge(true);
       this.tripped = true;
       return tripped;
     }
     return false;
-  }
-
-  /**
-   * Follows a frame heard after the pending candidate's tone ended; true once it is time to judge
-   * it: another note has come (two frames or more at another pitch, about as loud), or `AFTER_S`
-   * have passed.
-   */
-  private heardAfter(pitch: number): boolean {
-    if (!this.afterHeard && pitch > 0) {
-      // The first tone after the candidate's: within a few frames, on past its end in its direction?
-      this.afterHeard = true;
-      const on = this.pendingGlide > 0 ? pitch > this.pendingHigh : this.pendingGlide < 0 && pitch < this.pendingLow;
-      this.afterGlides =
-        on && this.afterFrames <= GLIDE_GAP_FRAMES && Math.abs(pitch / this.pendingLast - 1) <= GLIDE_ON;
-    } else if (this.afterGlides && !(pitch > 0 && Math.abs(pitch / this.afterPitch - 1) <= MAX_STEP)) {
-      this.afterGlides = false;
-    }
-    const other =
-      !this.afterGlides &&
-      pitch > 0 &&
-      this.tone.level * this.noteLevel >= this.pendingPeak &&
-      (pitch < this.pendingLow / (1 + NOTE_GAP) || pitch > this.pendingHigh * (1 + NOTE_GAP));
-    if (other && this.afterRun > 0 && Math.abs(pitch / this.afterPitch - 1) <= NOTE_RATIO) {
-      this.afterRun++;
-      this.afterLow = Math.min(this.afterLow, pitch);
-      this.afterHigh = Math.max(this.afterHigh, pitch);
-      if (this.afterRun >= 2 && this.afterHigh <= NOTE_STEADY * this.afterLow) this.notesAfter = 1;
-    } else {
-      this.afterRun = other ? 1 : 0;
-      this.afterLow = this.afterHigh = pitch;
-    }
-    this.afterPitch = pitch;
-    return this.notesAfter > 0 || ++this.afterFrames >= this.afterLimit;
-  }
-
-  /** The pending candidate's verdict, with what came after it; `holding` when its tone goes on. */
-  private judge(holding: boolean): boolean {
-    const f = this.features;
-    f[10] = this.notesAfter;
-    f[11] = holding ? 1 : 0;
-    this.pending = false;
-    this.notesAfter = 0;
-    this.candidates++;
-    return this.confirmation.confirms(f);
-  }
-
-  /**
-   * What the confirmation hears of a candidate (a held tone), to tell a whistle from a note of a
-   * tune, an instrument's held note or a beep: its run of `runFrames` frames, its window's tone
-   * (harmonics, the pitch's range and steps, the level's trend), the steady notes heard before it
-   * at other pitches and about as loud, how far it stands out of the room, and how well it keeps
-   * its `phase` (`TonePhase`); what comes after it is added as it is judged (`judge`).
-   */
-  private describe(runFrames: number, phase: number): void {
-    const f = this.features;
-    f[0] = Math.min(runFrames, 40);
-    this.window.describe(f, 1);
-    const minLevel = this.runPeak / this.noteLevel;
-    this.recent.notesBefore(
-      Math.min(runFrames, this.blastsWithin),
-      this.runLow,
-      this.runHigh,
-      NOTE_RATIO,
-      NOTE_GAP,
-      NOTE_STEADY,
-      minLevel,
-      f,
-      6,
-    );
-    f[8] = Math.min(60, this.tone.aboveRoomDb);
-    f[9] = this.tone.share;
-    f[12] = phase;
   }
 
   private echoes(pitch: number): boolean {
@@ -471,8 +337,7 @@ export class WhistleDetector implements SoundDetector {
     this.lastLevel = 0;
     this.lastOvertones = false;
     this.tripped = false;
-    this.pending = false;
-    this.notesAfter = 0;
+    this.candidate.reset();
     this.blastStart = -1;
   }
 }
