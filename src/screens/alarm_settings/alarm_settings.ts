@@ -16,27 +16,23 @@ import {
   type AlarmTone,
   type FinderLength,
 } from "../../alarm/alarm_choices";
-import { ALARMLATCH, LATCHING_FEATURES, parseLatch } from "../../alarm/alarm_latch";
 import { flashName, toneName } from "../../alarm/alarm_tones";
 import { RISE_MS } from "../../alarm/quiet_start";
 import { keepOwnSound, ownSoundName, type OwnSoundAnswer } from "../../alarm/own_sound";
-import { pinStored } from "../../pin/pin_guard";
-import { platform } from "../../platform/index";
 import type { Listening } from "../../platform/listening";
 import type { SharedPreferences } from "../../platform/preferences";
 import { ChoiceKeys, Keys } from "../../settings/keys";
 import { notSavedNotice, obtainPrefs, writeBool, writeChoice } from "../../settings/store";
 import { formatNumber, formatPercent } from "../../toolkit/formats";
-import { NavStack } from "../../toolkit/navigator";
 import "../../ui/feature_frame";
 import "../../ui/sensitivity_choice";
 import type { ChoiceOption } from "../../ui/sensitivity_choice";
 import { statusNotice } from "../../ui/status_notice";
 import { switchRow } from "../../ui/switch_row";
 import { darkWhileArmed, IDLE_MS } from "../dark_screen/idle_dimmer";
-import { DisarmPinScreen, PinAsk } from "../pin/disarm_pin_screen";
 import { alarmSettingsStyles } from "./alarm_settings_styles";
 import { SoundPreview } from "./sound_preview";
+import { TheftChoiceGuard } from "./theft_choice_guard";
 
 const TONE_KEYS = { finder: ChoiceKeys.FINDERTONE, theft: ChoiceKeys.THEFTTONE } as const;
 
@@ -86,10 +82,14 @@ export class AlarmSettings extends LitElement {
   refused: { kind: AlarmKind; line: () => string } | null = null;
 
   readonly preview = new SoundPreview(this);
+  /** What a theft alarm would do takes the PIN while an alert guards it. */
+  private readonly guard = new TheftChoiceGuard(
+    this,
+    () => this.prefs,
+    () => this.guardedBeneath(),
+  );
   /** The group the file chooser was opened for. */
   private picking: AlarmKind = "finder";
-  /** Set once the right PIN has been given here: the owner changes what they like until they leave. */
-  private unlocked = false;
   private loading = false;
   private watch: Listening | null = null;
 
@@ -165,31 +165,6 @@ export class AlarmSettings extends LitElement {
     this.noteSaved(writeBool(this.prefs, Keys.DARKARMED, darkArmed));
   }
 
-  /** Whether a theft alarm's choices take the PIN now: a PIN stored, and an alert that guards them. */
-  private theftGuarded(): boolean {
-    const prefs = this.prefs;
-    if (this.unlocked || !prefs || !pinStored(prefs)) return false;
-    if (this.guardedBeneath()) return true;
-    if (Object.keys(LATCHING_FEATURES).some((feature) => platform.armedTabs.guardingElsewhere(feature))) return true;
-    return parseLatch(prefs.getString(ALARMLATCH)).state === "latched";
-  }
-
-  /** Runs `change` at once, or, while the theft alarms' choices are guarded, on the right PIN. */
-  private guardChange(change: () => void): void {
-    if (!this.theftGuarded()) {
-      change();
-      return;
-    }
-    // The control shows what is kept until then.
-    this.requestUpdate();
-    NavStack.of(this).push(
-      new DisarmPinScreen(() => {
-        this.unlocked = true;
-        change();
-      }, PinAsk.change),
-    );
-  }
-
   private toneTapped(kind: AlarmKind, value: string): void {
     const tone = ALARM_TONES.find((choice) => choice === value);
     if (!tone) return;
@@ -197,7 +172,7 @@ export class AlarmSettings extends LitElement {
     const pick = tone === "own" && this.ownName === null;
     const choose = (): void => (pick ? this.pickFile(kind) : this.chooseTone(kind, tone));
     // The own file is one for both groups: a new one changes the theft alarms' too.
-    if (kind === "theft" || pick) this.guardChange(choose);
+    if (kind === "theft" || pick) this.guard.run(choose);
     else choose();
   }
 
@@ -238,7 +213,7 @@ export class AlarmSettings extends LitElement {
   private volumeMoved(event: Event): void {
     const volume = Number((event.target as HTMLInputElement).value);
     if (volume === this.choices.volume) return;
-    this.guardChange(() => {
+    this.guard.run(() => {
       this.changed({ ...this.choices, volume }, writeChoice(this.prefs, ChoiceKeys.ALARMVOLUME, String(volume)));
       this.preview.setVolume(volume / 100);
     });
@@ -249,7 +224,7 @@ export class AlarmSettings extends LitElement {
   }
 
   private vibrateChanged(vibrate: boolean): void {
-    this.guardChange(() => this.changed({ ...this.choices, vibrate }, writeBool(this.prefs, Keys.VIBRATE, vibrate)));
+    this.guard.run(() => this.changed({ ...this.choices, vibrate }, writeBool(this.prefs, Keys.VIBRATE, vibrate)));
   }
 
   private lengthChosen(value: string): void {
@@ -264,7 +239,7 @@ export class AlarmSettings extends LitElement {
   private flashChosen(value: string): void {
     const flash = FLASHES.find((choice) => choice === value);
     if (!flash) return;
-    this.guardChange(() => this.changed({ ...this.choices, flash }, writeChoice(this.prefs, ChoiceKeys.FLASH, flash)));
+    this.guard.run(() => this.changed({ ...this.choices, flash }, writeChoice(this.prefs, ChoiceKeys.FLASH, flash)));
   }
 
   private toneGroup(kind: AlarmKind, title: string): TemplateResult {
@@ -283,7 +258,7 @@ export class AlarmSettings extends LitElement {
     >
       ${
         this.ownName !== null
-          ? html`<button type="button" class="pill" @click=${() => this.guardChange(() => this.pickFile(kind))}>
+          ? html`<button type="button" class="pill" @click=${() => this.guard.run(() => this.pickFile(kind))}>
               ${msg("Choose another file")}
             </button>`
           : null
