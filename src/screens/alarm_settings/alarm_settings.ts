@@ -16,7 +16,7 @@ import {
   type AlarmTone,
   type FinderLength,
 } from "../../alarm/alarm_choices";
-import { flashName, toneName } from "../../alarm/alarm_tones";
+import { flashName } from "../../alarm/alarm_tones";
 import { RISE_MS } from "../../alarm/quiet_start";
 import { keepOwnSound, ownSoundName, type OwnSoundAnswer } from "../../alarm/own_sound";
 import type { Listening } from "../../platform/listening";
@@ -26,13 +26,13 @@ import { notSavedNotice, obtainPrefs, writeBool, writeChoice } from "../../setti
 import { formatNumber, formatPercent } from "../../toolkit/formats";
 import "../../ui/feature_frame";
 import "../../ui/sensitivity_choice";
-import type { ChoiceOption } from "../../ui/sensitivity_choice";
 import { statusNotice } from "../../ui/status_notice";
 import { switchRow } from "../../ui/switch_row";
 import { darkWhileArmed, IDLE_MS } from "../dark_screen/idle_dimmer";
 import { alarmSettingsStyles } from "./alarm_settings_styles";
 import { SoundPreview } from "./sound_preview";
 import { TheftChoiceGuard } from "./theft_choice_guard";
+import { toneGroup } from "./tone_group";
 
 const TONE_KEYS = { finder: ChoiceKeys.FINDERTONE, theft: ChoiceKeys.THEFTTONE } as const;
 
@@ -243,28 +243,14 @@ export class AlarmSettings extends LitElement {
   }
 
   private toneGroup(kind: AlarmKind, title: string): TemplateResult {
-    const options: ChoiceOption[] = ALARM_TONES.map((tone) => ({
-      value: tone,
-      label: toneName(tone),
-      note: tone === "own" && this.ownName !== null ? this.ownName : undefined,
-    }));
-    const refused = this.refused?.kind === kind ? this.refused.line() : null;
-    return html`<sensitivity-choice
-      label=${title}
-      .options=${options}
-      .value=${toneFor(kind, this.choices)}
-      reselect
-      .onChange=${(value: string) => this.toneTapped(kind, value)}
-    >
-      ${
-        this.ownName !== null
-          ? html`<button type="button" class="pill" @click=${() => this.guard.run(() => this.pickFile(kind))}>
-              ${msg("Choose another file")}
-            </button>`
-          : null
-      }
-      ${refused ? html`<p class="refused" role="alert">${refused}</p>` : null}
-    </sensitivity-choice>`;
+    return toneGroup({
+      title,
+      tone: toneFor(kind, this.choices),
+      ownName: this.ownName,
+      refused: this.refused?.kind === kind ? this.refused.line() : null,
+      tapped: (value) => this.toneTapped(kind, value),
+      anotherFile: () => this.guard.run(() => this.pickFile(kind)),
+    });
   }
 
   private volumeRow(): TemplateResult {
