@@ -1,5 +1,5 @@
 import { msg, str, updateWhenLocaleChanges } from "@lit/localize";
-import { css, html, LitElement, type TemplateResult } from "lit";
+import { html, LitElement, type TemplateResult } from "lit";
 import { live } from "lit/directives/live.js";
 import trendingUpIcon from "@material-symbols/svg-400/outlined/trending_up.svg?raw";
 import mobileVibrateIcon from "@material-symbols/svg-400/outlined/mobile_vibrate.svg?raw";
@@ -16,27 +16,23 @@ import {
   type AlarmTone,
   type FinderLength,
 } from "../../alarm/alarm_choices";
-import { ALARMLATCH, LATCHING_FEATURES, parseLatch } from "../../alarm/alarm_latch";
-import { flashName, toneName } from "../../alarm/alarm_tones";
+import { flashName } from "../../alarm/alarm_tones";
 import { RISE_MS } from "../../alarm/quiet_start";
 import { keepOwnSound, ownSoundName, type OwnSoundAnswer } from "../../alarm/own_sound";
-import { pinStored } from "../../pin/pin_guard";
-import { platform } from "../../platform/index";
 import type { Listening } from "../../platform/listening";
 import type { SharedPreferences } from "../../platform/preferences";
 import { ChoiceKeys, Keys } from "../../settings/keys";
 import { notSavedNotice, obtainPrefs, writeBool, writeChoice } from "../../settings/store";
 import { formatNumber, formatPercent } from "../../toolkit/formats";
-import { NavStack } from "../../toolkit/navigator";
 import "../../ui/feature_frame";
 import "../../ui/sensitivity_choice";
-import type { ChoiceOption } from "../../ui/sensitivity_choice";
 import { statusNotice } from "../../ui/status_notice";
 import { switchRow } from "../../ui/switch_row";
-import { moreContrast, orange, pillButtonLook } from "../../ui/theme";
 import { darkWhileArmed, IDLE_MS } from "../dark_screen/idle_dimmer";
-import { DisarmPinScreen, PinAsk } from "../pin/disarm_pin_screen";
+import { alarmSettingsStyles } from "./alarm_settings_styles";
 import { SoundPreview } from "./sound_preview";
+import { TheftChoiceGuard } from "./theft_choice_guard";
+import { toneGroup } from "./tone_group";
 
 const TONE_KEYS = { finder: ChoiceKeys.FINDERTONE, theft: ChoiceKeys.THEFTTONE } as const;
 
@@ -86,10 +82,14 @@ export class AlarmSettings extends LitElement {
   refused: { kind: AlarmKind; line: () => string } | null = null;
 
   readonly preview = new SoundPreview(this);
+  /** What a theft alarm would do takes the PIN while an alert guards it. */
+  private readonly guard = new TheftChoiceGuard(
+    this,
+    () => this.prefs,
+    () => this.guardedBeneath(),
+  );
   /** The group the file chooser was opened for. */
   private picking: AlarmKind = "finder";
-  /** Set once the right PIN has been given here: the owner changes what they like until they leave. */
-  private unlocked = false;
   private loading = false;
   private watch: Listening | null = null;
 
@@ -103,80 +103,7 @@ export class AlarmSettings extends LitElement {
     updateWhenLocaleChanges(this);
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .volume {
-      display: flex;
-      flex-wrap: wrap;
-      align-items: center;
-      gap: 0.5rem 0.75rem;
-      padding-block: 0.75rem;
-      padding-inline: calc(2rem + 30px) 1rem;
-      background: rgb(158, 158, 158);
-      color: #fff;
-    }
-    @media (max-width: 359px) {
-      .volume {
-        padding-inline: 0.5rem;
-      }
-    }
-    @media ${moreContrast} {
-      .volume {
-        background: rgb(97, 97, 97);
-      }
-    }
-    .volume .title {
-      flex: 1;
-      font-size: 1.0625rem;
-      font-family: "Berlin", sans-serif;
-    }
-    .volume output {
-      font-size: 1rem;
-      font-variant-numeric: tabular-nums;
-    }
-    .volume input {
-      flex-basis: 100%;
-      min-height: 2.75rem;
-      margin: 0;
-      accent-color: ${orange};
-    }
-    .note {
-      margin: 0;
-      flex-basis: 100%;
-      color: #fff;
-      font-size: 0.875rem;
-    }
-    .refused {
-      margin: 0;
-      padding: 0.5rem 0.75rem;
-      border-inline-start: 4px solid ${orange};
-      background: rgb(40, 40, 40);
-      color: #fff;
-      font-size: 0.9375rem;
-    }
-    .pill {
-      align-self: flex-start;
-      ${pillButtonLook}
-    }
-    .pill:focus-visible {
-      outline: 3px solid #000;
-      outline-offset: 2px;
-    }
-    .preview {
-      position: sticky;
-      bottom: 0;
-      display: flex;
-      justify-content: center;
-      padding: 0.75rem 1rem calc(0.75rem + env(safe-area-inset-bottom));
-      background: rgb(40, 40, 40);
-    }
-    input[type="file"] {
-      display: none;
-    }
-  `;
+  static override styles = alarmSettingsStyles;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -238,31 +165,6 @@ export class AlarmSettings extends LitElement {
     this.noteSaved(writeBool(this.prefs, Keys.DARKARMED, darkArmed));
   }
 
-  /** Whether a theft alarm's choices take the PIN now: a PIN stored, and an alert that guards them. */
-  private theftGuarded(): boolean {
-    const prefs = this.prefs;
-    if (this.unlocked || !prefs || !pinStored(prefs)) return false;
-    if (this.guardedBeneath()) return true;
-    if (Object.keys(LATCHING_FEATURES).some((feature) => platform.armedTabs.guardingElsewhere(feature))) return true;
-    return parseLatch(prefs.getString(ALARMLATCH)).state === "latched";
-  }
-
-  /** Runs `change` at once, or, while the theft alarms' choices are guarded, on the right PIN. */
-  private guardChange(change: () => void): void {
-    if (!this.theftGuarded()) {
-      change();
-      return;
-    }
-    // The control shows what is kept until then.
-    this.requestUpdate();
-    NavStack.of(this).push(
-      new DisarmPinScreen(() => {
-        this.unlocked = true;
-        change();
-      }, PinAsk.change),
-    );
-  }
-
   private toneTapped(kind: AlarmKind, value: string): void {
     const tone = ALARM_TONES.find((choice) => choice === value);
     if (!tone) return;
@@ -270,7 +172,7 @@ export class AlarmSettings extends LitElement {
     const pick = tone === "own" && this.ownName === null;
     const choose = (): void => (pick ? this.pickFile(kind) : this.chooseTone(kind, tone));
     // The own file is one for both groups: a new one changes the theft alarms' too.
-    if (kind === "theft" || pick) this.guardChange(choose);
+    if (kind === "theft" || pick) this.guard.run(choose);
     else choose();
   }
 
@@ -311,7 +213,7 @@ export class AlarmSettings extends LitElement {
   private volumeMoved(event: Event): void {
     const volume = Number((event.target as HTMLInputElement).value);
     if (volume === this.choices.volume) return;
-    this.guardChange(() => {
+    this.guard.run(() => {
       this.changed({ ...this.choices, volume }, writeChoice(this.prefs, ChoiceKeys.ALARMVOLUME, String(volume)));
       this.preview.setVolume(volume / 100);
     });
@@ -322,7 +224,7 @@ export class AlarmSettings extends LitElement {
   }
 
   private vibrateChanged(vibrate: boolean): void {
-    this.guardChange(() => this.changed({ ...this.choices, vibrate }, writeBool(this.prefs, Keys.VIBRATE, vibrate)));
+    this.guard.run(() => this.changed({ ...this.choices, vibrate }, writeBool(this.prefs, Keys.VIBRATE, vibrate)));
   }
 
   private lengthChosen(value: string): void {
@@ -337,32 +239,18 @@ export class AlarmSettings extends LitElement {
   private flashChosen(value: string): void {
     const flash = FLASHES.find((choice) => choice === value);
     if (!flash) return;
-    this.guardChange(() => this.changed({ ...this.choices, flash }, writeChoice(this.prefs, ChoiceKeys.FLASH, flash)));
+    this.guard.run(() => this.changed({ ...this.choices, flash }, writeChoice(this.prefs, ChoiceKeys.FLASH, flash)));
   }
 
   private toneGroup(kind: AlarmKind, title: string): TemplateResult {
-    const options: ChoiceOption[] = ALARM_TONES.map((tone) => ({
-      value: tone,
-      label: toneName(tone),
-      note: tone === "own" && this.ownName !== null ? this.ownName : undefined,
-    }));
-    const refused = this.refused?.kind === kind ? this.refused.line() : null;
-    return html`<sensitivity-choice
-      label=${title}
-      .options=${options}
-      .value=${toneFor(kind, this.choices)}
-      reselect
-      .onChange=${(value: string) => this.toneTapped(kind, value)}
-    >
-      ${
-        this.ownName !== null
-          ? html`<button type="button" class="pill" @click=${() => this.guardChange(() => this.pickFile(kind))}>
-              ${msg("Choose another file")}
-            </button>`
-          : null
-      }
-      ${refused ? html`<p class="refused" role="alert">${refused}</p>` : null}
-    </sensitivity-choice>`;
+    return toneGroup({
+      title,
+      tone: toneFor(kind, this.choices),
+      ownName: this.ownName,
+      refused: this.refused?.kind === kind ? this.refused.line() : null,
+      tapped: (value) => this.toneTapped(kind, value),
+      anotherFile: () => this.guard.run(() => this.pickFile(kind)),
+    });
   }
 
   private volumeRow(): TemplateResult {
