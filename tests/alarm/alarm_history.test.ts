@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import {
   closeInterruptedAlarms,
   entryRecord,
@@ -201,6 +201,9 @@ async function theftAlarm(
 
 describe("a theft alarm in the history", () => {
   it("two wrong PINs, then the right one: stopped with the PIN, both counted, the first one's photo named", async () => {
+    // A clock whose times hold none of the PINs, so that the check below reads only what was kept.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.UTC(2026, 0, 1, 12) });
+    onTestFinished(() => void vi.useRealTimers());
     devices.prefs.values.set(PINCODEKEY, PIN);
     const screen = await theftAlarm(true, { photo: () => Promise.resolve(7) });
     await enter(screen, "1111");
