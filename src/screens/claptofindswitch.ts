@@ -5,7 +5,7 @@ import webStoriesIcon from "@material-symbols/svg-400/outlined/web_stories.svg?r
 import { CustomFacebookAd } from "../ads/ad_state";
 import { HEARD_ONE_CLAP } from "../detectors/detector";
 import { CLAP_THRESHOLD_DB } from "../detectors/peak_rule";
-import { OptionRows } from "./feature_screen";
+import { OptionRows } from "./alarm_feature_screen";
 import type { NoiseReading } from "../platform/sound_meter/noise_reading";
 import { ChoiceKeys, Keys } from "../settings/keys";
 import { SoundFinder } from "./sound_finder";

@@ -4,7 +4,8 @@ import motionSensorIcon from "@material-symbols/svg-400/outlined/motion_sensor_a
 import volumeUpIcon from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { CustomFacebookAd } from "../ads/ad_state";
 import { noMotionReadings, TimerScreen } from "./countdown_screen";
-import { switchedLine, TheftAlertScreen } from "./feature_screen";
+import { switchedLine } from "./feature_screen";
+import { TheftAlertScreen } from "./theft_alert_screen";
 import { IntruderPhotoOption } from "./photos/intruder_photo";
 import { MOTION_SENSITIVITIES, MOTION_THRESHOLDS, type MotionSensitivity } from "../listening/motion_rule";
 import { platform, request } from "../platform/index";

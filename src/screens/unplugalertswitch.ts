@@ -6,7 +6,8 @@ import { openSong, raiseAlarm, type AlarmSource } from "../alarm/alarm_sequence"
 import { latchAlarm } from "../alarm/alarm_latch";
 import { AlertSoundWithPin } from "./pin/alert_screen_with_pin";
 import { IntruderPhotoOption } from "./photos/intruder_photo";
-import { switchedLine, TheftAlertScreen } from "./feature_screen";
+import { switchedLine } from "./feature_screen";
+import { TheftAlertScreen } from "./theft_alert_screen";
 import type { AlarmPlayer } from "../platform/audio_player";
 import type { BatteryService, BatteryState } from "../platform/battery";
 import { platform, request } from "../platform/index";

@@ -5,7 +5,7 @@ import hearingIcon from "@material-symbols/svg-400/outlined/hearing.svg?raw";
 import type { NoiseReading } from "../platform/sound_meter/noise_reading";
 import { TRIPPED } from "../detectors/detector";
 import { WHISTLE_THRESHOLD_DB } from "../detectors/peak_rule";
-import { OptionRows } from "./feature_screen";
+import { OptionRows } from "./alarm_feature_screen";
 import { ChoiceKeys, Keys } from "../settings/keys";
 import { SoundFinder } from "./sound_finder";
 import { switchRow, type RowLook } from "../ui/switch_row";

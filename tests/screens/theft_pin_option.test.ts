@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlertSoundWithPin } from "../../src/screens/pin/alert_screen_with_pin";
 import { TimerScreen } from "../../src/screens/countdown_screen";
-import type { TheftAlertScreen } from "../../src/screens/feature_screen";
+import type { TheftAlertScreen } from "../../src/screens/theft_alert_screen";
 import { User } from "../../src/screens/pin/get_user_pin";
 import { StealAlertSwitch } from "../../src/screens/stealalertswitch";
 import type { NavStack } from "../../src/toolkit/navigator";

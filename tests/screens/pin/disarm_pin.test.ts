@@ -9,7 +9,7 @@ import { createPinRecord, verifyPin } from "../../../src/pin/pin_record";
 import { User } from "../../../src/screens/pin/get_user_pin";
 import { PINCODEKEY } from "../../../src/pin/stored_pin";
 import { StealAlertSwitch } from "../../../src/screens/stealalertswitch";
-import type { TheftAlertScreen } from "../../../src/screens/feature_screen";
+import type { TheftAlertScreen } from "../../../src/screens/theft_alert_screen";
 import type { NavStack } from "../../../src/toolkit/navigator";
 import { UnPlugSwitch } from "../../../src/screens/unplugalertswitch";
 import { pinFieldOf, promptLines, promptOf } from "../../fakes/pin_entry";
