@@ -11,6 +11,7 @@ import { DEFAULT_SOUND_SENSITIVITY, SOUND_SENSITIVITIES, type SoundSensitivity }
 import { AlarmFeatureScreen } from "./alarm_feature_screen";
 import { switchedLine } from "./feature_screen";
 import { FinderTest, testLine, type TrippedRule } from "../listening/finder_test";
+import { HearingWatch } from "../listening/hearing_watch";
 import type { AlarmPlayer } from "../platform/audio_player";
 import { platform, request } from "../platform/index";
 import type { Listening } from "../platform/listening";
@@ -29,10 +30,6 @@ import type { SoundLevelMeter } from "../ui/sound_level";
 import { statusNotice, type NoticeAction } from "../ui/status_notice";
 import { switchRow, type RowLook } from "../ui/switch_row";
 import { testRow } from "../ui/test_row";
-
-/** Readings come about 23 times a second: a gap longer than this means the screen cannot hear. */
-const DEAF_AFTER_MS = 2000;
-const DEAF_CHECK_MS = 500;
 
 /**
  * What both sound finders share: a detector on the microphone's readings (the
@@ -74,13 +71,10 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** Held while armed: a browser stops the microphone of a page whose screen goes dark. */
   private awake: KeepAwakeHold | null = null;
-  /** When the last reading came, or the arming, whichever is later. */
-  private heardAt = 0;
-  /** False while armed and no reading has come for a while. */
-  private hearing = true;
+  /** While armed: whether readings still come. */
+  private readonly hearingWatch = new HearingWatch(() => this.requestUpdate());
   /** What the meter last said about its readings. */
   private meterState: MeterState | null = null;
-  private deafWatch: ReturnType<typeof setInterval> | null = null;
   private level: SoundLevelMeter | null = null;
   private readonly screenLock = new ScreenLockNotice(this);
   private readonly tryAgain: NoticeAction = {
@@ -124,7 +118,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
       console.log("stopRecorder error: " + String(error));
     }
     this.releaseAwake();
-    this.endDeafWatch();
+    this.hearingWatch.end();
     this.test.end();
   }
 
@@ -181,7 +175,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   protected notice(): TemplateResult {
     const saved = this.savedLines();
     const status = armedStatus(this.listening() ? msg("Listening") : "");
-    if (this.isArmed && !this.hearing) {
+    if (this.isArmed && !this.hearingWatch.hearing) {
       return html`${status}${statusNotice([notListening(this.meterState), ...saved], this.tryAgain)}${statusNotice(this.screenLock.lines(this.isArmed))}`;
     }
     return html`${status}${statusNotice([...(this.isArmed && !this.canAlert ? [spentLine()] : []), ...saved])}
@@ -190,7 +184,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
 
   /** Armed, hearing and able to raise an alarm: what "Listening" says. */
   private listening(): boolean {
-    return this.isArmed && this.hearing && this.isRecording && this.canAlert;
+    return this.isArmed && this.hearingWatch.hearing && this.isRecording && this.canAlert;
   }
 
   /** Dark, the screen says it listens; it stays lit while it cannot, or has anything else to say. */
@@ -202,35 +196,14 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
   private onReading(reading: NoiseReading): void {
     // A screen that has closed raises nothing and plays nothing, whatever is still in flight.
     if (!this.isConnected) return;
-    this.heardAt = performance.now();
-    if (!this.hearing) {
-      // Heard again: the "Not listening" notice gives way to the listening line.
-      this.hearing = true;
-      this.requestUpdate();
-    }
+    // Heard again after a gap: the "Not listening" notice gives way to the listening line.
+    this.hearingWatch.heard();
     this.onData(reading);
   }
 
   private onMeterState(state: MeterState): void {
     this.meterState = state;
-    if (!this.hearing) this.requestUpdate();
-  }
-
-  private startDeafWatch(): void {
-    this.heardAt = performance.now();
-    this.hearing = true;
-    this.deafWatch ??= setInterval(() => {
-      const hearing = performance.now() - this.heardAt <= DEAF_AFTER_MS;
-      if (hearing === this.hearing) return;
-      this.hearing = hearing;
-      this.requestUpdate();
-    }, DEAF_CHECK_MS);
-  }
-
-  private endDeafWatch(): void {
-    if (this.deafWatch !== null) clearInterval(this.deafWatch);
-    this.deafWatch = null;
-    this.hearing = true;
+    if (!this.hearingWatch.hearing) this.requestUpdate();
   }
 
   /** The end of every reading, whatever it raised. */
@@ -331,7 +304,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     this.start();
     // After the armed listening has begun, so the microphone stays open between the two.
     this.test.end();
-    this.startDeafWatch();
+    this.hearingWatch.start();
     this.moveToBackground();
     this.awake ??= platform.keepAwake.acquire();
   }
@@ -343,7 +316,7 @@ export abstract class SoundFinder extends AlarmFeatureScreen {
     if (this.isLight) request("flashlight off", () => platform.torch.off());
     this.stop();
     this.releaseAwake();
-    this.endDeafWatch();
+    this.hearingWatch.end();
   }
 
   private cancelListening(): void {
